@@ -1,0 +1,197 @@
+// Entry point of `npm start`, `npm test` and `npm run android`.
+//
+// Only Node's own modules here: on a fresh machine this runs before node_modules exists, on
+// the machine's Node (which may be 20). It installs dependencies when they are missing or the
+// lock file changed, then runs the real work again under the Node 22 the project pins.
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const bin = path.join(root, 'node_modules', '.bin');
+const stampFile = path.join(root, 'node_modules', '.tarvo-install-stamp');
+const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+
+function run(cmd, args, opts = {}) {
+  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', ...opts });
+  if (r.error) console.error(`${cmd}: ${r.error.message}`);
+  return r.status ?? 1;
+}
+
+function lockHash() {
+  return createHash('sha256')
+    .update(fs.readFileSync(path.join(root, 'package-lock.json')))
+    .digest('hex');
+}
+
+function ensureDependencies() {
+  const hash = lockHash();
+  const haveModules = fs.existsSync(path.join(root, 'node_modules'));
+  const stamp = fs.existsSync(stampFile) ? fs.readFileSync(stampFile, 'utf8').trim() : '';
+  if (haveModules && stamp === hash && fs.existsSync(path.join(bin, 'node'))) return;
+
+  const args = haveModules ? ['install', '--no-audit', '--no-fund'] : ['ci', '--no-audit', '--no-fund'];
+  console.log(`\n==> Installing dependencies (npm ${args[0]}): ${haveModules ? 'package-lock.json changed' : 'none yet'}`);
+  if (run(npm, args) !== 0) process.exit(1);
+  // A later install strips the pinned Node binary of its headers; native addons need them.
+  if (haveModules) run(npm, ['rebuild', 'node']);
+  fs.writeFileSync(stampFile, `${hash}\n`);
+}
+
+// --- the real work, under Node 22 with node_modules/.bin first on PATH ---------------------
+
+const elapsed = (t0) => `${((Date.now() - t0) / 1000).toFixed(1)} s`;
+
+function newestMtime(entries) {
+  let newest = 0;
+  const visit = (p) => {
+    let st;
+    try {
+      st = fs.statSync(p);
+    } catch {
+      return;
+    }
+    if (st.isDirectory()) for (const name of fs.readdirSync(p)) visit(path.join(p, name));
+    else newest = Math.max(newest, st.mtimeMs);
+  };
+  for (const e of entries) visit(path.join(root, e));
+  return newest;
+}
+
+/** Files whose change means the web build is out of date. */
+export const WEB_SOURCES = ['src', 'assets', 'app.config.ts', 'index.ts', 'package-lock.json'];
+
+/** True when `outDir` has no build or one older than any source of the app. */
+export function webBuildIsStale(outDir) {
+  const index = path.join(root, outDir, 'index.html');
+  if (!fs.existsSync(index)) return true;
+  return fs.statSync(index).mtimeMs < newestMtime(WEB_SOURCES);
+}
+
+/** Builds the web app into `outDir` (relative to the project) when it is stale. */
+export function buildWeb(outDir, env = {}) {
+  if (!webBuildIsStale(outDir)) return 0;
+  console.log(`\n==> Building the web app into ${outDir}/`);
+  const t0 = Date.now();
+  const status = run('expo', ['export', '--platform', 'web', '--output-dir', outDir], {
+    env: { ...process.env, ...env },
+  });
+  if (status === 0) console.log(`    built in ${elapsed(t0)}`);
+  return status;
+}
+
+async function start(extra) {
+  if (buildWeb('dist') !== 0) process.exit(1);
+  if (fs.existsSync(path.join(root, 'server', 'main.ts'))) {
+    // The backend serves the API, the image store and dist/, and prints its address itself.
+    const args = ['--disable-warning=ExperimentalWarning', '--import', 'tsx', 'server/main.ts', '--dev', ...extra];
+    process.on('SIGINT', () => {}); // Ctrl-C reaches the server too; wait for it to finish.
+    process.exit(run('node', args));
+  }
+  const { serveStatic } = await import('./static_server.mjs');
+  const server = await serveStatic({ root: path.join(root, 'dist'), port: 8080 });
+  console.log(`\nTarvo (web build, no backend yet) at ${server.url}  (Ctrl-C to stop)`);
+}
+
+function hasServerTests(dir = path.join(root, 'server')) {
+  if (!fs.existsSync(dir)) return false;
+  return fs.readdirSync(dir, { withFileTypes: true }).some((d) =>
+    d.isDirectory() ? d.name !== 'node_modules' && hasServerTests(path.join(dir, d.name)) : d.name.endsWith('.test.ts'),
+  );
+}
+
+/** Prebuilds the Android project in a scratch copy and checks the manifest it generates. */
+function androidCheck() {
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvo-prebuild-'));
+  try {
+    for (const f of ['package.json', 'app.config.ts', 'src/core/data_layer/config_urls.ts']) {
+      fs.mkdirSync(path.dirname(path.join(tmp, f)), { recursive: true });
+      fs.copyFileSync(path.join(root, f), path.join(tmp, f));
+    }
+    fs.cpSync(path.join(root, 'assets'), path.join(tmp, 'assets'), { recursive: true });
+    fs.symlinkSync(path.join(root, 'node_modules'), path.join(tmp, 'node_modules'), 'dir');
+    const status = run('expo', ['prebuild', '--platform', 'android', '--no-install'], {
+      cwd: tmp,
+      env: { ...process.env, CI: '1', EXPO_NO_GIT_STATUS: '1', EXPO_NO_TELEMETRY: '1' },
+    });
+    if (status !== 0) return status;
+    const manifest = fs.readFileSync(path.join(tmp, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+    const wanted = {
+      'permission INTERNET': /<uses-permission android:name="android\.permission\.INTERNET"/,
+      'permission POST_NOTIFICATIONS': /<uses-permission android:name="android\.permission\.POST_NOTIFICATIONS"/,
+      'notification icon': /android:name="com\.google\.firebase\.messaging\.default_notification_icon"\s+android:resource="@drawable\/notification_icon"/,
+      'default channel high_importance_channel':
+        /android:name="com\.google\.firebase\.messaging\.default_notification_channel_id"\s+android:value="high_importance_channel"/,
+    };
+    const missing = Object.entries(wanted).filter(([, re]) => !re.test(manifest));
+    for (const [name] of missing) console.error(`AndroidManifest.xml lacks the ${name}`);
+    if (missing.length === 0) console.log(`AndroidManifest.xml holds: ${Object.keys(wanted).join(', ')}`);
+    return missing.length === 0 ? 0 : 1;
+  } finally {
+    fs.rmSync(tmp, { recursive: true, force: true });
+  }
+}
+
+function test() {
+  const node = ['node', '--disable-warning=ExperimentalWarning'];
+  const steps = [
+    { name: 'type check', cmd: ['tsc', '--noEmit'] },
+    { name: 'lint', cmd: ['eslint', '.'] },
+    { name: 'unit and component tests (Jest)', cmd: ['jest', '--ci'] },
+    {
+      name: 'server tests',
+      cmd: [...node, '--import', 'tsx', '--test', 'server/**/*.test.ts'],
+      skip: !hasServerTests() && 'no server tests yet',
+    },
+    { name: 'Android configuration (expo prebuild)', fn: androidCheck },
+    { name: 'browser tests (Chromium)', cmd: ['node', 'scripts/e2e.mjs'] },
+  ];
+  const results = [];
+  const t0 = Date.now();
+  for (const [i, step] of steps.entries()) {
+    console.log(`\n==> [${i + 1}/${steps.length}] ${step.name}`);
+    if (step.skip) {
+      console.log(`    skipped: ${step.skip}`);
+      results.push({ ...step, result: 'skipped', time: '' });
+      continue;
+    }
+    const s0 = Date.now();
+    const status = step.fn ? step.fn() : run(step.cmd[0], step.cmd.slice(1));
+    const result = status === 0 ? 'passed' : 'failed';
+    results.push({ ...step, result, time: elapsed(s0) });
+    console.log(`<== ${step.name}: ${result} in ${elapsed(s0)}`);
+    if (status !== 0) break;
+  }
+  console.log(`\nSteps (total ${elapsed(t0)}):`);
+  for (const r of results) console.log(`  ${r.result.padEnd(8)} ${r.time.padStart(8)}  ${r.name}`);
+  for (const s of steps.slice(results.length)) console.log(`  ${'not run'.padEnd(8)} ${''.padStart(8)}  ${s.name}`);
+  const count = (what) => results.filter((r) => r.result === what).length;
+  const skipped = count('skipped');
+  console.log(`${count('passed')} passed, ${count('failed')} failed${skipped ? `, ${skipped} skipped` : ''}`);
+  process.exit(count('failed') === 0 ? 0 : 1);
+}
+
+async function main() {
+  const [command, ...extra] = process.argv.slice(2);
+  if (!['start', 'test', 'android'].includes(command)) {
+    console.error('usage: node scripts/bootstrap.mjs <start|test|android> [args...]');
+    process.exit(2);
+  }
+  if (!process.env.TARVO_BOOTSTRAPPED) {
+    ensureDependencies();
+    const env = { ...process.env, TARVO_BOOTSTRAPPED: '1', PATH: `${bin}${path.delimiter}${process.env.PATH}` };
+    const status = run(path.join(bin, 'node'), [fileURLToPath(import.meta.url), command, ...extra], {
+      env,
+    });
+    process.exit(status);
+  }
+  if (command === 'start') await start(extra);
+  else if (command === 'test') test();
+  else process.exit(run('expo', ['run:android', ...extra]));
+}
+
+// Only when run as a script: e2e.mjs imports the build helpers above.
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) await main();
