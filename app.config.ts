@@ -1,0 +1,48 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+import { resolveUrls } from './src/core/data_layer/config_urls.ts';
+
+// Checked here too, so a wrong address fails the build instead of the app.
+const urls = resolveUrls({
+  apiUrl: process.env.EXPO_PUBLIC_API_URL,
+  apiOrigin: process.env.EXPO_PUBLIC_API_ORIGIN,
+  imageUrl: process.env.EXPO_PUBLIC_IMAGE_URL,
+  websiteUrl: process.env.EXPO_PUBLIC_WEBSITE_URL,
+});
+const cleartext = [urls.apiBaseUrl, urls.imageBaseUrl, urls.websiteUrl].some((u) => u.startsWith('http://'));
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Tarvo',
+  slug: 'tarvo',
+  version: '0.1.0',
+  orientation: 'portrait',
+  icon: './assets/icon.png',
+  userInterfaceStyle: 'light',
+  scheme: 'tarvo',
+  android: {
+    package: 'in.velmora.tarvo',
+    adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#FFFFFF' },
+    // The picker, notifications and the network are all the app asks for.
+    permissions: ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'],
+    blockedPermissions: ['android.permission.RECORD_AUDIO'],
+    ...(process.env.GOOGLE_SERVICES_FILE ? { googleServicesFile: process.env.GOOGLE_SERVICES_FILE } : {}),
+  },
+  web: { favicon: './assets/favicon.png', bundler: 'metro', output: 'single' },
+  plugins: [
+    [
+      'expo-notifications',
+      {
+        icon: './assets/notification-icon.png',
+        color: '#1E58C1',
+        defaultChannel: 'high_importance_channel',
+      },
+    ],
+    ['expo-image-picker', { photosPermission: 'Tarvo needs your photos to set a profile or KYC picture.', cameraPermission: false, microphonePermission: false }],
+    'expo-secure-store',
+    'expo-font',
+    // Development builds talk to a plain-http stand-in backend; https deployments keep cleartext off.
+    ['expo-build-properties', { android: { usesCleartextTraffic: cleartext } }],
+  ],
+  extra: { pushConfigured: Boolean(process.env.GOOGLE_SERVICES_FILE) },
+});

@@ -1,0 +1,17 @@
+const preset = require('jest-expo/android/jest-preset');
+
+/** @type {import('jest').Config} */
+module.exports = {
+  preset: 'jest-expo/android',
+  testEnvironment: '<rootDir>/test/jest_environment.js',
+  resolver: '<rootDir>/test/jest_resolver.js',
+  setupFiles: [...preset.setupFiles, '<rootDir>/test/jest_setup_env.js'],
+  setupFilesAfterEnv: ['<rootDir>/test/jest_setup.tsx'],
+  transformIgnorePatterns: [
+    '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|@react-native-assets|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@shopify/flash-list|@gorhom|react-native-toast-message|react-native-otp-entry|react-native-reanimated-carousel|react-native-tab-view|react-native-pager-view|react-native-webview|react-native-razorpay))',
+    '/node_modules/react-native-reanimated/plugin/',
+    '/node_modules/@react-native/babel-preset/',
+  ],
+  testPathIgnorePatterns: ['/node_modules/', '/server/', '/e2e/', '/dist/', '/.data/'],
+  modulePathIgnorePatterns: ['<rootDir>/dist/', '<rootDir>/.data/'],
+};

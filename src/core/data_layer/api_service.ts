@@ -1,0 +1,54 @@
+import type { ScreenContext } from '../screen_context';
+import { ApiClient, AppException, type ApiResponse } from './api_client';
+import { appToast } from '../../resources/helpers/app_toast';
+
+export const isSuccess = (response: ApiResponse) => response.status === 200 || response.status === 201;
+
+/** An empty payload (absent, null, empty list, empty object) is no record. */
+export function isEmptyPayload(payload: unknown): boolean {
+  if (payload == null) return true;
+  if (Array.isArray(payload)) return payload.length === 0;
+  if (typeof payload === 'object') return Object.keys(payload).length === 0;
+  return false;
+}
+
+/**
+ * What every API service shares: 200 and 201 are success; any other status goes to the error
+ * policy while the calling screen is still shown. Transport and decoding errors pass through.
+ */
+export abstract class ApiService {
+  constructor(protected readonly client: ApiClient) {}
+
+  /** A fetch: the decoded payload on success, or null. */
+  protected async fetchRecord<T>(
+    context: ScreenContext,
+    request: Promise<ApiResponse>,
+    decode: (response: ApiResponse) => T | null,
+  ): Promise<T | null> {
+    const response = await request;
+    if (isSuccess(response)) return decode(response);
+    await ApiService.report(context, response);
+    return null;
+  }
+
+  /** An action: true on success (after its toast, when it has one), false otherwise. */
+  protected async action(context: ScreenContext, request: Promise<ApiResponse>, successToast?: string): Promise<boolean> {
+    const response = await request;
+    if (isSuccess(response)) {
+      if (successToast) appToast(successToast);
+      return true;
+    }
+    await ApiService.report(context, response);
+    return false;
+  }
+
+  /** The error policy, only while the calling screen is still shown. */
+  static async report(context: ScreenContext, response: ApiResponse): Promise<void> {
+    if (context.mounted()) await AppException.manageException(response, context);
+  }
+}
+
+/** Decodes a payload that may be absent or empty into a record, or null. */
+export function decodePayload<T>(payload: unknown, decode: (json: unknown) => T): T | null {
+  return isEmptyPayload(payload) ? null : decode(payload);
+}

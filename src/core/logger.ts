@@ -1,0 +1,78 @@
+// One logger for the app. "debug" lines are the device log; "dev" lines are the developer
+// channel (reply bodies), shown only in development builds. Secrets are masked here, once.
+
+export type LogChannel = 'debug' | 'dev' | 'warn' | 'error';
+export type LogLine = { channel: LogChannel; context: string; message: string };
+export type LogSink = (line: LogLine) => void;
+
+export const MASK = '********';
+
+/** Field names whose values never reach a log line. */
+const SECRET_KEYS = new Set(['password', 'oldPassword', 'newPassword', 'token', 'authorization']);
+
+function isSecretKey(key: string): boolean {
+  return SECRET_KEYS.has(key) || SECRET_KEYS.has(key.toLowerCase());
+}
+
+/** A copy of a flat map (fields, headers) with the secret values masked. */
+export function maskFields(fields: Record<string, string> | null | undefined): Record<string, string> | null {
+  if (!fields) return null;
+  return Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, isSecretKey(k) ? MASK : v]));
+}
+
+function maskDeep(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(maskDeep);
+  if (value && typeof value === 'object') {
+    return Object.fromEntries(
+      Object.entries(value as Record<string, unknown>).map(([k, v]) => [k, isSecretKey(k) ? MASK : maskDeep(v)]),
+    );
+  }
+  return value;
+}
+
+/** A reply body for the log: JSON bodies with every secret member (the login token) masked. */
+export function maskBody(body: string): string {
+  try {
+    return JSON.stringify(maskDeep(JSON.parse(body)));
+  } catch {
+    return body;
+  }
+}
+
+const consoleSink: LogSink = ({ channel, context, message }) => {
+  if (channel === 'dev' && !__DEV__) return;
+  const text = `[${context}] ${message}`;
+  if (channel === 'error') console.error(text);
+  else if (channel === 'warn') console.warn(text);
+  else console.log(text);
+};
+
+let sinks: LogSink[] = [consoleSink];
+
+export const LogSinks = {
+  /** Replaces where lines go (tests collect them); returns a function restoring the previous sinks. */
+  use(next: LogSink[]): () => void {
+    const previous = sinks;
+    sinks = next;
+    return () => {
+      sinks = previous;
+    };
+  },
+};
+
+export type Logger = {
+  debug(message: string): void;
+  dev(message: string): void;
+  warn(message: string): void;
+  error(message: string): void;
+};
+
+export function createLogger(context: string): Logger {
+  const emit = (channel: LogChannel, message: string) => sinks.forEach((s) => s({ channel, context, message }));
+  return {
+    debug: (m) => emit('debug', m),
+    dev: (m) => emit('dev', m),
+    warn: (m) => emit('warn', m),
+    error: (m) => emit('error', m),
+  };
+}

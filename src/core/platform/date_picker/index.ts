@@ -1,0 +1,19 @@
+import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
+
+import type { DatePicker, DatePickerHostComponent } from './types';
+
+export const datePicker: DatePicker = {
+  pickDate: ({ value, minimumDate, maximumDate }) =>
+    new Promise((resolve) => {
+      DateTimePickerAndroid.open({
+        mode: 'date',
+        value,
+        minimumDate,
+        maximumDate,
+        onChange: (event, date) => resolve(event.type === 'set' && date ? date : null),
+      });
+    }),
+};
+
+// The Android dialog is the platform's own: nothing to mount.
+export const DatePickerHost: DatePickerHostComponent = () => null;

@@ -1,0 +1,25 @@
+// The photo picker for tests: answers the next pick as scripted.
+import type { PhotoPicker } from './types';
+
+let answer: string | null = null;
+let picks = 0;
+
+/** How often the picker was opened. */
+export const pickCount = () => picks;
+
+/** The next pick returns `uri` (null: the user cancels). */
+export function scriptPickedImage(uri: string | null): void {
+  answer = uri;
+}
+
+export function resetFakePhotoPicker(): void {
+  answer = null;
+  picks = 0;
+}
+
+export const photoPicker: PhotoPicker = {
+  pickImage: async () => {
+    picks += 1;
+    return answer;
+  },
+};

@@ -1,0 +1,19 @@
+import { useState } from 'react';
+
+import { ApiClient } from '../data_layer/api_client';
+import { ApiServicesOnboarding } from '../data_layer/api_services/api_services_onboarding';
+import { createHttpConnection } from '../platform/http';
+import { OnboardingServices } from './onboarding_services';
+
+/**
+ * A screen's own service chain: a new connection client, an ApiClient over it, the feature's
+ * API service and the feature service. Chains are never shared between screens.
+ */
+export const ServiceChain = {
+  onboarding: () => new OnboardingServices(new ApiServicesOnboarding(new ApiClient(createHttpConnection()))),
+};
+
+/** Builds the chain once, when the screen is created, and keeps it for the screen's life. */
+export function useServiceChain<T>(build: () => T): T {
+  return useState(build)[0];
+}

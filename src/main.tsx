@@ -1,0 +1,88 @@
+import { Outfit_400Regular } from '@expo-google-fonts/outfit/400Regular';
+import { Outfit_500Medium } from '@expo-google-fonts/outfit/500Medium';
+import { Outfit_600SemiBold } from '@expo-google-fonts/outfit/600SemiBold';
+import { Outfit_700Bold } from '@expo-google-fonts/outfit/700Bold';
+import { useFonts } from 'expo-font';
+import { setStatusBarStyle } from 'expo-status-bar';
+import { useEffect, useState, type ComponentType } from 'react';
+
+import { createLogger } from './core/logger';
+import { buildNotificationChannelMap } from './core/platform/push/channel';
+import { pushMessaging, type PushMessage } from './core/platform/push';
+import { RootNavigator } from './navigation/root_navigator';
+
+const log = createLogger('main');
+
+/** Runs in its own background context: set nothing up from the foreground, rely on nothing. */
+export async function backgroundMessageHandler(message: PushMessage): Promise<void> {
+  await pushMessaging.initialize();
+  log.debug(`Background message: ${message.messageId}`);
+}
+
+async function requestPermissions(): Promise<void> {
+  const status = await pushMessaging.requestPermission({
+    alert: true,
+    announcement: false,
+    badge: true,
+    carPlay: false,
+    criticalAlert: false,
+    provisional: false,
+    sound: true,
+    providesAppNotificationSettings: false,
+  });
+  log.debug(`Permissions: ${status}`);
+}
+
+function listenForMessages(): void {
+  pushMessaging.onForegroundMessage((m) => log.debug(`Foreground message: ${m.title ?? 'null'}`));
+  pushMessaging.onMessageOpenedApp((m) => log.debug(`Opened from notification: ${m.title ?? 'null'}`));
+}
+
+let setUpDone = false;
+
+/** The root: fonts, hosts and the route stack. Its two push set-up steps run once. */
+export function MyApp() {
+  const [fontsLoaded, fontError] = useFonts({ Outfit_400Regular, Outfit_500Medium, Outfit_600SemiBold, Outfit_700Bold });
+  useEffect(() => {
+    if (setUpDone) return;
+    setUpDone = true;
+    // Fire and forget: permission first, then the message streams.
+    requestPermissions().catch((e) => log.warn(`Permission request failed: ${String(e)}`));
+    listenForMessages();
+  }, []);
+  // A font that fails to load falls back to the system face rather than blocking the app.
+  if (!fontsLoaded && !fontError) return null;
+  return <RootNavigator />;
+}
+
+async function startUp(): Promise<void> {
+  // Edge to edge: the status bar is transparent; its icons are dark.
+  setStatusBarStyle('dark');
+  try {
+    await pushMessaging.initialize();
+    pushMessaging.registerBackgroundHandler(backgroundMessageHandler);
+    const android = pushMessaging.android();
+    if (android) await android.createNotificationChannel(buildNotificationChannelMap());
+  } catch (error) {
+    // A platform plugin that fails is reported and start-up continues.
+    log.error(`Push set-up failed: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
+/**
+ * Start-up, in order: status bar, push client, background handler, Android channel, root.
+ * React Native wants the root registered while the bundle loads, so it is registered at once
+ * and shows MyApp only when the steps before it have finished.
+ */
+export function main(registerRoot: (component: ComponentType) => void): Promise<void> {
+  const started = startUp();
+  function Root() {
+    const [ready, setReady] = useState(false);
+    useEffect(() => {
+      void started.then(() => setReady(true));
+    }, []);
+    return ready ? <MyApp /> : null;
+  }
+  registerRoot(Root);
+  return started;
+}

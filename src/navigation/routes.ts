@@ -1,0 +1,49 @@
+// Every screen of the app and the arguments it is opened with. Records that later screens take
+// are typed where their feature defines them.
+export type AddressFormArgs = {
+  name: string;
+  address: string;
+  pincode: string;
+  city: string;
+  state: string;
+  addressId: string;
+  phoneNumber: string;
+  alternativeNumber: string;
+  isEdit: boolean;
+};
+
+export type RootParamList = {
+  SplashScreen: undefined;
+  LoginScreen: undefined;
+  MobileLoginScreen: undefined;
+  Landing: undefined;
+  CreateAccountScreen: undefined;
+  ForgetPassword: undefined;
+  OtpScreen: { identifier: string };
+  MyProfileScreen: undefined;
+  ChangePasswordScreen: undefined;
+  ViewProducts: { products: unknown[] };
+  ProductDetailScreen: { product: unknown };
+  FavoritesScreen: undefined;
+  NotificationsScreen: undefined;
+  MyCartScreen: undefined;
+  PaymentScreen: { cart: unknown };
+  ViewAllAddressScreen: undefined;
+  AddressScreen: AddressFormArgs;
+  MyOrderDetailScreen: { order: unknown };
+  VoucherLanding: undefined;
+  CreateVouchers: undefined;
+  VoucherFullDetail: { voucher: unknown };
+  ViewAssignedVouchers: undefined;
+  WalletScreen: undefined;
+  AddCash: { balance: string };
+  WithdrawScreen: undefined;
+  TransactionScreen: undefined;
+  AccountVerifyScreen: undefined;
+  CustomWebView: { title: string; url: string };
+};
+
+export type RouteName = keyof RootParamList;
+
+/** The hidden parameter that ties an opened route to the promise its opener waits on. */
+export const ROUTE_ID_PARAM = '__routeId';

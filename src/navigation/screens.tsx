@@ -1,0 +1,38 @@
+import type { ComponentType } from 'react';
+
+import { Landing } from '../features/landing/landing';
+import { SplashScreen } from '../features/onboarding/splash_screen';
+import { PlaceholderScreen } from './placeholder_screen';
+import type { RouteName } from './routes';
+
+/** The component behind every route; screens still to be built show a placeholder. */
+export const SCREENS: Record<RouteName, ComponentType<any>> = {
+  SplashScreen,
+  LoginScreen: PlaceholderScreen,
+  MobileLoginScreen: PlaceholderScreen,
+  Landing,
+  CreateAccountScreen: PlaceholderScreen,
+  ForgetPassword: PlaceholderScreen,
+  OtpScreen: PlaceholderScreen,
+  MyProfileScreen: PlaceholderScreen,
+  ChangePasswordScreen: PlaceholderScreen,
+  ViewProducts: PlaceholderScreen,
+  ProductDetailScreen: PlaceholderScreen,
+  FavoritesScreen: PlaceholderScreen,
+  NotificationsScreen: PlaceholderScreen,
+  MyCartScreen: PlaceholderScreen,
+  PaymentScreen: PlaceholderScreen,
+  ViewAllAddressScreen: PlaceholderScreen,
+  AddressScreen: PlaceholderScreen,
+  MyOrderDetailScreen: PlaceholderScreen,
+  VoucherLanding: PlaceholderScreen,
+  CreateVouchers: PlaceholderScreen,
+  VoucherFullDetail: PlaceholderScreen,
+  ViewAssignedVouchers: PlaceholderScreen,
+  WalletScreen: PlaceholderScreen,
+  AddCash: PlaceholderScreen,
+  WithdrawScreen: PlaceholderScreen,
+  TransactionScreen: PlaceholderScreen,
+  AccountVerifyScreen: PlaceholderScreen,
+  CustomWebView: PlaceholderScreen,
+};

@@ -1,0 +1,134 @@
+import {
+  createNavigationContainerRef,
+  StackActions,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
+
+import type { ScreenContext } from '../../core/screen_context';
+import { ROUTE_ID_PARAM, type AddressFormArgs, type RootParamList, type RouteName } from '../../navigation/routes';
+
+export const navigationRef = createNavigationContainerRef<RootParamList>();
+
+type AnyState = NavigationState | PartialState<NavigationState>;
+
+// Openers waiting for their route to leave the stack, by route id.
+const waiting = new Map<string, () => void>();
+let nextId = 0;
+
+function idsOnStack(state: AnyState | undefined, into = new Set<string>()): Set<string> {
+  state?.routes.forEach((route) => {
+    const id = (route.params as Record<string, unknown> | undefined)?.[ROUTE_ID_PARAM];
+    if (typeof id === 'string') into.add(id);
+    if (route.state) idsOnStack(route.state as AnyState, into);
+  });
+  return into;
+}
+
+function open<N extends RouteName>(kind: 'push' | 'replace', name: N, params?: RootParamList[N]): Promise<void> {
+  if (!navigationRef.isReady()) return Promise.resolve();
+  const id = `r${++nextId}`;
+  const closed = new Promise<void>((resolve) => waiting.set(id, resolve));
+  const withId = { ...(params ?? {}), [ROUTE_ID_PARAM]: id } as object;
+  navigationRef.dispatch(kind === 'push' ? StackActions.push(name, withId) : StackActions.replace(name, withId));
+  return closed;
+}
+
+/**
+ * The one place that opens screens. push puts the screen on top; replace swaps the top screen.
+ * Each operation settles when the opened screen leaves the stack again.
+ */
+export class AppNavigator {
+  /** Wired to the navigation container: settles the openers whose route has gone. */
+  static handleStateChange(state: NavigationState | undefined): void {
+    const present = idsOnStack(state);
+    for (const [id, resolve] of waiting) {
+      if (!present.has(id)) {
+        waiting.delete(id);
+        resolve();
+      }
+    }
+  }
+
+  static navigateToLoginScreen(_context: ScreenContext) {
+    return open('replace', 'LoginScreen');
+  }
+  static navigateToMobileLoginScreen(_context: ScreenContext) {
+    return open('replace', 'MobileLoginScreen');
+  }
+  static navigateToHomeScreen(_context: ScreenContext) {
+    return open('replace', 'Landing');
+  }
+  static navigateToCreateAccountScreen(_context: ScreenContext) {
+    return open('push', 'CreateAccountScreen');
+  }
+  static navigateToForgetPasswordScreen(_context: ScreenContext) {
+    return open('push', 'ForgetPassword');
+  }
+  static navigateToOTPScreen(_context: ScreenContext, identifier: string) {
+    return open('push', 'OtpScreen', { identifier });
+  }
+  static navigateToMyProfileScreen(_context: ScreenContext) {
+    return open('push', 'MyProfileScreen');
+  }
+  static navigateToChangePasswordScreen(_context: ScreenContext) {
+    return open('push', 'ChangePasswordScreen');
+  }
+  static navigateToViewAllProductsScreen(_context: ScreenContext, products: unknown[]) {
+    return open('push', 'ViewProducts', { products });
+  }
+  static navigateToProductDetailsScreen(_context: ScreenContext, product: unknown) {
+    return open('push', 'ProductDetailScreen', { product });
+  }
+  static navigateToFavoritesScreen(_context: ScreenContext) {
+    return open('push', 'FavoritesScreen');
+  }
+  static navigateToNotificationsScreen(_context: ScreenContext) {
+    return open('push', 'NotificationsScreen');
+  }
+  static navigateToMyCartScreen(_context: ScreenContext) {
+    return open('push', 'MyCartScreen');
+  }
+  static navigateToPaymentScreen(_context: ScreenContext, cart: unknown) {
+    return open('push', 'PaymentScreen', { cart });
+  }
+  static navigateToViewAllAddressScreen(_context: ScreenContext) {
+    return open('push', 'ViewAllAddressScreen');
+  }
+  static navigateToManageAddressScreen(_context: ScreenContext, args: AddressFormArgs) {
+    return open('push', 'AddressScreen', args);
+  }
+  static navigateToOrderDetailScreen(_context: ScreenContext, order: unknown) {
+    return open('push', 'MyOrderDetailScreen', { order });
+  }
+  static navigateToVoucherLandingScreen(_context: ScreenContext) {
+    return open('push', 'VoucherLanding');
+  }
+  static navigateToCreateVoucherScreen(_context: ScreenContext) {
+    return open('push', 'CreateVouchers');
+  }
+  static navigateToViewCreatedVoucherDetailScreen(_context: ScreenContext, voucher: unknown) {
+    return open('push', 'VoucherFullDetail', { voucher });
+  }
+  static navigateToAssignedVoucherScreen(_context: ScreenContext) {
+    return open('push', 'ViewAssignedVouchers');
+  }
+  static navigateToWalletScreen(_context: ScreenContext) {
+    return open('push', 'WalletScreen');
+  }
+  static navigateToAddCashScreen(_context: ScreenContext, balance: string) {
+    return open('push', 'AddCash', { balance });
+  }
+  static navigateToWithdrawScreen(_context: ScreenContext) {
+    return open('push', 'WithdrawScreen');
+  }
+  static navigateToTransactionScreen(_context: ScreenContext) {
+    return open('push', 'TransactionScreen');
+  }
+  static navigateToAccountVerifyScreen(_context: ScreenContext) {
+    return open('push', 'AccountVerifyScreen');
+  }
+  static navigateToWebViewScreen(_context: ScreenContext, title: string, url: string) {
+    return open('push', 'CustomWebView', { title, url });
+  }
+}

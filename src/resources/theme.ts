@@ -1,0 +1,74 @@
+// The app look in one place: screens take colours, sizes and radii from here and never
+// write hex codes of their own.
+export const colors = {
+  brandBlue: '#1E58C1',
+  brandBlueFocus: '#4F44FF',
+  seed: '#4B4ACF',
+  textPrimary: '#1A1A1A',
+  textSecondary: '#666666',
+  textHint: '#AAAAAA',
+  borderLight: '#F2F0EF',
+  borderSoft: '#F3F4F6',
+  fieldFill: 'rgba(34, 98, 196, 0.07)',
+  toastBackground: '#8D8D8D',
+  shadow: '#8D8D8D',
+  white: '#FFFFFF',
+  black: '#000000',
+  infoBoxFill: '#EEF6FF',
+  infoBoxText: 'rgba(30, 58, 138, 0.75)',
+  selectedFill: '#EFF6FF',
+  unselectedFill: '#F9FAFB',
+  secondaryTint: 'rgba(102, 102, 102, 0.10)',
+  overlayMask: 'rgba(0, 0, 0, 0.0)',
+  dialogBarrier: 'rgba(0, 0, 0, 0.54)',
+  iconMuted: '#9E9E9E',
+  transparent: 'transparent',
+} as const;
+
+export const radii = {
+  field: 11,
+  button: 28,
+  squareButton: 8,
+  menu: 12,
+  search: 20,
+  dialog: 16,
+  tabBar: 28,
+  tabHighlight: 22,
+  box: 10,
+  toast: 24,
+} as const;
+
+export const fontSizes = {
+  hint: 14,
+  label: 16,
+  button: 18,
+  title: 18,
+  toast: 16,
+  subTitle: 15,
+} as const;
+
+// Every text is drawn at this scale whatever the device's font-size setting.
+export const TEXT_SCALE = 0.9;
+
+export const fonts = {
+  regular: 'Outfit_400Regular',
+  medium: 'Outfit_500Medium',
+  semiBold: 'Outfit_600SemiBold',
+  bold: 'Outfit_700Bold',
+} as const;
+
+export type FontWeight = 400 | 500 | 600 | 700;
+
+/** The Outfit face for a weight: on Android a custom font ignores fontWeight, so each weight is its own family. */
+export function fontFor(weight: FontWeight = 400): string {
+  switch (weight) {
+    case 700:
+      return fonts.bold;
+    case 600:
+      return fonts.semiBold;
+    case 500:
+      return fonts.medium;
+    default:
+      return fonts.regular;
+  }
+}

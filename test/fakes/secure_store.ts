@@ -1,0 +1,16 @@
+// A stateful stand-in for expo-secure-store: tests read back what the app wrote.
+const store = new Map<string, string>();
+
+export const __store = store;
+export async function setItemAsync(key: string, value: string) {
+  store.set(key, value);
+}
+export async function getItemAsync(key: string) {
+  return store.has(key) ? store.get(key)! : null;
+}
+export async function deleteItemAsync(key: string) {
+  store.delete(key);
+}
+export function isAvailableAsync() {
+  return Promise.resolve(true);
+}

@@ -1,0 +1,64 @@
+// Native module mocks shared by every Jest test. Library mocks with state of their own live
+// in test/fakes; the platform ports have fakes next to them.
+import 'react-native-gesture-handler/jestSetup';
+
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+
+jest.mock('react-native-reanimated', () => {
+  const mock = require('react-native-reanimated/mock');
+  // The bottom sheet reads and writes shared values through the full mutable interface.
+  const makeMutable = (initial: unknown) => {
+    let value = initial;
+    const listeners = new Map<number, (mockValue: unknown) => void>();
+    return {
+      get value() {
+        return value;
+      },
+      set value(next) {
+        value = next;
+        listeners.forEach((l) => l(next));
+      },
+      get: () => value,
+      set: (next: unknown) => {
+        value = typeof next === 'function' ? (next as (mockValue: unknown) => unknown)(value) : next;
+      },
+      modify: (fn?: (mockValue: unknown) => unknown) => {
+        if (fn) value = fn(value);
+      },
+      addListener: (id: number, l: (mockValue: unknown) => void) => listeners.set(id, l),
+      removeListener: (id: number) => listeners.delete(id),
+    };
+  };
+  return { ...mock, makeMutable, default: { ...mock.default, makeMutable } };
+});
+
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+jest.mock('expo-secure-store', () => require('./fakes/secure_store'));
+jest.mock('expo-notifications', () => require('./fakes/notifications'));
+jest.mock('expo-task-manager', () => ({
+  defineTask: jest.fn(),
+  isTaskRegisteredAsync: jest.fn(async () => false),
+}));
+jest.mock('react-native-webview', () => {
+  const { View } = require('react-native');
+  return { __esModule: true, default: View, WebView: View };
+});
+jest.mock('@react-native-community/datetimepicker', () => {
+  const { View } = require('react-native');
+  return {
+    __esModule: true,
+    default: View,
+    DateTimePickerAndroid: { open: jest.fn(), dismiss: jest.fn() },
+  };
+});
+jest.mock('react-native-razorpay', () => ({ __esModule: true, default: { open: jest.fn() } }));
+jest.mock('expo-clipboard', () => require('./fakes/clipboard'));
+jest.mock('expo-blur', () => {
+  const { View } = require('react-native');
+  return { BlurView: View };
+});
