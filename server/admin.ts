@@ -1,0 +1,61 @@
+// Staff commands against the data folder; safe while the server runs (WAL, busy timeout).
+//   node --import tsx server/admin.ts --data DIR <command> [args]
+import { resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import { expireTokens, revokeTokens } from './auth.ts';
+import { openDb, type Db } from './db.ts';
+import { readOutbox } from './outbox.ts';
+import { findUserByIdentifier } from './records.ts';
+
+const USAGE = `usage: admin.ts --data DIR <command>
+  revoke-tokens <email>   sign the user out everywhere (next call answers 401)
+  expire-tokens <email>   make the user's sessions expire (next call answers 440)
+  confirm <email>         mark the account as verified
+  outbox [recipient]      print the messages sent, oldest first`;
+
+type Command = (db: Db, args: string[]) => string;
+
+function userOf(db: Db, email: string | undefined) {
+  if (!email) throw new Error('an e-mail address is required');
+  const user = findUserByIdentifier({ db }, email);
+  if (!user) throw new Error(`no account for ${email}`);
+  return user;
+}
+
+/** Later features add their commands here (KYC review, order moves, stock). */
+export const commands: Record<string, Command> = {
+  'revoke-tokens': (db, [email]) => `revoked ${revokeTokens(db, userOf(db, email).id)} token(s)`,
+  'expire-tokens': (db, [email]) => `expired ${expireTokens(db, userOf(db, email).id, Date.now())} token(s)`,
+  confirm: (db, [email]) => {
+    const user = userOf(db, email);
+    db.prepare('UPDATE users SET confirmed = 1, updated_at = ? WHERE id = ?').run(new Date().toISOString(), user.id);
+    return `confirmed ${user.email}`;
+  },
+  outbox: (db, [to]) => JSON.stringify(readOutbox(db, to), null, 2),
+};
+
+export function runAdmin(argv: string[]): string {
+  const { values, positionals } = parseArgs({
+    args: argv,
+    options: { data: { type: 'string', default: process.env.TARVO_DATA_DIR ?? resolve(import.meta.dirname, '..', '.data') } },
+    allowPositionals: true,
+  });
+  const [name, ...args] = positionals;
+  const command = name ? commands[name] : undefined;
+  if (!command) throw new Error(USAGE);
+  const db = openDb(resolve(values.data!));
+  try {
+    return command(db, args);
+  } finally {
+    db.close();
+  }
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) {
+  try {
+    console.log(runAdmin(process.argv.slice(2)));
+  } catch (err) {
+    console.error(err instanceof Error ? err.message : err);
+    process.exit(1);
+  }
+}

@@ -1,0 +1,213 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { systemClock, type Clock, type RouteModule, type ServerContext } from './context.ts';
+import { openDb, type Db } from './db.ts';
+import { HttpError } from './fields.ts';
+import { buildImageStore, MAX_IMAGE_BYTES } from './images.ts';
+import { readOutbox, type OutboxMessage } from './outbox.ts';
+import { accountRoutes } from './routes/accounts.ts';
+import { notificationRoutes } from './routes/notifications.ts';
+import { seed } from './seed.ts';
+
+export const REPO_ROOT = resolve(import.meta.dirname, '..');
+
+/** The API's route modules, registered under /api in this order. Later features add theirs here. */
+export const routeModules: RouteModule[] = [accountRoutes, notificationRoutes];
+
+export const INFO_PAGES = ['about-us.html', 'contact-us.html', 'privacy-policy.html', 'terms-and-conditions.html'];
+
+const FORM_BODY_LIMIT = 1024 * 1024;
+
+export interface BuildOptions {
+  /** Folder of the app's web build; served at / when it exists. */
+  distDir?: string | null;
+  logger?: boolean | object;
+}
+
+/** Builds the API origin's Fastify instance over a ready context (database open and migrated). */
+export async function buildApp(ctx: ServerContext, opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: (opts.logger ?? false) as boolean,
+    bodyLimit: FORM_BODY_LIMIT,
+    // Reads from a phone on a slow network may take a while, but not forever.
+    requestTimeout: 60_000,
+  });
+  ctx.log = app.log;
+
+  // No cookies are used; the bearer token is the only credential, so any origin may call.
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('Access-Control-Allow-Origin', '*');
+    if (request.method === 'OPTIONS') {
+      reply
+        .header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS')
+        .header('Access-Control-Allow-Headers', 'Authorization, Content-Type')
+        .header('Access-Control-Max-Age', '600')
+        .code(204)
+        .send();
+      return reply;
+    }
+    if (request.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
+  });
+
+  await app.register(formbody, { bodyLimit: FORM_BODY_LIMIT });
+  await app.register(multipart, {
+    throwFileSizeLimit: true,
+    limits: { fileSize: MAX_IMAGE_BYTES, files: 4, fields: 30, fieldSize: FORM_BODY_LIMIT, parts: 40 },
+  });
+
+  app.setErrorHandler((err: FastifyError | HttpError, request, reply) => {
+    if (err instanceof HttpError) return reply.code(err.status).send({ message: err.message });
+    const status = (err as FastifyError).statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      const code = (err as FastifyError).code;
+      let message = 'Invalid request';
+      if (code === 'FST_REQ_FILE_TOO_LARGE') message = 'Image size should be at most 4 MB';
+      else if (status === 413) message = 'Request is too large';
+      else if (status === 415) message = 'Unsupported content type';
+      else if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT')
+        message = 'Too many fields in the request';
+      return reply.code(400).send({ message });
+    }
+    request.log.error({ err }, 'request failed');
+    return reply.code(500).send({ message: 'Internal server error' });
+  });
+
+  await app.register(
+    async (api) => {
+      for (const mod of routeModules) mod(api, ctx);
+    },
+    { prefix: '/api' },
+  );
+
+  if (ctx.dev) {
+    app.get('/dev/outbox', async (request) => {
+      const { to } = request.query as { to?: unknown };
+      return readOutbox(ctx.db, typeof to === 'string' ? to : undefined);
+    });
+  }
+
+  for (const page of INFO_PAGES) {
+    const html = readFileSync(join(import.meta.dirname, 'pages', page));
+    app.get(`/${page}`, async (_request, reply) => reply.type('text/html; charset=utf-8').send(html));
+  }
+
+  const dist = opts.distDir === undefined ? join(REPO_ROOT, 'dist') : opts.distDir;
+  const hasDist = !!dist && existsSync(join(dist, 'index.html'));
+  if (hasDist) {
+    await app.register(fastifyStatic, { root: dist!, prefix: '/', index: 'index.html', dotfiles: 'deny' });
+  } else {
+    app.get('/', async (_request, reply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .send('<!doctype html><meta charset="utf-8"><title>Tarvo</title><p>The web build is missing: run <code>npm run build:web</code>.</p>'),
+    );
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0];
+    const wantsHtml = /\btext\/html\b/.test(request.headers.accept ?? '');
+    // Deep links of the web app load its shell; the API and dev paths never do.
+    if (hasDist && (request.method === 'GET' || request.method === 'HEAD') && wantsHtml && !/^\/(api|dev)(\/|$)/.test(path)) {
+      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    }
+    return reply.code(404).send({ message: 'Not found' });
+  });
+
+  return app;
+}
+
+export interface StartOptions {
+  /** API origin port; 0 picks a free one. Default 8080. */
+  port?: number;
+  /** Image store port; default the next port (or a free one when port is 0). */
+  imagePort?: number;
+  /** Interface to listen on; default 127.0.0.1. */
+  host?: string;
+  /** Data folder; default .data at the repository root. */
+  dataDir?: string;
+  /** Start from an empty, seeded database. */
+  fresh?: boolean;
+  /** Development mode: /dev/outbox, codes and the demo password in the log. */
+  dev?: boolean;
+  demoPassword?: string;
+  tokenTtlMs?: number;
+  distDir?: string | null;
+  /** Public base of the image store as the app must see it (e.g. for a phone on the LAN). */
+  publicImageUrl?: string;
+  clock?: Clock;
+  logger?: boolean | object;
+}
+
+export interface RunningServer {
+  /** Base URL of the API, ending in "/api/". */
+  apiUrl: string;
+  /** The API origin, ending in "/" (information pages, web build). */
+  origin: string;
+  /** Base URL of the image store, ending in "/". */
+  imageUrl: string;
+  db: Db;
+  ctx: ServerContext;
+  /** Messages sent so far, oldest first, optionally only those to one recipient. */
+  outbox(to?: string): OutboxMessage[];
+  close(): Promise<void>;
+}
+
+export const DEFAULT_TOKEN_TTL_MS = 30 * 24 * 60 * 60 * 1000;
+
+export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
+  const port = options.port ?? 8080;
+  const host = options.host ?? '127.0.0.1';
+  const dataDir = resolve(options.dataDir ?? join(REPO_ROOT, '.data'));
+  const db = openDb(dataDir, { fresh: options.fresh });
+  let imageBase = '';
+  const ctx: ServerContext = {
+    db,
+    clock: options.clock ?? systemClock,
+    dataDir,
+    dev: options.dev ?? false,
+    tokenTtlMs: options.tokenTtlMs ?? DEFAULT_TOKEN_TTL_MS,
+    log: undefined as unknown as ServerContext['log'],
+    imageBaseUrl: () => imageBase,
+  };
+  await seed(db, ctx, options.demoPassword);
+
+  const logger = options.logger ?? false;
+  const store = await buildImageStore(dataDir, logger);
+  const app = await buildApp(ctx, { distDir: options.distDir, logger });
+  try {
+    await store.listen({ port: options.imagePort ?? (port === 0 ? 0 : port + 1), host });
+    await app.listen({ port, host });
+  } catch (err) {
+    await store.close();
+    await app.close();
+    db.close();
+    throw err;
+  }
+  const urlHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  const portOf = (f: FastifyInstance) => {
+    const a = f.server.address();
+    return typeof a === 'object' && a ? a.port : port;
+  };
+  const origin = `http://${urlHost}:${portOf(app)}/`;
+  imageBase = options.publicImageUrl
+    ? options.publicImageUrl.replace(/\/?$/, '/')
+    : `http://${urlHost}:${portOf(store)}/`;
+
+  return {
+    apiUrl: `${origin}api/`,
+    origin,
+    imageUrl: imageBase,
+    db,
+    ctx,
+    outbox: (to) => readOutbox(db, to),
+    async close() {
+      await app.close();
+      await store.close();
+      db.close();
+    },
+  };
+}

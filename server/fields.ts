@@ -1,0 +1,160 @@
+// Reading request fields the same way in every route: each field is looked up by name,
+// must be a single text value, is checked for valid text and length, and a refusal is a
+// 400 with a message the app shows as a toast.
+import type { FastifyRequest } from 'fastify';
+
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const badRequest = (message: string) => new HttpError(400, message);
+
+export type FieldRule<T> = (raw: string | undefined, name: string) => T;
+
+interface TextOptions {
+  /** Shown in messages, e.g. "Email". */
+  label: string;
+  required?: boolean;
+  max?: number;
+  min?: number;
+  /** Trim surrounding white space (default true; passwords keep theirs). */
+  trim?: boolean;
+  /** Allow line breaks and tabs (reviews, comments); other control characters are always refused. */
+  multiline?: boolean;
+}
+
+// Control characters other than tab and line breaks; C1 controls too.
+const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/;
+const CONTROL_OR_BREAK = /[\u0000-\u001F\u007F-\u009F]/;
+
+/** A text field; absent fields give "" unless required. */
+export function text(opts: TextOptions): FieldRule<string> {
+  const { label, required = false, max = 200, min = 0, trim = true, multiline = false } = opts;
+  return (raw) => {
+    let value = raw ?? '';
+    // Bytes that are not UTF-8 arrive as U+FFFD after decoding: refuse rather than store mangled text.
+    if (value.includes('\uFFFD')) throw badRequest(`${label} contains invalid characters`);
+    if ((multiline ? CONTROL : CONTROL_OR_BREAK).test(value)) throw badRequest(`${label} contains invalid characters`);
+    if (trim) value = value.trim();
+    if (value === '') {
+      if (required) throw badRequest(`${label} is required`);
+      return '';
+    }
+    if ([...value].length > max) throw badRequest(`${label} must be at most ${max} characters`);
+    if ([...value].length < min) throw badRequest(`${label} must be at least ${min} characters`);
+    return value;
+  };
+}
+
+/** Like text, but an absent field gives undefined (for partial updates). */
+export function optional<T>(rule: FieldRule<T>): FieldRule<T | undefined> {
+  return (raw, name) => (raw === undefined ? undefined : rule(raw, name));
+}
+
+type Spec = Record<string, FieldRule<unknown>>;
+export type Fields<S extends Spec> = { [K in keyof S]: ReturnType<S[K]> };
+
+/** Validates the given raw field map against a spec. */
+export function readFields<S extends Spec>(raw: Record<string, unknown>, spec: S): Fields<S> {
+  const out: Record<string, unknown> = {};
+  for (const [name, rule] of Object.entries(spec)) {
+    let value = Object.prototype.hasOwnProperty.call(raw, name) ? raw[name] : undefined;
+    if (typeof value === 'number' || typeof value === 'boolean') value = String(value);
+    if (value !== undefined && value !== null && typeof value !== 'string') {
+      // Repeated keys arrive as arrays, JSON bodies may hold objects: one text per field only.
+      throw badRequest(`Invalid value for ${name}`);
+    }
+    out[name] = rule((value ?? undefined) as string | undefined, name);
+  }
+  return out as Fields<S>;
+}
+
+/** The fields of a form-encoded (or JSON) request body, validated. */
+export function form<S extends Spec>(request: FastifyRequest, spec: S): Fields<S> {
+  const body = request.body;
+  const raw = body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
+  return readFields(raw, spec);
+}
+
+export interface UploadedFile {
+  field: string;
+  filename: string;
+  data: Buffer;
+}
+
+/**
+ * Reads a whole multipart request: text fields and the files of the allowed file fields,
+ * each held in memory (uploads are capped by the multipart limits set in app.ts).
+ */
+export async function readMultipart(
+  request: FastifyRequest,
+  fileFields: string[],
+): Promise<{ fields: Record<string, string>; files: Map<string, UploadedFile> }> {
+  if (!request.isMultipart()) throw badRequest('Expected a multipart request');
+  const fields: Record<string, string> = {};
+  const files = new Map<string, UploadedFile>();
+  for await (const part of request.parts()) {
+    if (part.type === 'file') {
+      if (!fileFields.includes(part.fieldname) || files.has(part.fieldname)) {
+        part.file.resume();
+        throw badRequest(`Unexpected file field ${part.fieldname}`);
+      }
+      const data = await part.toBuffer();
+      files.set(part.fieldname, { field: part.fieldname, filename: part.filename, data });
+    } else {
+      if (Object.prototype.hasOwnProperty.call(fields, part.fieldname)) {
+        throw badRequest(`Invalid value for ${part.fieldname}`);
+      }
+      fields[part.fieldname] = String(part.value);
+    }
+  }
+  return { fields, files };
+}
+
+// Shared shapes.
+
+export const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+// A mobile number is kept as ten digits and sent to the app as a JSON number, so a leading
+// zero would not survive the round trip: Indian mobile numbers never start with 0.
+export const MOBILE = /^[1-9][0-9]{9}$/;
+
+export function email(label = 'Email'): FieldRule<string> {
+  const base = text({ label, required: true, max: 200 });
+  return (raw, name) => {
+    const value = base(raw, name);
+    if (!EMAIL.test(value)) throw badRequest('Enter a valid Email address');
+    return value;
+  };
+}
+
+export function mobile(label = 'Mobile number'): FieldRule<string> {
+  const base = text({ label, required: true, max: 20 });
+  return (raw, name) => {
+    const value = base(raw, name);
+    if (!MOBILE.test(value)) throw badRequest('Enter a valid 10 digit mobile number');
+    return value;
+  };
+}
+
+export function password(label = 'Password'): FieldRule<string> {
+  return text({ label, required: true, trim: false, max: 200 });
+}
+
+export function newPassword(label = 'Password'): FieldRule<string> {
+  const base = password(label);
+  return (raw, name) => {
+    const value = base(raw, name);
+    if ([...value].length < 6) throw badRequest('Password length should be at least 6 characters');
+    return value;
+  };
+}
+
+/** An e-mail address or a mobile number, as typed in the app's identifier fields. */
+export function identifier(label = 'Email or mobile number'): FieldRule<string> {
+  return text({ label, required: true, max: 200 });
+}

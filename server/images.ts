@@ -1,0 +1,75 @@
+// Uploaded pictures: checked by their content, stored under the data folder with a name
+// the server picks, and served by the image store on an origin of its own (never under
+// the API origin, so an upload can never be served as part of the app or the API).
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { ServerContext } from './context.ts';
+import { badRequest, type UploadedFile } from './fields.ts';
+
+export const MAX_IMAGE_BYTES = 4 * 1024 * 1024;
+
+export const imagesDir = (dataDir: string) => join(dataDir, 'images');
+
+/** The picture type by magic bytes, or undefined when it is none of the accepted ones. */
+export function imageType(data: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | undefined {
+  if (data.length >= 8 && data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
+  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'jpg';
+  if (data.length >= 6 && /^GIF8[79]a$/.test(data.subarray(0, 6).toString('latin1'))) return 'gif';
+  if (data.length >= 12 && data.subarray(0, 4).toString('latin1') === 'RIFF' && data.subarray(8, 12).toString('latin1') === 'WEBP')
+    return 'webp';
+  return undefined;
+}
+
+/**
+ * Checks an uploaded picture and stores it under `folder`; returns its key (the path
+ * under the image store). The name the app sent is ignored.
+ */
+export function saveImage(ctx: ServerContext, file: UploadedFile, folder: string): string {
+  if (file.data.length === 0) throw badRequest('The image file is empty');
+  if (file.data.length > MAX_IMAGE_BYTES) throw badRequest('Image size should be at most 4 MB');
+  const type = imageType(file.data);
+  if (!type) throw badRequest('Only PNG, JPEG, GIF or WebP images are allowed');
+  const key = `${folder}/${randomBytes(16).toString('hex')}.${type}`;
+  mkdirSync(join(imagesDir(ctx.dataDir), folder), { recursive: true });
+  writeFileSync(join(imagesDir(ctx.dataDir), key), file.data, { flag: 'wx' });
+  return key;
+}
+
+/** Removes a stored picture by key; a missing file is not an error. */
+export function deleteImage(ctx: ServerContext, key: string): void {
+  if (!key || key.includes('..') || key.startsWith('/')) return;
+  rmSync(join(imagesDir(ctx.dataDir), key), { force: true });
+}
+
+/** The full URL of a stored key, or "" for none. Keys that are already URLs pass unchanged. */
+export function imageUrl(ctx: ServerContext, key: string): string {
+  if (!key) return '';
+  if (/^https?:\/\//.test(key)) return key;
+  return ctx.imageBaseUrl() + key;
+}
+
+/** The image store: a static file server over the data folder's images. */
+export async function buildImageStore(dataDir: string, logger: boolean | object): Promise<FastifyInstance> {
+  const dir = imagesDir(dataDir);
+  mkdirSync(dir, { recursive: true });
+  const store = Fastify({ logger: logger as boolean });
+  store.addHook('onSend', async (_request, reply) => {
+    reply.header('Access-Control-Allow-Origin', '*');
+    reply.header('X-Content-Type-Options', 'nosniff');
+  });
+  await store.register(fastifyStatic, {
+    root: dir,
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    cacheControl: true,
+    maxAge: '1h',
+  });
+  store.setNotFoundHandler((_request, reply) => {
+    reply.code(404).send({ message: 'Not found' });
+  });
+  return store;
+}

@@ -1,0 +1,113 @@
+// Starting data of a fresh database, as plain lists of records. Each seeder runs once per
+// database (recorded in seed_log), so a seeder added later also fills an existing database.
+// Later features add their own lists and seeders (products, banners, voucher types) here.
+import { hashPassword } from './auth.ts';
+import { newId, type ServerContext } from './context.ts';
+import { transaction, type Db } from './db.ts';
+
+export const DEMO_EMAIL = 'demo@tarvo.in';
+export const DEMO_USERNAME = 'demouser';
+export const DEMO_MOBILE = '9876543210';
+export const demoPassword = () => process.env.TARVO_DEMO_PASSWORD || 'Demo@1234';
+
+export interface SeedUser {
+  email: string;
+  username: string;
+  mobile: string;
+  fullname: string;
+  gender: string;
+  dob: string;
+  balance: number;
+  withdrawamount: number;
+  addresses: SeedAddress[];
+}
+
+export interface SeedAddress {
+  name: string;
+  address: string;
+  city: string;
+  state: string;
+  pincode: string;
+  addressType: 'Home' | 'Office' | 'Others';
+  phoneNumber: string;
+  alternativeNumber: string;
+}
+
+export const users: SeedUser[] = [
+  {
+    email: DEMO_EMAIL,
+    username: DEMO_USERNAME,
+    mobile: DEMO_MOBILE,
+    fullname: 'Demo User',
+    gender: 'male',
+    dob: '15-08-1995',
+    balance: 5000,
+    withdrawamount: 1500,
+    addresses: [
+      {
+        name: 'Demo User',
+        address: '42, 2nd Cross, Indiranagar',
+        city: 'Bengaluru',
+        state: 'Karnataka',
+        pincode: '560038',
+        addressType: 'Home',
+        phoneNumber: DEMO_MOBILE,
+        alternativeNumber: '',
+      },
+      {
+        name: 'Demo User',
+        address: 'Level 5, Tower B, Cyber City',
+        city: 'Gurugram',
+        state: 'Haryana',
+        pincode: '122002',
+        addressType: 'Office',
+        phoneNumber: DEMO_MOBILE,
+        alternativeNumber: '9123456780',
+      },
+    ],
+  },
+];
+
+export interface Seeder {
+  name: string;
+  run(db: Db, ctx: SeedContext): Promise<void> | void;
+}
+
+export interface SeedContext {
+  now: string;
+  demoPassword: string;
+}
+
+async function seedUsers(db: Db, ctx: SeedContext): Promise<void> {
+  // Hashing is asynchronous; the writes then happen in one transaction.
+  const hashes = await Promise.all(users.map(() => hashPassword(ctx.demoPassword)));
+  transaction(db, () => {
+    users.forEach((u, i) => {
+      const id = newId();
+      db.prepare(
+        `INSERT INTO users (id, email, username, mobile, password_hash, confirmed, fullname, gender, dob,
+                            balance, withdraw_amount, verify_id, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(id, u.email, u.username, u.mobile, hashes[i], u.fullname, u.gender, u.dob, u.balance, u.withdrawamount, newId(), ctx.now, ctx.now);
+      for (const a of u.addresses) {
+        db.prepare(
+          `INSERT INTO addresses (id, user_id, name, address, city, state, pincode, address_type, phone_number,
+                                  alternative_number, email, created_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        ).run(newId(), id, a.name, a.address, a.city, a.state, a.pincode, a.addressType, a.phoneNumber, a.alternativeNumber, u.email, ctx.now, ctx.now);
+      }
+    });
+  });
+}
+
+/** In order; append new seeders at the end. */
+export const seeders: Seeder[] = [{ name: 'users', run: seedUsers }];
+
+export async function seed(db: Db, ctx: Pick<ServerContext, 'clock'>, password = demoPassword()): Promise<void> {
+  const seedCtx: SeedContext = { now: new Date(ctx.clock.now()).toISOString(), demoPassword: password };
+  for (const s of seeders) {
+    if (db.prepare('SELECT 1 FROM seed_log WHERE name = ?').get(s.name)) continue;
+    await s.run(db, seedCtx);
+    db.prepare('INSERT INTO seed_log (name, applied_at) VALUES (?, ?)').run(s.name, seedCtx.now);
+  }
+}

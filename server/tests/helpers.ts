@@ -1,0 +1,106 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startServer, type RunningServer, type StartOptions } from '../app.ts';
+
+export class FakeClock {
+  t = Date.now();
+  now = () => this.t;
+  advance(ms: number) {
+    this.t += ms;
+  }
+}
+
+export interface Reply {
+  status: number;
+  body: any;
+}
+
+export interface TestServer {
+  server: RunningServer;
+  clock: FakeClock;
+  dataDir: string;
+  post(path: string, fields: Record<string, string>, token?: string): Promise<Reply>;
+  get(path: string, token?: string): Promise<Reply>;
+  multipart(path: string, data: FormData, token?: string): Promise<Reply>;
+  /** The code in the newest message to this recipient. */
+  lastCode(to: string): string;
+  /** Registers, confirms and logs in a new account; returns its token. */
+  signUp(fields?: Partial<Account>): Promise<Account & { token: string }>;
+  close(): Promise<void>;
+}
+
+export interface Account {
+  email: string;
+  username: string;
+  password: string;
+  mobile: string;
+}
+
+let counter = 0;
+export function newAccount(over: Partial<Account> = {}): Account {
+  counter += 1;
+  const n = String(counter).padStart(4, '0');
+  return { email: `user${n}@example.in`, username: `shopper${n}`, password: 'secret12', mobile: `90000${n}0`.slice(0, 10).padEnd(10, '1'), ...over };
+}
+
+async function toReply(res: Response): Promise<Reply> {
+  const text = await res.text();
+  let body: any = text;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    // not JSON: keep the text
+  }
+  return { status: res.status, body };
+}
+
+const authHeader = (token?: string): Record<string, string> => (token ? { Authorization: `Bearer ${token}` } : {});
+
+export async function startTestServer(opts: StartOptions = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tarvo-test-'));
+  const clock = new FakeClock();
+  const server = await startServer({ port: 0, dataDir, fresh: true, dev: true, distDir: null, clock, ...opts });
+  const url = (path: string) => server.apiUrl + path.replace(/^\//, '');
+  const t: TestServer = {
+    server,
+    clock,
+    dataDir,
+    async post(path, fields, token) {
+      return toReply(await fetch(url(path), { method: 'POST', headers: authHeader(token), body: new URLSearchParams(fields) }));
+    },
+    async get(path, token) {
+      return toReply(await fetch(url(path), { headers: authHeader(token) }));
+    },
+    async multipart(path, data, token) {
+      return toReply(await fetch(url(path), { method: 'POST', headers: authHeader(token), body: data }));
+    },
+    lastCode(to) {
+      const messages = server.outbox(to);
+      const m = /\b(\d{4})\b/.exec(messages.at(-1)?.text ?? '');
+      if (!m) throw new Error(`no code sent to ${to}`);
+      return m[1];
+    },
+    async signUp(fields = {}) {
+      const account = newAccount(fields);
+      const reg = await t.post('register', { ...account });
+      if (reg.status !== 201) throw new Error(`register: ${reg.status} ${JSON.stringify(reg.body)}`);
+      const ver = await t.post('verify-otp', { email: account.email, otp: t.lastCode(account.email) });
+      if (ver.status !== 200) throw new Error(`verify: ${ver.status} ${JSON.stringify(ver.body)}`);
+      const login = await t.post('login', { email: account.email, password: account.password, app_key: '' });
+      if (login.status !== 200) throw new Error(`login: ${login.status} ${JSON.stringify(login.body)}`);
+      return { ...account, token: login.body.token };
+    },
+    async close() {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+  return t;
+}
+
+/** A valid 1x1 PNG. */
+export const TINY_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
