@@ -62,3 +62,15 @@ jest.mock('expo-blur', () => {
   const { View } = require('react-native');
   return { BlurView: View };
 });
+
+// Requests leave through Node's real fetch and FormData (see test/fakes/http.ts).
+const node = (globalThis as unknown as { __node: { fetch: typeof fetch; FormData: typeof FormData } }).__node;
+globalThis.fetch = node.fetch;
+globalThis.FormData = node.FormData;
+jest.mock('../src/core/platform/http', () => require('./fakes/http'));
+jest.mock('../src/core/platform/files', () => require('./fakes/upload_files'));
+
+// Log lines go nowhere unless a test collects them.
+beforeEach(() => {
+  require('../src/core/logger').LogSinks.use([]);
+});

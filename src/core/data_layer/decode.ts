@@ -24,7 +24,7 @@ export const J = {
   int: () => opt(z.number().int()),
   number: () => opt(z.number()),
   bool: () => opt(z.boolean()),
-  any: () => z.unknown(),
+  any: () => z.unknown().optional(),
   /** A text that must parse as a date-time when present. */
   dateTime: () => opt(isoDateTime),
   /** Text form of a value that may arrive as a number or a text. */
