@@ -34,7 +34,9 @@ function ensureDependencies() {
   if (haveModules && stamp === hash && fs.existsSync(path.join(bin, 'node'))) return;
 
   const args = haveModules ? ['install', '--no-audit', '--no-fund'] : ['ci', '--no-audit', '--no-fund'];
-  console.log(`\n==> Installing dependencies (npm ${args[0]}): ${haveModules ? 'package-lock.json changed' : 'none yet'}`);
+  console.log(
+    `\n==> Installing dependencies (npm ${args[0]}): ${haveModules ? 'package-lock.json changed' : 'none yet'}`,
+  );
   if (run(npm, args) !== 0) process.exit(1);
   // A later install strips the pinned Node binary of its headers; native addons need them.
   if (haveModules) run(npm, ['rebuild', 'node']);
@@ -64,22 +66,40 @@ function newestMtime(entries) {
 /** Files whose change means the web build is out of date. */
 export const WEB_SOURCES = ['src', 'assets', 'app.config.ts', 'index.ts', 'package-lock.json'];
 
-/** True when `outDir` has no build or one older than any source of the app. */
-export function webBuildIsStale(outDir) {
+/** The build-time settings a web build bakes in, to tell a build for other addresses apart. */
+function publicEnv(env) {
+  const all = { ...process.env, ...env };
+  return JSON.stringify(
+    Object.fromEntries(
+      Object.keys(all)
+        .filter((k) => k.startsWith('EXPO_PUBLIC_'))
+        .sort()
+        .map((k) => [k, all[k]]),
+    ),
+  );
+}
+
+/** True when `outDir` has no build, one older than any source of the app, or one for other settings. */
+export function webBuildIsStale(outDir, env = {}) {
   const index = path.join(root, outDir, 'index.html');
-  if (!fs.existsSync(index)) return true;
+  const stamp = path.join(root, outDir, '.build-env.json');
+  if (!fs.existsSync(index) || !fs.existsSync(stamp)) return true;
+  if (fs.readFileSync(stamp, 'utf8') !== publicEnv(env)) return true;
   return fs.statSync(index).mtimeMs < newestMtime(WEB_SOURCES);
 }
 
 /** Builds the web app into `outDir` (relative to the project) when it is stale. */
 export function buildWeb(outDir, env = {}) {
-  if (!webBuildIsStale(outDir)) return 0;
+  if (!webBuildIsStale(outDir, env)) return 0;
   console.log(`\n==> Building the web app into ${outDir}/`);
   const t0 = Date.now();
   const status = run('expo', ['export', '--platform', 'web', '--output-dir', outDir], {
     env: { ...process.env, ...env },
   });
-  if (status === 0) console.log(`    built in ${elapsed(t0)}`);
+  if (status === 0) {
+    fs.writeFileSync(path.join(root, outDir, '.build-env.json'), publicEnv(env));
+    console.log(`    built in ${elapsed(t0)}`);
+  }
   return status;
 }
 
@@ -98,13 +118,17 @@ async function start(extra) {
 
 function hasServerTests(dir = path.join(root, 'server')) {
   if (!fs.existsSync(dir)) return false;
-  return fs.readdirSync(dir, { withFileTypes: true }).some((d) =>
-    d.isDirectory() ? d.name !== 'node_modules' && hasServerTests(path.join(dir, d.name)) : d.name.endsWith('.test.ts'),
-  );
+  return fs
+    .readdirSync(dir, { withFileTypes: true })
+    .some((d) =>
+      d.isDirectory()
+        ? d.name !== 'node_modules' && hasServerTests(path.join(dir, d.name))
+        : d.name.endsWith('.test.ts'),
+    );
 }
 
 /** Prebuilds the Android project in a scratch copy and checks the manifest it generates. */
-function androidCheck() {
+export function androidCheck() {
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvo-prebuild-'));
   try {
     for (const f of ['package.json', 'app.config.ts', 'src/core/data_layer/config_urls.ts']) {
@@ -122,11 +146,15 @@ function androidCheck() {
     const wanted = {
       'permission INTERNET': /<uses-permission android:name="android\.permission\.INTERNET"/,
       'permission POST_NOTIFICATIONS': /<uses-permission android:name="android\.permission\.POST_NOTIFICATIONS"/,
-      'notification icon': /android:name="com\.google\.firebase\.messaging\.default_notification_icon"\s+android:resource="@drawable\/notification_icon"/,
+      'notification icon':
+        /android:name="com\.google\.firebase\.messaging\.default_notification_icon"\s+android:resource="@drawable\/notification_icon"/,
       'default channel high_importance_channel':
         /android:name="com\.google\.firebase\.messaging\.default_notification_channel_id"\s+android:value="high_importance_channel"/,
     };
     const missing = Object.entries(wanted).filter(([, re]) => !re.test(manifest));
+    const res = path.join(tmp, 'android/app/src/main/res');
+    const icons = fs.readdirSync(res).filter((d) => fs.existsSync(path.join(res, d, 'notification_icon.png')));
+    if (icons.length === 0) missing.push(['notification icon picture (res/drawable-*/notification_icon.png)']);
     for (const [name] of missing) console.error(`AndroidManifest.xml lacks the ${name}`);
     if (missing.length === 0) console.log(`AndroidManifest.xml holds: ${Object.keys(wanted).join(', ')}`);
     return missing.length === 0 ? 0 : 1;

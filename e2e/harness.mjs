@@ -1,0 +1,278 @@
+// What every browser test gets: a fresh stand-in backend with its own data folder, a phone-sized
+// Chromium page on the e2e web build, a record of every request the page sent, screenshots,
+// and the shared steps (find, wait, tap, type) that journeys are written in.
+//
+//   test('…', async (t) => {
+//     const app = await openApp(t);
+//     await app.waitFor({ testId: 'splash-screen' });
+//     await app.tap('LOGIN');
+//     await app.type('email-input', 'asha@example.in');
+//     const outbox = await app.backend.outbox();
+//   });
+import fs from 'node:fs';
+import fsp from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { after } from 'node:test';
+import { pathToFileURL } from 'node:url';
+
+import { chromium } from 'playwright-core';
+
+import { serveStatic } from '../scripts/static_server.mjs';
+import { API_PORT, BUILD_ENV, findChromium, ORIGIN, ROOT, SCREENSHOTS, WEB_ROOT } from './config.mjs';
+
+// --- the stand-in backend -------------------------------------------------------------------
+
+/** The server module that exports startServer, found by reading (importing a CLI would start it). */
+function serverModulePath() {
+  for (const name of ['app.ts', 'server.ts', 'index.ts', 'main.ts']) {
+    const file = path.join(ROOT, 'server', name);
+    if (
+      fs.existsSync(file) &&
+      /export\s+(async\s+)?function\s+startServer\b|export\s*\{[^}]*\bstartServer\b/.test(fs.readFileSync(file, 'utf8'))
+    ) {
+      return file;
+    }
+  }
+  return null;
+}
+
+/**
+ * Starts a backend on the fixed e2e ports with a new data folder. This is the one place that
+ * knows how: the real stand-in backend when server/ exports startServer, otherwise a static
+ * server of the web build (the API then answers 404).
+ */
+export async function startBackend() {
+  const dataDir = await fsp.mkdtemp(path.join(os.tmpdir(), 'tarvo-e2e-'));
+  const webRoot = path.join(ROOT, WEB_ROOT);
+  const modulePath = serverModulePath();
+  let server;
+  if (modulePath) {
+    const { startServer } = await import(pathToFileURL(modulePath).href);
+    // distDir is the backend's name for the folder of the web build it serves at /.
+    server = await startServer({ port: API_PORT, dataDir, fresh: true, dev: true, distDir: webRoot, logger: false });
+  } else {
+    const web = await serveStatic({ root: webRoot, port: API_PORT });
+    server = { apiUrl: BUILD_ENV.EXPO_PUBLIC_API_URL, imageUrl: BUILD_ENV.EXPO_PUBLIC_IMAGE_URL, close: web.close };
+  }
+  return {
+    real: Boolean(modulePath),
+    /** What startServer returned (db, ctx, …) when the backend runs in this process. */
+    server,
+    webUrl: ORIGIN,
+    apiUrl: server.apiUrl,
+    imageUrl: server.imageUrl,
+    dataDir,
+    /** Calls the API as the app would; resolves to { status, body }. */
+    async api(method, route, { body, token } = {}) {
+      const headers = { accept: 'application/json' };
+      if (body !== undefined) headers['content-type'] = 'application/json';
+      if (token) headers.authorization = `Bearer ${token}`;
+      const res = await fetch(new URL(route, server.apiUrl), {
+        method,
+        headers,
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      const text = await res.text();
+      let json = null;
+      try {
+        json = text ? JSON.parse(text) : null;
+      } catch {
+        json = text;
+      }
+      return { status: res.status, body: json };
+    },
+    /** The messages the backend would have sent (codes, vouchers, e-mails), oldest first. */
+    async outbox(to) {
+      if (server.outbox) return server.outbox(to);
+      const res = await fetch(new URL(`dev/outbox${to ? `?to=${encodeURIComponent(to)}` : ''}`, ORIGIN));
+      if (!res.ok) throw new Error(`GET /dev/outbox answered ${res.status}`);
+      return res.json();
+    },
+    async close() {
+      await server.close();
+      await fsp.rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+// --- the browser ----------------------------------------------------------------------------
+
+let browserPromise = null;
+
+function browser() {
+  if (!browserPromise) {
+    const executablePath = findChromium();
+    if (!executablePath) throw new Error("No Chromium: install Debian's chromium or set CHROMIUM_PATH");
+    browserPromise = chromium.launch({
+      executablePath,
+      headless: true,
+      // Without these Chromium keeps calling home, which this machine's closed network refuses.
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    });
+  }
+  return browserPromise;
+}
+
+// One browser per test file; each test gets its own context (fresh storage, so a first start).
+after(async () => {
+  if (browserPromise) await (await browserPromise).close();
+});
+
+export const PHONE = { width: 412, height: 915 };
+
+const slug = (s) =>
+  String(s)
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '')
+    .slice(0, 80);
+
+/** A way to find an element: a string is its visible text; or { text }, { testId }, { label }. */
+function locate(page, target) {
+  if (typeof target === 'string') return page.getByText(target, { exact: true });
+  if (target.testId) return page.getByTestId(target.testId);
+  if (target.label) return page.getByLabel(target.label, { exact: true });
+  if (target.text) return page.getByText(target.text, { exact: target.exact ?? true });
+  throw new Error(`Not a target: ${JSON.stringify(target)}`);
+}
+
+const describe = (target) => (typeof target === 'string' ? `text "${target}"` : JSON.stringify(target));
+
+export class App {
+  constructor(t, page, backend) {
+    this.t = t;
+    this.page = page;
+    this.backend = backend;
+    /** Every request the page sent: { method, url, postData, at } with `at` in ms since the app opened. */
+    this.requests = [];
+    /** Uncaught errors of the page. */
+    this.errors = [];
+    this.openedAt = Date.now();
+    this.shots = 0;
+    this.shotDir = path.join(SCREENSHOTS, slug(t.fullName ?? t.name));
+    // Each run replaces the test's pictures, so none are left from an older run.
+    fs.rmSync(this.shotDir, { recursive: true, force: true });
+  }
+
+  /** Milliseconds since the app was opened. */
+  elapsed() {
+    return Date.now() - this.openedAt;
+  }
+
+  /** Requests sent to the API (optionally only those whose path under /api/ matches). */
+  apiRequests(match) {
+    return this.requests.filter(
+      (r) => r.url.startsWith(this.backend.apiUrl) && (!match || r.url.slice(this.backend.apiUrl.length).match(match)),
+    );
+  }
+
+  locator(target) {
+    return locate(this.page, target).first();
+  }
+
+  async isVisible(target) {
+    return this.locator(target).isVisible();
+  }
+
+  /** Waits until the target shows; the default wait is generous for a cold start. */
+  async waitFor(target, { timeout = 10_000 } = {}) {
+    try {
+      await this.locator(target).waitFor({ state: 'visible', timeout });
+    } catch (error) {
+      await this.screenshot(`missing ${describe(target)}`);
+      throw new Error(`${describe(target)} did not show within ${timeout} ms`, { cause: error });
+    }
+  }
+
+  /** Waits for the first of several targets to show; resolves to its index. */
+  async waitForAny(targets, { timeout = 10_000 } = {}) {
+    const deadline = Date.now() + timeout;
+    while (Date.now() < deadline) {
+      for (const [i, target] of targets.entries()) if (await this.isVisible(target)) return i;
+      await this.page.waitForTimeout(50);
+    }
+    await this.screenshot('missing any');
+    throw new Error(`none of ${targets.map(describe).join(', ')} showed within ${timeout} ms`);
+  }
+
+  async waitForGone(target, { timeout = 10_000 } = {}) {
+    await this.locator(target).waitFor({ state: 'hidden', timeout });
+  }
+
+  /** Taps the target as a finger would. */
+  async tap(target) {
+    await this.waitFor(target);
+    await this.locator(target).tap();
+  }
+
+  /** Types into a text field found by its testID or, failing that, its accessibility label. */
+  async type(field, text, { clear = true } = {}) {
+    const byId = this.page.getByTestId(field);
+    const holder = (await byId.count()) > 0 ? byId.first() : this.page.getByLabel(field, { exact: true }).first();
+    await holder.waitFor({ state: 'visible', timeout: 10_000 });
+    // react-native-web puts the testID on the <input> itself, but a wrapper may carry it instead.
+    const isInput = await holder.evaluate((el) => el.matches('input, textarea'));
+    const input = isInput ? holder : holder.locator('input, textarea').first();
+    if (clear) await input.fill('');
+    await input.pressSequentially(text);
+  }
+
+  /** Saves a screenshot as e2e/screenshots/<test>/<nn>-<step>.png and returns its path. */
+  async screenshot(step) {
+    fs.mkdirSync(this.shotDir, { recursive: true });
+    const file = path.join(this.shotDir, `${String(++this.shots).padStart(2, '0')}-${slug(step)}.png`);
+    await this.page.screenshot({ path: file });
+    return file;
+  }
+}
+
+/**
+ * Opens the app for a test: a fresh backend, a new phone-sized page on it, all closed when the
+ * test ends (with a last screenshot of how it ended).
+ */
+export async function openApp(t, { path: route = '/' } = {}) {
+  const backend = await startBackend();
+  t.after(() => backend.close());
+  const context = await (
+    await browser()
+  ).newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-IN',
+    timezoneId: 'Asia/Kolkata',
+  });
+  const page = await context.newPage();
+  const app = new App(t, page, backend);
+  t.after(async () => {
+    await app.screenshot('end').catch(() => {});
+    await context.close();
+  });
+  page.on('request', (r) =>
+    app.requests.push({ method: r.method(), url: r.url(), postData: r.postData(), at: app.elapsed() }),
+  );
+  page.on('pageerror', (e) => app.errors.push(e));
+  app.openedAt = Date.now();
+  await page.goto(new URL(route, backend.webUrl).href);
+  return app;
+}
+
+// --- shared steps of journeys ---------------------------------------------------------------
+
+/** The login screen, or the placeholder that stands for it while the screen is being written. */
+export const LOGIN_SCREEN = [{ testId: 'login-screen' }, 'LOGIN', 'LoginScreen'];
+
+/** From a first start, waits past the splash to the login screen. */
+export async function passSplash(app) {
+  await app.waitFor({ testId: 'splash-screen' });
+  await app.waitForAny(LOGIN_SCREEN, { timeout: 15_000 });
+}
