@@ -25,7 +25,7 @@ function userOf(db: Db, email: string | undefined) {
 /** Later features add their commands here (KYC review, order moves, stock). */
 export const commands: Record<string, Command> = {
   'revoke-tokens': (db, [email]) => `revoked ${revokeTokens(db, userOf(db, email).id)} token(s)`,
-  'expire-tokens': (db, [email]) => `expired ${expireTokens(db, userOf(db, email).id, Date.now())} token(s)`,
+  'expire-tokens': (db, [email]) => `expired ${expireTokens(db, userOf(db, email).id)} token(s)`,
   confirm: (db, [email]) => {
     const user = userOf(db, email);
     db.prepare('UPDATE users SET confirmed = 1, updated_at = ? WHERE id = ?').run(new Date().toISOString(), user.id);

@@ -58,8 +58,9 @@ export function revokeTokens(db: Db, userId: string): number {
   return Number(db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId).changes);
 }
 
-export function expireTokens(db: Db, userId: string, now: number): number {
-  return Number(db.prepare('UPDATE tokens SET expires_at = ? WHERE user_id = ?').run(now - 1, userId).changes);
+/** Makes the user's sessions expire (as if their lifetime had ended at issue). */
+export function expireTokens(db: Db, userId: string): number {
+  return Number(db.prepare('UPDATE tokens SET expires_at = created_at WHERE user_id = ?').run(userId).changes);
 }
 
 export interface AuthUser {
