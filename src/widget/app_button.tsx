@@ -66,7 +66,10 @@ export function AppSquareButton(props: AppButtonProps) {
 }
 
 /** The black button of the login screens; it reads "Create Account" unless told otherwise. */
-export function AppBlackButton({ label = 'Create Account', ...props }: Omit<AppButtonProps, 'label'> & { label?: string }) {
+export function AppBlackButton({
+  label = 'Create Account',
+  ...props
+}: Omit<AppButtonProps, 'label'> & { label?: string }) {
   return <BaseButton look={LOOKS.black} label={label} {...props} />;
 }
 

@@ -63,6 +63,13 @@ export function AppDatePickerField({ label, hint, date, onChange, testID }: AppD
 
 const styles = StyleSheet.create({
   box: { height: 55, paddingHorizontal: 0 },
-  pressable: { flex: 1, alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 14 },
+  pressable: {
+    flex: 1,
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 14,
+  },
   text: { flex: 1 },
 });

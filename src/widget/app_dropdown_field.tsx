@@ -22,7 +22,16 @@ export type AppDropdownFieldProps = {
   testID?: string;
 };
 
-export function AppDropdownField({ label, hint, icon, value, items, itemImages, onChange, testID }: AppDropdownFieldProps) {
+export function AppDropdownField({
+  label,
+  hint,
+  icon,
+  value,
+  items,
+  itemImages,
+  onChange,
+  testID,
+}: AppDropdownFieldProps) {
   const [open, setOpen] = useState(false);
   const id = testID ?? testIdFrom('dropdown', label);
   const choose = (item: string) => {
@@ -41,14 +50,24 @@ export function AppDropdownField({ label, hint, icon, value, items, itemImages, 
         style={styles.closed}
       >
         {icon ? <Ionicons name={icon} size={FIELD_ICON_SIZE} color={colors.brandBlue} /> : null}
-        <AppText size={fontSizes.hint} color={value ? colors.textPrimary : colors.brandBlue} style={styles.text} numberOfLines={1}>
+        <AppText
+          size={fontSizes.hint}
+          color={value ? colors.textPrimary : colors.brandBlue}
+          style={styles.text}
+          numberOfLines={1}
+        >
           {value || hint}
         </AppText>
         <Ionicons name="caret-down" size={16} color={colors.brandBlue} />
       </Pressable>
       <Modal transparent visible={open} animationType="fade" onRequestClose={() => setOpen(false)}>
         {/* A tap beside the menu closes it without a choice. */}
-        <Pressable style={styles.mask} onPress={() => setOpen(false)} accessibilityLabel="Close menu" testID={`${id}-dismiss`}>
+        <Pressable
+          style={styles.mask}
+          onPress={() => setOpen(false)}
+          accessibilityLabel="Close menu"
+          testID={`${id}-dismiss`}
+        >
           <View style={styles.menu} accessibilityRole="menu" onStartShouldSetResponder={() => true}>
             <ScrollView>
               {items.map((item, i) => (
@@ -80,8 +99,21 @@ const styles = StyleSheet.create({
   closed: { flex: 1, alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 14 },
   text: { flex: 1 },
   mask: { flex: 1, justifyContent: 'center', padding: 32, backgroundColor: colors.dialogBarrier },
-  menu: { maxHeight: '70%', borderRadius: radii.menu, backgroundColor: colors.white, paddingVertical: 8, overflow: 'hidden' },
-  row: { minHeight: 48, flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 8 },
+  menu: {
+    maxHeight: '70%',
+    borderRadius: radii.menu,
+    backgroundColor: colors.white,
+    paddingVertical: 8,
+    overflow: 'hidden',
+  },
+  row: {
+    minHeight: 48,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
   image: { width: 30, height: 30 },
   pressed: { backgroundColor: colors.selectedFill },
 });

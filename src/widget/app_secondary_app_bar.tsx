@@ -24,7 +24,14 @@ export type AppSecondaryAppBarProps = {
 };
 
 /** The frame of secondary screens: background picture, top bar with back arrow, title and action, then the body. */
-export function AppSecondaryAppBar({ title, children, margin = false, action, back = true, transparent = false }: AppSecondaryAppBarProps) {
+export function AppSecondaryAppBar({
+  title,
+  children,
+  margin = false,
+  action,
+  back = true,
+  transparent = false,
+}: AppSecondaryAppBarProps) {
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
   const surface = transparent ? colors.transparent : colors.white;
@@ -45,7 +52,13 @@ export function AppSecondaryAppBar({ title, children, margin = false, action, ba
             <Ionicons name="arrow-back" size={24} color={colors.textPrimary} />
           </Pressable>
         ) : null}
-        <AppText size={fontSizes.title} weight={600} style={[styles.title, !back && styles.titleAlone]} numberOfLines={1} accessibilityRole="header">
+        <AppText
+          size={fontSizes.title}
+          weight={600}
+          style={[styles.title, !back && styles.titleAlone]}
+          numberOfLines={1}
+          accessibilityRole="header"
+        >
           {title}
         </AppText>
         {action ? <View style={styles.action}>{action}</View> : null}

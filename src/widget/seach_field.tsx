@@ -16,7 +16,14 @@ export type SeachFieldProps = {
   ref?: Ref<TextInputInstance>;
 };
 
-export function SeachField({ value, onChangeText, hint = 'Search something', onSubmitEditing, testID = 'search-field', ref }: SeachFieldProps) {
+export function SeachField({
+  value,
+  onChangeText,
+  hint = 'Search something',
+  onSubmitEditing,
+  testID = 'search-field',
+  ref,
+}: SeachFieldProps) {
   return (
     <View style={styles.box}>
       <Ionicons name="search" size={20} color={colors.textSecondary} />

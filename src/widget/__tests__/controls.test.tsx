@@ -21,7 +21,16 @@ jest.mock('@react-navigation/native', () => ({
 describe('AppTextfield', () => {
   function Password() {
     const [value, setValue] = useState('secret');
-    return <AppTextfield label="Password" hint="Enter password" password value={value} onChangeText={setValue} testID="password" />;
+    return (
+      <AppTextfield
+        label="Password"
+        hint="Enter password"
+        password
+        value={value}
+        onChangeText={setValue}
+        testID="password"
+      />
+    );
   }
 
   it('starts hidden, toggles, and starts hidden again on a new mount', async () => {
@@ -92,7 +101,15 @@ describe('AppDropdownField', () => {
   });
 
   it('shows the selected text instead of the hint', async () => {
-    await render(<AppDropdownField label="Select state" hint="Select your state" value="Kerala" items={['Kerala']} onChange={jest.fn()} />);
+    await render(
+      <AppDropdownField
+        label="Select state"
+        hint="Select your state"
+        value="Kerala"
+        items={['Kerala']}
+        onChange={jest.fn()}
+      />,
+    );
     expect(screen.getByText('Kerala')).toBeOnTheScreen();
     expect(screen.queryByText('Select your state')).toBeNull();
   });
@@ -112,7 +129,11 @@ describe('AppDatePickerField', () => {
     ['a date 20 years back', new Date(2005, 2, 15), new Date(2005, 2, 15)],
     ['a date past the end', new Date(2030, 0, 1), new Date(2026, 2, 15)],
   ])('with %s opens on the right day', (_case, current, initial) => {
-    expect(datePickerRange(current, TODAY)).toEqual({ first: new Date(1900, 0, 1), last: new Date(2026, 2, 15), initial });
+    expect(datePickerRange(current, TODAY)).toEqual({
+      first: new Date(1900, 0, 1),
+      last: new Date(2026, 2, 15),
+      initial,
+    });
   });
 
   it('ends a year ahead of 29 February on 1 March', () => {
@@ -126,14 +147,25 @@ describe('AppDatePickerField', () => {
 
     scriptPickedDate(null);
     await fireEvent.press(screen.getByTestId('date-expiry-date'));
-    expect(opened[0]).toEqual({ value: new Date(2026, 2, 15), minimumDate: new Date(1900, 0, 1), maximumDate: new Date(2026, 2, 15) });
+    expect(opened[0]).toEqual({
+      value: new Date(2026, 2, 15),
+      minimumDate: new Date(1900, 0, 1),
+      maximumDate: new Date(2026, 2, 15),
+    });
     expect(onChange).not.toHaveBeenCalled();
 
     scriptPickedDate(new Date(2025, 5, 1));
     await fireEvent.press(screen.getByTestId('date-expiry-date'));
     expect(onChange).toHaveBeenCalledWith(new Date(2025, 5, 1));
 
-    await view.rerender(<AppDatePickerField label="Expiry Date" hint="Select expiry date" date={new Date(2005, 2, 5)} onChange={onChange} />);
+    await view.rerender(
+      <AppDatePickerField
+        label="Expiry Date"
+        hint="Select expiry date"
+        date={new Date(2005, 2, 5)}
+        onChange={onChange}
+      />,
+    );
     expect(screen.getByText('05/03/2005')).toBeOnTheScreen();
     await fireEvent.press(screen.getByTestId('date-expiry-date'));
     expect(opened[2].value).toEqual(new Date(2005, 2, 5));

@@ -66,7 +66,9 @@ describe('app hosts', () => {
 
   it('shows no dialog for a screen already closed', async () => {
     await renderHosts();
-    await act(async () => AppFunctions.showConfirmationDialogue(detachedContext(false), 'T', 'M', 'Yes', 'No', jest.fn()));
+    await act(async () =>
+      AppFunctions.showConfirmationDialogue(detachedContext(false), 'T', 'M', 'Yes', 'No', jest.fn()),
+    );
     expect(screen.queryByTestId('confirmation-dialog')).toBeNull();
   });
 

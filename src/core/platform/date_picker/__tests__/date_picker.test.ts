@@ -5,7 +5,9 @@ import { datePicker } from '..';
 const open = jest.mocked(DateTimePickerAndroid.open);
 
 function answerWith(type: DateTimePickerEvent['type'], date?: Date) {
-  open.mockImplementationOnce((args) => args.onChange?.({ type, nativeEvent: { timestamp: date?.getTime() ?? 0, utcOffset: 0 } }, date));
+  open.mockImplementationOnce((args) =>
+    args.onChange?.({ type, nativeEvent: { timestamp: date?.getTime() ?? 0, utcOffset: 0 } }, date),
+  );
 }
 
 describe('datePicker (Android)', () => {
