@@ -160,7 +160,7 @@ describe('login', () => {
     const a = await t.signUp();
     for (let i = 0; i < 5; i++) await t.post('login', { email: a.email, password: 'wrong-one', app_key: '' });
     // Locked even with the right password, and by the number too (same account).
-    for (const id of [{ email: a.email }, { mobile: a.mobile }]) {
+    for (const id of [{ email: a.email }, { mobile: a.mobile }] as Record<string, string>[]) {
       const r = await t.post('login', { ...id, password: a.password, app_key: '' });
       assert.deepEqual([r.status, r.body.message], [400, 'Too many attempts, please try again later']);
     }
