@@ -74,3 +74,10 @@ jest.mock('../src/core/platform/files', () => require('./fakes/upload_files'));
 beforeEach(() => {
   require('../src/core/logger').LogSinks.use([]);
 });
+
+// Replies arrive from a real server outside act(); React's reminder about that is noise here.
+const consoleError = console.error;
+console.error = (...args: unknown[]) => {
+  if (typeof args[0] === 'string' && args[0].includes('not wrapped in act(')) return;
+  consoleError(...args);
+};
