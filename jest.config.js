@@ -1,3 +1,6 @@
+// Dates are checked in the app's home time zone; it must be set before Jest starts its workers.
+process.env.TZ = 'Asia/Kolkata';
+
 const preset = require('jest-expo/android/jest-preset');
 
 /** @type {import('jest').Config} */
@@ -5,7 +8,7 @@ module.exports = {
   preset: 'jest-expo/android',
   testEnvironment: '<rootDir>/test/jest_environment.js',
   resolver: '<rootDir>/test/jest_resolver.js',
-  setupFiles: [...preset.setupFiles, '<rootDir>/test/jest_setup_env.js'],
+  setupFiles: preset.setupFiles,
   setupFilesAfterEnv: ['<rootDir>/test/jest_setup.tsx'],
   transformIgnorePatterns: [
     '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|@react-native-assets|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@shopify/flash-list|@gorhom|react-native-toast-message|react-native-otp-entry|react-native-reanimated-carousel|react-native-tab-view|react-native-pager-view|react-native-webview|react-native-razorpay))',

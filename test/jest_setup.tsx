@@ -72,7 +72,7 @@ jest.mock('../src/core/platform/files', () => require('./fakes/upload_files'));
 
 // Log lines go nowhere unless a test collects them.
 beforeEach(() => {
-  require('../src/core/logger').LogSinks.use([]);
+  require('../src/core/logger').LogSinks.replace([]);
 });
 
 // Replies arrive from a real server outside act(); React's reminder about that is noise here.

@@ -32,7 +32,10 @@ describe('start-up', () => {
     const order: string[] = [];
     let channelMade!: () => void;
     n.setNotificationHandler.mockImplementation(() => void order.push('initialise'));
-    n.registerTaskAsync.mockImplementation(async () => void order.push('background handler'));
+    n.registerTaskAsync.mockImplementation(async () => {
+      order.push('background handler');
+      return null;
+    });
     n.setNotificationChannelAsync.mockImplementation(
       (id: string) =>
         new Promise((resolve) => {

@@ -51,7 +51,7 @@ let sinks: LogSink[] = [consoleSink];
 
 export const LogSinks = {
   /** Replaces where lines go (tests collect them); returns a function restoring the previous sinks. */
-  use(next: LogSink[]): () => void {
+  replace(next: LogSink[]): () => void {
     const previous = sinks;
     sinks = next;
     return () => {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 /** The state of a call a screen waits on. */
 export type Pending<T> =
@@ -17,7 +17,9 @@ export function errorText(error: unknown): string {
 export function usePending<T>(load: () => Promise<T | null>): { pending: Pending<T>; reload: () => Promise<void> } {
   const [pending, setPending] = useState<Pending<T>>({ status: 'waiting' });
   const loadRef = useRef(load);
-  loadRef.current = load;
+  useLayoutEffect(() => {
+    loadRef.current = load;
+  });
   const alive = useRef(true);
   const run = useCallback(async () => {
     try {
