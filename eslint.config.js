@@ -42,8 +42,10 @@ module.exports = defineConfig([
       // tsc already checks imported names, and this rule cannot see names a package's
       // TypeScript sources export through enums or re-exports, so it reports false errors.
       'import/namespace': 'off',
-      // The "latest callback in a ref" pattern is written on purpose in a few hooks; keep it visible, not fatal.
+      // These two mark code the React Compiler cannot optimise (a ref updated during render, a
+      // state reset inside an effect). The app is not compiled with it, so they warn, not fail.
       'react-hooks/refs': 'warn',
+      'react-hooks/set-state-in-effect': 'warn',
     },
   },
   {
