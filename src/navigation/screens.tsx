@@ -1,6 +1,10 @@
 import type { ComponentType } from 'react';
 
 import { Landing } from '../features/landing/landing';
+import { CreateAccountScreen } from '../features/onboarding/create_account_screen';
+import { LoginScreen } from '../features/onboarding/login_screen';
+import { MobileLoginScreen } from '../features/onboarding/mobile_login_screen';
+import { OtpScreen } from '../features/onboarding/otp_screen';
 import { SplashScreen } from '../features/onboarding/splash_screen';
 import { PlaceholderScreen } from './placeholder_screen';
 import type { RouteName } from './routes';
@@ -8,12 +12,12 @@ import type { RouteName } from './routes';
 /** The component behind every route; screens still to be built show a placeholder. */
 export const SCREENS: Record<RouteName, ComponentType<any>> = {
   SplashScreen,
-  LoginScreen: PlaceholderScreen,
-  MobileLoginScreen: PlaceholderScreen,
+  LoginScreen,
+  MobileLoginScreen,
   Landing,
-  CreateAccountScreen: PlaceholderScreen,
+  CreateAccountScreen,
   ForgetPassword: PlaceholderScreen,
-  OtpScreen: PlaceholderScreen,
+  OtpScreen,
   MyProfileScreen: PlaceholderScreen,
   ChangePasswordScreen: PlaceholderScreen,
   ViewProducts: PlaceholderScreen,
