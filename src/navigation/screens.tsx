@@ -1,7 +1,9 @@
 import type { ComponentType } from 'react';
 
+import { ChangePasswordScreen } from '../features/change_password/change_password_screen';
 import { Landing } from '../features/landing/landing';
 import { CreateAccountScreen } from '../features/onboarding/create_account_screen';
+import { ForgetPassword } from '../features/onboarding/forget_password';
 import { LoginScreen } from '../features/onboarding/login_screen';
 import { MobileLoginScreen } from '../features/onboarding/mobile_login_screen';
 import { OtpScreen } from '../features/onboarding/otp_screen';
@@ -16,10 +18,10 @@ export const SCREENS: Record<RouteName, ComponentType<any>> = {
   MobileLoginScreen,
   Landing,
   CreateAccountScreen,
-  ForgetPassword: PlaceholderScreen,
+  ForgetPassword,
   OtpScreen,
   MyProfileScreen: PlaceholderScreen,
-  ChangePasswordScreen: PlaceholderScreen,
+  ChangePasswordScreen,
   ViewProducts: PlaceholderScreen,
   ProductDetailScreen: PlaceholderScreen,
   FavoritesScreen: PlaceholderScreen,

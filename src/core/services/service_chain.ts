@@ -1,9 +1,11 @@
 import { useState } from 'react';
 
 import { ApiClient } from '../data_layer/api_client';
+import { ApiServiceProfile } from '../data_layer/api_services/api_service_profile';
 import { ApiServicesOnboarding } from '../data_layer/api_services/api_services_onboarding';
 import { createHttpConnection } from '../platform/http';
 import { OnboardingServices } from './onboarding_services';
+import { ProfileServices } from './profile_services';
 
 /**
  * A screen's own service chain: a new connection client, an ApiClient over it, the feature's
@@ -11,6 +13,7 @@ import { OnboardingServices } from './onboarding_services';
  */
 export const ServiceChain = {
   onboarding: () => new OnboardingServices(new ApiServicesOnboarding(new ApiClient(createHttpConnection()))),
+  profile: () => new ProfileServices(new ApiServiceProfile(new ApiClient(createHttpConnection()))),
 };
 
 /** Builds the chain once, when the screen is created, and keeps it for the screen's life. */
