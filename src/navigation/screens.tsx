@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 
 import { ChangePasswordScreen } from '../features/change_password/change_password_screen';
 import { Landing } from '../features/landing/landing';
+import { MyProfileScreen } from '../features/my_profile/my_profile_screen';
 import { CreateAccountScreen } from '../features/onboarding/create_account_screen';
 import { ForgetPassword } from '../features/onboarding/forget_password';
 import { LoginScreen } from '../features/onboarding/login_screen';
@@ -20,7 +21,7 @@ export const SCREENS: Record<RouteName, ComponentType<any>> = {
   CreateAccountScreen,
   ForgetPassword,
   OtpScreen,
-  MyProfileScreen: PlaceholderScreen,
+  MyProfileScreen,
   ChangePasswordScreen,
   ViewProducts: PlaceholderScreen,
   ProductDetailScreen: PlaceholderScreen,

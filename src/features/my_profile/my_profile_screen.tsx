@@ -1,0 +1,178 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import * as Clipboard from 'expo-clipboard';
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { useScreenContext } from '../../core/screen_context';
+import { ServiceChain, useServiceChain } from '../../core/services/service_chain';
+import { usePending } from '../../core/use_pending';
+import { AppFunctions } from '../../resources/helpers/app_functions';
+import { AppPicker } from '../../resources/helpers/app_picker';
+import { appToast } from '../../resources/helpers/app_toast';
+import { colors, fontSizes } from '../../resources/theme';
+import { AppSquareButton } from '../../widget/app_button';
+import { AppDatePickerField } from '../../widget/app_date_picker_field';
+import { AppSecondaryAppBar } from '../../widget/app_secondary_app_bar';
+import { AppText } from '../../widget/app_text';
+import { AppTextfield } from '../../widget/app_textfield';
+import { Gender, type UserDetailResponse } from '../onboarding/model/user_detail_response';
+import { attempt } from '../onboarding/attempt';
+import { GenderOptions } from './gender_options';
+
+/** Today's date 18 years back: the date of birth the form starts with (the record carries none). */
+export function defaultDateOfBirth(today: Date = new Date()): Date {
+  return new Date(today.getFullYear() - 18, today.getMonth(), today.getDate());
+}
+
+/** Exactly "male" or "female"; anything else, also nothing, is other. */
+export function genderOf(value: string | undefined): Gender {
+  if (value === Gender.male) return Gender.male;
+  if (value === Gender.female) return Gender.female;
+  return Gender.other;
+}
+
+/** The signed-in user's profile: photo, name, mobile number, date of birth and gender can change. */
+export function MyProfileScreen() {
+  const context = useScreenContext();
+  const services = useServiceChain(ServiceChain.onboarding);
+  const [username, setUsername] = useState('');
+  const [email, setEmail] = useState('');
+  const [mobile, setMobile] = useState('');
+  const [fullname, setFullname] = useState('');
+  const [pickedPhoto, setPickedPhoto] = useState('');
+  const [photoUrl, setPhotoUrl] = useState('');
+  const [gender, setGender] = useState<Gender>(Gender.male);
+  const [dob, setDob] = useState(defaultDateOfBirth);
+
+  const fill = (user: UserDetailResponse) => {
+    setUsername(user.username ?? '');
+    setEmail(user.email ?? '');
+    setFullname(user.fullname ?? '');
+    setMobile(user.mobile == null ? '' : String(user.mobile));
+    setPhotoUrl(user.image ?? '');
+    setGender(genderOf(user.gender));
+  };
+  const { pending } = usePending(async () => {
+    const user = await services.fetchUserDetails(context);
+    if (user) fill(user);
+    return user;
+  });
+
+  const onPickPhoto = async () => {
+    Keyboard.dismiss();
+    const path = await AppPicker.pickImage();
+    if (path) setPickedPhoto(path);
+  };
+  const onCopyUsername = async () => {
+    await Clipboard.setStringAsync(username);
+    appToast('Username copied to clipboard!');
+  };
+  const onSave = () => {
+    const dobText = new AppFunctions().formatLocalDate(dob.toISOString());
+    attempt('Save profile', async () => {
+      const saved = await ServiceChain.profile().editUserProfile(context, pickedPhoto || null, mobile, gender, fullname, dobText);
+      if (saved) appToast('Profile updated successfully');
+    });
+  };
+
+  const photo = pickedPhoto || photoUrl;
+  return (
+    <AppSecondaryAppBar
+      title="My Profile"
+      margin
+      back
+      action={<Ionicons name="person-circle-outline" size={24} color={colors.brandBlue} accessibilityElementsHidden importantForAccessibility="no" />}
+    >
+      <ScrollView testID="my-profile-screen" contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Pressable
+          testID="profile-photo"
+          accessibilityRole="button"
+          accessibilityLabel="Change Photo"
+          onPress={() => void onPickPhoto()}
+          style={styles.photoBlock}
+        >
+          <View style={styles.photoFrame}>
+            {photo ? (
+              <Image testID="profile-photo-image" source={{ uri: photo }} style={styles.photo} contentFit="cover" />
+            ) : (
+              <Ionicons testID="profile-photo-placeholder" name="person" size={70} color={colors.borderLight} />
+            )}
+          </View>
+          <AppText size={14} color={colors.brandBlue}>
+            Change Photo
+          </AppText>
+        </Pressable>
+        <Pressable
+          testID="profile-username-copy"
+          accessibilityRole="button"
+          accessibilityLabel={`Copy username ${username}`}
+          onPress={() => void onCopyUsername()}
+          style={styles.username}
+        >
+          <AppText size={18} color={colors.textSecondary}>
+            {username}
+          </AppText>
+          <Ionicons name="copy-outline" size={16} color={colors.textSecondary} />
+        </Pressable>
+        {pending.status === 'error' ? (
+          <AppText size={14} color={colors.textSecondary} align="center" testID="profile-error">
+            {pending.message}
+          </AppText>
+        ) : null}
+        <AppTextfield
+          label="Full Name"
+          hint="Enter your full Name"
+          icon="person-outline"
+          value={fullname}
+          onChangeText={setFullname}
+          testID="profile-fullname"
+        />
+        <AppTextfield
+          label="Email Address"
+          hint="Enter your email"
+          icon="mail-outline"
+          value={email}
+          onChangeText={setEmail}
+          disabled
+          testID="profile-email"
+        />
+        <AppTextfield
+          label="Mobile number"
+          hint="Enter your Mobile number"
+          icon="call-outline"
+          value={mobile}
+          onChangeText={setMobile}
+          testID="profile-mobile"
+        />
+        <AppDatePickerField label="Date of birth" hint="Select date of birth" date={dob} onChange={setDob} testID="profile-dob" />
+        <View style={styles.gender}>
+          <AppText size={fontSizes.label} weight={500}>
+            Gender
+          </AppText>
+          <GenderOptions selected={gender} onSelect={setGender} />
+        </View>
+        <AppSquareButton label="Save Changes" onPress={onSave} testID="profile-save" />
+      </ScrollView>
+    </AppSecondaryAppBar>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { gap: 16 },
+  photoBlock: { alignItems: 'center', gap: 6 },
+  photoFrame: {
+    width: 85,
+    height: 85,
+    borderRadius: 42.5,
+    borderWidth: 6,
+    borderColor: colors.borderSoft,
+    padding: 2,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  photo: { width: '100%', height: '100%', borderRadius: 40 },
+  username: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
+  gender: { gap: 8 },
+});
