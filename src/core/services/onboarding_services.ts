@@ -30,7 +30,13 @@ export class OnboardingServices {
   }
 
   /** Registers; on success opens the code screen for the new account's mobile number. */
-  async register(email: string, password: string, username: string, mobile: string, context: ScreenContext): Promise<void> {
+  async register(
+    email: string,
+    password: string,
+    username: string,
+    mobile: string,
+    context: ScreenContext,
+  ): Promise<void> {
     if (await this.api.register(email, password, username, mobile, context)) {
       void AppNavigator.navigateToOTPScreen(context, mobile);
     }

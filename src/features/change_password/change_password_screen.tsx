@@ -34,7 +34,11 @@ export function ChangePasswordScreen() {
 
   return (
     <AppSecondaryAppBar title="Change Password" margin back>
-      <ScrollView testID="change-password-screen" contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        testID="change-password-screen"
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+      >
         <AppTextfield
           label="Old Password"
           hint="Enter your old password"

@@ -13,7 +13,13 @@ export type MenuEntry = { label: string; icon: IconName; open: () => void };
 /** One of the three boxes at the top: a blue icon above a bold label. */
 export function MenuBox({ label, icon, open }: MenuEntry) {
   return (
-    <Pressable testID={testIdFrom('more', label)} accessibilityRole="button" accessibilityLabel={label} onPress={open} style={styles.box}>
+    <Pressable
+      testID={testIdFrom('more', label)}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={open}
+      style={styles.box}
+    >
       <Ionicons name={icon} size={30} color={colors.brandBlue} />
       <AppText size={14} weight={700} align="center">
         {label}
@@ -25,7 +31,13 @@ export function MenuBox({ label, icon, open }: MenuEntry) {
 /** A list row: grey icon, grey label, an arrow at the end; the whole card is tappable. */
 export function MenuTile({ label, icon, open }: MenuEntry) {
   return (
-    <Pressable testID={testIdFrom('more', label)} accessibilityRole="button" accessibilityLabel={label} onPress={open} style={styles.tile}>
+    <Pressable
+      testID={testIdFrom('more', label)}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={open}
+      style={styles.tile}
+    >
       <Ionicons name={icon} size={20} color={colors.textSecondary} />
       <AppText size={15} color={colors.textSecondary} style={styles.tileLabel}>
         {label}

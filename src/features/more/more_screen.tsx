@@ -16,23 +16,44 @@ const TAB_BAR_SPACE = 80;
 const page = (name: string) => AppConfig.websiteUrl + name;
 
 function entries(context: ScreenContext) {
-  const web = (title: string, name: string) => () => void AppNavigator.navigateToWebViewScreen(context, title, page(name));
+  const web = (title: string, name: string) => () =>
+    void AppNavigator.navigateToWebViewScreen(context, title, page(name));
   const boxes: MenuEntry[] = [
     { label: 'View Profile', icon: 'person-outline', open: () => void AppNavigator.navigateToMyProfileScreen(context) },
     { label: 'My Cart', icon: 'cart-outline', open: () => void AppNavigator.navigateToMyCartScreen(context) },
-    { label: 'Vouchers', icon: 'ticket-outline', open: () => void AppNavigator.navigateToVoucherLandingScreen(context) },
+    {
+      label: 'Vouchers',
+      icon: 'ticket-outline',
+      open: () => void AppNavigator.navigateToVoucherLandingScreen(context),
+    },
   ];
   const general: MenuEntry[] = [
-    { label: 'Change Password', icon: 'lock-closed-outline', open: () => void AppNavigator.navigateToChangePasswordScreen(context) },
-    { label: 'Notification', icon: 'notifications-outline', open: () => void AppNavigator.navigateToNotificationsScreen(context) },
-    { label: 'My Addresses', icon: 'location-outline', open: () => void AppNavigator.navigateToViewAllAddressScreen(context) },
+    {
+      label: 'Change Password',
+      icon: 'lock-closed-outline',
+      open: () => void AppNavigator.navigateToChangePasswordScreen(context),
+    },
+    {
+      label: 'Notification',
+      icon: 'notifications-outline',
+      open: () => void AppNavigator.navigateToNotificationsScreen(context),
+    },
+    {
+      label: 'My Addresses',
+      icon: 'location-outline',
+      open: () => void AppNavigator.navigateToViewAllAddressScreen(context),
+    },
     { label: 'Wishlist', icon: 'heart-outline', open: () => void AppNavigator.navigateToFavoritesScreen(context) },
   ];
   const preferences: MenuEntry[] = [
     { label: 'About us', icon: 'information-circle-outline', open: web('About Us', 'about-us.html') },
     { label: 'Help & support', icon: 'help-circle-outline', open: web('Help & support', 'contact-us.html') },
     { label: 'Privacy Policy', icon: 'shield-checkmark-outline', open: web('Privacy Policy', 'privacy-policy.html') },
-    { label: 'Terms & conditions', icon: 'document-text-outline', open: web('Terms & Conditions', 'terms-and-conditions.html') },
+    {
+      label: 'Terms & conditions',
+      icon: 'document-text-outline',
+      open: web('Terms & Conditions', 'terms-and-conditions.html'),
+    },
   ];
   return { boxes, general, preferences };
 }
@@ -43,39 +64,50 @@ export function MoreScreen() {
   const { boxes, general, preferences } = entries(context);
 
   const onLogout = () =>
-    AppFunctions.showConfirmationDialogue(context, 'Confirmation', 'Are you sure you want to Logout?', 'Yes', 'No', () => {
-      AppFunctions.closeDialog();
-      void AppNavigator.navigateToLoginScreen(context);
-      void AppStorage.clear();
-    });
+    AppFunctions.showConfirmationDialogue(
+      context,
+      'Confirmation',
+      'Are you sure you want to Logout?',
+      'Yes',
+      'No',
+      () => {
+        AppFunctions.closeDialog();
+        void AppNavigator.navigateToLoginScreen(context);
+        void AppStorage.clear();
+      },
+    );
 
   return (
-    <AppSecondaryAppBar title="More" margin back={false}>
-      <ScrollView testID="more-screen" contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
-        <AppText size={17} weight={700} accessibilityRole="header">
-          General
-        </AppText>
-        <View style={styles.boxes}>
-          {boxes.map((entry) => (
-            <MenuBox key={entry.label} {...entry} />
+    // The landing shell's tests find each tab page by its "tab-screen-" id.
+    <View style={styles.root} testID="tab-screen-MoreScreen">
+      <AppSecondaryAppBar title="More" margin back={false}>
+        <ScrollView testID="more-screen" contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
+          <AppText size={17} weight={700} accessibilityRole="header">
+            General
+          </AppText>
+          <View style={styles.boxes}>
+            {boxes.map((entry) => (
+              <MenuBox key={entry.label} {...entry} />
+            ))}
+          </View>
+          {general.map((entry) => (
+            <MenuTile key={entry.label} {...entry} />
           ))}
-        </View>
-        {general.map((entry) => (
-          <MenuTile key={entry.label} {...entry} />
-        ))}
-        <AppText size={17} weight={700} accessibilityRole="header" style={styles.heading}>
-          Preferences
-        </AppText>
-        {preferences.map((entry) => (
-          <MenuTile key={entry.label} {...entry} />
-        ))}
-        <AppButton label="Logout" onPress={onLogout} testID="more-logout" style={styles.logout} />
-      </ScrollView>
-    </AppSecondaryAppBar>
+          <AppText size={17} weight={700} accessibilityRole="header" style={styles.heading}>
+            Preferences
+          </AppText>
+          {preferences.map((entry) => (
+            <MenuTile key={entry.label} {...entry} />
+          ))}
+          <AppButton label="Logout" onPress={onLogout} testID="more-logout" style={styles.logout} />
+        </ScrollView>
+      </AppSecondaryAppBar>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  root: { flex: 1 },
   content: { gap: 12, paddingHorizontal: 2, paddingBottom: TAB_BAR_SPACE },
   boxes: { flexDirection: 'row', gap: 12, marginBottom: 4 },
   heading: { marginTop: 8 },

@@ -43,5 +43,12 @@ export function GenderOptions({ selected, onSelect }: Props) {
 
 const styles = StyleSheet.create({
   box: { flexDirection: 'row', borderWidth: 1, borderColor: colors.borderSoft, borderRadius: 5, overflow: 'hidden' },
-  option: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, paddingVertical: 12 },
+  option: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    paddingVertical: 12,
+  },
 });

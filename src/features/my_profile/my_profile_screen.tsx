@@ -71,7 +71,14 @@ export function MyProfileScreen() {
   const onSave = () => {
     const dobText = new AppFunctions().formatLocalDate(dob.toISOString());
     attempt('Save profile', async () => {
-      const saved = await ServiceChain.profile().editUserProfile(context, pickedPhoto || null, mobile, gender, fullname, dobText);
+      const saved = await ServiceChain.profile().editUserProfile(
+        context,
+        pickedPhoto || null,
+        mobile,
+        gender,
+        fullname,
+        dobText,
+      );
       if (saved) appToast('Profile updated successfully');
     });
   };
@@ -82,7 +89,15 @@ export function MyProfileScreen() {
       title="My Profile"
       margin
       back
-      action={<Ionicons name="person-circle-outline" size={24} color={colors.brandBlue} accessibilityElementsHidden importantForAccessibility="no" />}
+      action={
+        <Ionicons
+          name="person-circle-outline"
+          size={24}
+          color={colors.brandBlue}
+          accessibilityElementsHidden
+          importantForAccessibility="no"
+        />
+      }
     >
       <ScrollView testID="my-profile-screen" contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Pressable
@@ -145,7 +160,13 @@ export function MyProfileScreen() {
           onChangeText={setMobile}
           testID="profile-mobile"
         />
-        <AppDatePickerField label="Date of birth" hint="Select date of birth" date={dob} onChange={setDob} testID="profile-dob" />
+        <AppDatePickerField
+          label="Date of birth"
+          hint="Select date of birth"
+          date={dob}
+          onChange={setDob}
+          testID="profile-dob"
+        />
         <View style={styles.gender}>
           <AppText size={fontSizes.label} weight={500}>
             Gender

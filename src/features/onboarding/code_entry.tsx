@@ -96,7 +96,13 @@ export function ResendLine({ seconds, onResend, testID = 'otp-resend' }: ResendP
     );
   }
   return (
-    <Pressable testID={testID} accessibilityRole="button" accessibilityLabel="Resend Code" onPress={onResend} style={styles.resend}>
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel="Resend Code"
+      onPress={onResend}
+      style={styles.resend}
+    >
       <AppText size={19} weight={600} color={colors.brandBlue}>
         Resend Code
       </AppText>

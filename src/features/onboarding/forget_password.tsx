@@ -47,7 +47,11 @@ export function ForgetPassword() {
 
   return (
     <AppSecondaryAppBar title="Forget Password" margin back>
-      <ScrollView testID="forget-password-screen" contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        testID="forget-password-screen"
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+      >
         <Image source={PICTURE} style={styles.picture} contentFit="contain" accessibilityIgnoresInvertColors />
         {sentTo === null ? (
           <>
@@ -75,9 +79,21 @@ export function ForgetPassword() {
             <AppButton label="Send Reset Link" onPress={onSend} testID="forget-submit" />
           </>
         ) : (
-          <ResetStep identifier={sentTo} services={services} context={context} onChangeIdentifier={() => setSentTo(null)} />
+          <ResetStep
+            identifier={sentTo}
+            services={services}
+            context={context}
+            onChangeIdentifier={() => setSentTo(null)}
+          />
         )}
-        <TextLink label="Login Now" size={16} weight={700} testID="forget-login" style={styles.center} onPress={() => context.close()} />
+        <TextLink
+          label="Login Now"
+          size={16}
+          weight={700}
+          testID="forget-login"
+          style={styles.center}
+          onPress={() => context.close()}
+        />
         <AppText size={14} color={colors.textSecondary} align="center">
           Remember your password?
         </AppText>

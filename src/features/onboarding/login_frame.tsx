@@ -22,7 +22,15 @@ type Props = {
 };
 
 /** What the e-mail and the mobile login share: everything but the identifier field and the switch link. */
-export function LoginFrame({ testID, identifierField, password, onPasswordChange, onLogin, switchLabel, onSwitch }: Props) {
+export function LoginFrame({
+  testID,
+  identifierField,
+  password,
+  onPasswordChange,
+  onLogin,
+  switchLabel,
+  onSwitch,
+}: Props) {
   const context = useScreenContext();
   return (
     <OnboardingFrame testID={testID} title="LOGIN" subtitle="Welcome back to the Tarvo">

@@ -53,7 +53,14 @@ type LinkProps = {
 /** A blue text that acts like a button. */
 export function TextLink({ label, onPress, testID, size = 14, weight = 400, style }: LinkProps) {
   return (
-    <Pressable testID={testID} accessibilityRole="link" accessibilityLabel={label} onPress={onPress} hitSlop={6} style={style}>
+    <Pressable
+      testID={testID}
+      accessibilityRole="link"
+      accessibilityLabel={label}
+      onPress={onPress}
+      hitSlop={6}
+      style={style}
+    >
       <AppText size={size} weight={weight} color={colors.brandBlue}>
         {label}
       </AppText>

@@ -26,7 +26,11 @@ export class ApiServiceProfile extends ApiService {
     const files: Files = photoPath ? { image: photoPath } : {};
     return this.action(
       context,
-      this.client.postMultipart(APIEndpoints.editProfile, { mobile, gender: genderName, fullname, dob: dobText }, files),
+      this.client.postMultipart(
+        APIEndpoints.editProfile,
+        { mobile, gender: genderName, fullname, dob: dobText },
+        files,
+      ),
     );
   }
 }

@@ -1,4 +1,7 @@
-import { userDetailResponseFromJson, type UserDetailResponse } from '../../../features/onboarding/model/user_detail_response';
+import {
+  userDetailResponseFromJson,
+  type UserDetailResponse,
+} from '../../../features/onboarding/model/user_detail_response';
 import { AppNavigator } from '../../../resources/helpers/app_navigator';
 import { AppStorage } from '../../app_storgae';
 import { pushMessaging } from '../../platform/push';
@@ -44,7 +47,13 @@ export class ApiServicesOnboarding extends ApiService {
     return false;
   }
 
-  register(email: string, password: string, username: string, mobile: string, context: ScreenContext): Promise<boolean> {
+  register(
+    email: string,
+    password: string,
+    username: string,
+    mobile: string,
+    context: ScreenContext,
+  ): Promise<boolean> {
     return this.action(context, this.client.post(APIEndpoints.register, { email, username, password, mobile }));
   }
 

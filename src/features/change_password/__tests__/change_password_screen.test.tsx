@@ -41,14 +41,17 @@ describe('ChangePasswordScreen', () => {
     ['old1', 'new1', 'new1 ', 'New password and confirm password do not match'],
     ['same', 'same', 'other', 'New password and confirm password do not match'],
     ['same', 'same', 'same', 'Old password and new password cannot be the same'],
-  ])('old %j, new %j, confirm %j: shows only "%s" and sends nothing', async (oldPassword, newPassword, confirm, message) => {
-    await renderScreen('ChangePasswordScreen');
-    expect(screen.getByPlaceholderText('Enter your new  password')).toBeOnTheScreen();
-    await fill(oldPassword, newPassword, confirm);
-    await press('change-password-submit');
-    expect(await screen.findByText(message)).toBeOnTheScreen();
-    expect(stub.requests).toHaveLength(0);
-  });
+  ])(
+    'old %j, new %j, confirm %j: shows only "%s" and sends nothing',
+    async (oldPassword, newPassword, confirm, message) => {
+      await renderScreen('ChangePasswordScreen');
+      expect(screen.getByPlaceholderText('Enter your new  password')).toBeOnTheScreen();
+      await fill(oldPassword, newPassword, confirm);
+      await press('change-password-submit');
+      expect(await screen.findByText(message)).toBeOnTheScreen();
+      expect(stub.requests).toHaveLength(0);
+    },
+  );
 
   it('sends a new password of spaces as typed, shows the success toast and closes; the token stays', async () => {
     stub.reply('POST change-password', { json: { message: 'ok' } });
@@ -58,7 +61,14 @@ describe('ChangePasswordScreen', () => {
     expect(await screen.findByText('Password changed successfully')).toBeOnTheScreen();
     await waitFor(() => expect(stackNames()).toEqual(['LoginScreen']));
     expect(stub.requests.map((r) => [r.endpoint, Object.entries(r.fields), r.headers.authorization])).toEqual([
-      ['change-password', [['oldPassword', ' Old@1234'], ['newPassword', '   ']], 'Bearer tok'],
+      [
+        'change-password',
+        [
+          ['oldPassword', ' Old@1234'],
+          ['newPassword', '   '],
+        ],
+        'Bearer tok',
+      ],
     ]);
     expect(await AppStorage.getStorageValueString()).toBe('tok');
   });

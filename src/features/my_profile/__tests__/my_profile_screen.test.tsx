@@ -156,7 +156,9 @@ describe('MyProfileScreen, saving', () => {
       ['fullname', ' Asha R '],
       ['dob', '17-05-1990'],
     ]);
-    expect(save.files).toEqual([{ field: 'image', filename: 'me.jpg', size: 512, contentType: 'application/octet-stream' }]);
+    expect(save.files).toEqual([
+      { field: 'image', filename: 'me.jpg', size: 512, contentType: 'application/octet-stream' },
+    ]);
     expect(screen.getByTestId('profile-fullname')).toHaveDisplayValue(' Asha R ');
   });
 

@@ -31,7 +31,11 @@ describe('CreateAccountScreen checks', () => {
     ['5 after trimming', { username: ' asha1 ' }, 'Username should be greater than 6 characters'],
     ['a short mobile', { mobile: '98765' }, 'Enter correct mobile number'],
     ['an empty e-mail', { email: ' ' }, 'Email cannot be left blank'],
-    ['a short password before a bad e-mail', { email: 'asha', password: '12345' }, 'Password length should be greater than 6'],
+    [
+      'a short password before a bad e-mail',
+      { email: 'asha', password: '12345' },
+      'Password length should be greater than 6',
+    ],
     ['a password of spaces', { password: '       ' }, 'Password length should be greater than 6'],
     ['a bad e-mail', { email: 'asha@tarvo' }, 'Enter a valid Email address'],
   ])('%s: only its check is shown and nothing is sent', async (_case, change, message) => {

@@ -38,7 +38,9 @@ describe('ForgetPassword, first step', () => {
     await renderScreen('ForgetPassword');
     expect(screen.getByText('Forgot your password?')).toBeOnTheScreen();
     expect(
-      screen.getByText('Don’t worry! Enter your registered \nemail or mobile number and we’ll send \nyou a reset link.'),
+      screen.getByText(
+        'Don’t worry! Enter your registered \nemail or mobile number and we’ll send \nyou a reset link.',
+      ),
     ).toBeOnTheScreen();
     for (const entry of ['', '   ']) {
       await type('forget-identifier', entry);
@@ -83,7 +85,9 @@ describe('ForgetPassword, reset step', () => {
     await type('reset-new-password', 'NewPass1');
     await type('reset-confirm-password', 'NewPass1');
     await press('reset-submit');
-    expect(await screen.findByText('Password reset successfully. Please login with your new password')).toBeOnTheScreen();
+    expect(
+      await screen.findByText('Password reset successfully. Please login with your new password'),
+    ).toBeOnTheScreen();
     await waitFor(() => expect(stackNames()).toEqual(['LoginScreen']));
 
     await type('login-email', 'demo@tarvo.in');
@@ -92,8 +96,22 @@ describe('ForgetPassword, reset step', () => {
     await waitFor(() => expect(stackNames()).toEqual(['Landing']));
     expect(sent()).toEqual([
       ['forgot-password', [['email', ' 9876543210']]],
-      ['reset-password', [['email', ' 9876543210'], ['otp', '5678'], ['newPassword', 'NewPass1']]],
-      ['login', [['email', 'demo@tarvo.in'], ['password', 'NewPass1'], ['app_key', '']]],
+      [
+        'reset-password',
+        [
+          ['email', ' 9876543210'],
+          ['otp', '5678'],
+          ['newPassword', 'NewPass1'],
+        ],
+      ],
+      [
+        'login',
+        [
+          ['email', 'demo@tarvo.in'],
+          ['password', 'NewPass1'],
+          ['app_key', ''],
+        ],
+      ],
       ['getUserDetails', []],
     ]);
   });
@@ -104,15 +122,18 @@ describe('ForgetPassword, reset step', () => {
     ['no confirmation', '1234', 'NewPass1', '', 'Please fill all the fields'],
     ['no new password', '1234', '', 'NewPass1', 'Please fill all the fields'],
     ['a trailing space', '1234', 'NewPass1', 'NewPass1 ', 'New password and confirm password do not match'],
-  ])('with %s: only its check is shown and nothing more is sent', async (_case, code, newPassword, confirm, message) => {
-    await toCodeStep();
-    if (code) await type('otp-input-field', code);
-    await type('reset-new-password', newPassword);
-    await type('reset-confirm-password', confirm);
-    await press('reset-submit');
-    expect(await screen.findByText(message)).toBeOnTheScreen();
-    expect(sent().map(([endpoint]) => endpoint)).toEqual(['forgot-password']);
-  });
+  ])(
+    'with %s: only its check is shown and nothing more is sent',
+    async (_case, code, newPassword, confirm, message) => {
+      await toCodeStep();
+      if (code) await type('otp-input-field', code);
+      await type('reset-new-password', newPassword);
+      await type('reset-confirm-password', confirm);
+      await press('reset-submit');
+      expect(await screen.findByText(message)).toBeOnTheScreen();
+      expect(sent().map(([endpoint]) => endpoint)).toEqual(['forgot-password']);
+    },
+  );
 
   it('shows a wrong code and keeps the step', async () => {
     stub.reply('POST reset-password', { status: 400, json: { message: 'Invalid or expired code' } });

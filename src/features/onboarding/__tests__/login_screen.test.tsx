@@ -112,7 +112,11 @@ describe('login reply', () => {
   });
 
   it.each<[string, StubReply, string | null]>([
-    ['a message differing only by case', { status: 400, json: { message: 'Please verify your Email first' } }, 'Please verify your Email first'],
+    [
+      'a message differing only by case',
+      { status: 400, json: { message: 'Please verify your Email first' } },
+      'Please verify your Email first',
+    ],
     ['a 500', { status: 500, json: { message: 'boom' } }, 'Internal server error'],
     ['a 404', { status: 404, json: {} }, 'Something went wrong, Please try after sometime'],
     ['a 400 body that is no JSON', { status: 400, body: 'Bad Request' }, null],

@@ -82,7 +82,13 @@ describe('OtpScreen', () => {
     await press('otp-submit');
     await waitFor(() => expect(stackNames()).toEqual(['LoginScreen']));
     expect(stub.requests.map((r) => [r.endpoint, Object.entries(r.fields)])).toEqual([
-      ['verify-otp', [['email', '9876543210'], ['otp', '1234']]],
+      [
+        'verify-otp',
+        [
+          ['email', '9876543210'],
+          ['otp', '1234'],
+        ],
+      ],
     ]);
     expect(screen.queryByTestId('app-toast')).toBeNull();
   });
