@@ -90,7 +90,13 @@ export async function startBackend() {
       return res.json();
     },
     async close() {
-      await server.close();
+      // A backend that does not close would keep the test process alive for ever: fail instead.
+      let timer;
+      const stuck = new Promise((_, reject) => {
+        timer = setTimeout(() => reject(new Error('the backend did not close within 15 s')), 15_000);
+        timer.unref();
+      });
+      await Promise.race([server.close(), stuck]).finally(() => clearTimeout(timer));
       await fsp.rm(dataDir, { recursive: true, force: true });
     },
   };
@@ -240,8 +246,15 @@ export class App {
  */
 export async function openApp(t, { path: route = '/' } = {}) {
   const backend = await startBackend();
-  t.after(() => backend.close());
-  const context = await (
+  let context = null;
+  let app = null;
+  // One hook, in order: the page's open connections would keep the backend from closing.
+  t.after(async () => {
+    if (app) await app.screenshot('end').catch(() => {});
+    if (context) await context.close();
+    await backend.close();
+  });
+  context = await (
     await browser()
   ).newContext({
     viewport: PHONE,
@@ -252,11 +265,7 @@ export async function openApp(t, { path: route = '/' } = {}) {
     timezoneId: 'Asia/Kolkata',
   });
   const page = await context.newPage();
-  const app = new App(t, page, backend);
-  t.after(async () => {
-    await app.screenshot('end').catch(() => {});
-    await context.close();
-  });
+  app = new App(t, page, backend);
   page.on('request', (r) =>
     app.requests.push({ method: r.method(), url: r.url(), postData: r.postData(), at: app.elapsed() }),
   );

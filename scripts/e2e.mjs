@@ -35,7 +35,16 @@ const args = process.argv.slice(2);
 const files = args.some((a) => !a.startsWith('-')) ? [] : ['e2e/*.test.mjs'];
 const r = spawnSync(
   'node',
-  ['--disable-warning=ExperimentalWarning', '--import', 'tsx', '--test', '--test-concurrency=1', ...args, ...files],
+  [
+    '--disable-warning=ExperimentalWarning',
+    '--import',
+    'tsx',
+    '--test',
+    '--test-concurrency=1',
+    '--test-timeout=120000',
+    ...args,
+    ...files,
+  ],
   { cwd: ROOT, stdio: 'inherit' },
 );
 process.exit(r.status ?? 1);
