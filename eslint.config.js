@@ -24,6 +24,9 @@ module.exports = defineConfig([
       'android/',
       'ios/',
       'coverage/',
+      'web-build/',
+      // Scratch space of developers' experiments (git-ignored).
+      '.tmp/',
       // Pictures and their SVG sources; the renderer there is a one-off tool.
       'assets/',
       'e2e/screenshots/',
