@@ -1,7 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
-import { ImageBackground, Pressable, StyleSheet, View } from 'react-native';
+import { Image } from 'expo-image';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, fontSizes } from '../resources/theme';
@@ -36,7 +37,8 @@ export function AppSecondaryAppBar({
   const insets = useSafeAreaInsets();
   const surface = transparent ? colors.transparent : colors.white;
   return (
-    <ImageBackground source={BACKGROUND} resizeMode="stretch" style={styles.fill}>
+    <View style={styles.fill}>
+      <Image source={BACKGROUND} contentFit="fill" style={StyleSheet.absoluteFill} />
       <View style={[styles.bar, { paddingTop: insets.top, backgroundColor: surface }]}>
         {back ? (
           <Pressable
@@ -66,7 +68,7 @@ export function AppSecondaryAppBar({
       <View style={[styles.fill, { backgroundColor: surface }]}>
         <View style={[styles.fill, styles.body, margin && styles.margin]}>{children}</View>
       </View>
-    </ImageBackground>
+    </View>
   );
 }
 

@@ -20,9 +20,17 @@ import { Gender, type UserDetailResponse } from '../onboarding/model/user_detail
 import { attempt } from '../onboarding/attempt';
 import { GenderOptions } from './gender_options';
 
-/** Today's date 18 years back: the date of birth the form starts with (the record carries none). */
+/** Today's date 18 years back: the date of birth the form starts with when the record has none. */
 export function defaultDateOfBirth(today: Date = new Date()): Date {
   return new Date(today.getFullYear() - 18, today.getMonth(), today.getDate());
+}
+
+/** A stored "dd-MM-yyyy" date of birth, or null when there is none or it is no real date. */
+export function parseDateOfBirth(text: string | undefined): Date | null {
+  const m = /^(\d{2})-(\d{2})-(\d{4})$/.exec(text ?? '');
+  if (!m) return null;
+  const date = new Date(Number(m[3]), Number(m[2]) - 1, Number(m[1]));
+  return date.getDate() === Number(m[1]) && date.getMonth() === Number(m[2]) - 1 ? date : null;
 }
 
 /** Exactly "male" or "female"; anything else, also nothing, is other. */
@@ -52,6 +60,9 @@ export function MyProfileScreen() {
     setMobile(user.mobile == null ? '' : String(user.mobile));
     setPhotoUrl(user.image ?? '');
     setGender(genderOf(user.gender));
+    // Start from the saved date, so saving a name change does not replace it with the default.
+    const saved = parseDateOfBirth(user.dob);
+    if (saved) setDob(saved);
   };
   const { pending } = usePending(async () => {
     const user = await services.fetchUserDetails(context);

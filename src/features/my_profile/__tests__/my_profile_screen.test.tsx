@@ -126,6 +126,17 @@ describe('MyProfileScreen, saving', () => {
     expect(save.files).toEqual([]);
   });
 
+  it.each([
+    ['a saved date of birth is kept', '17-05-1990', '17-05-1990'],
+    ['a stored text that is no date falls back to 18 years back', '31-02-1990', null],
+  ])('%s when saving without touching the date', async (_case, stored, sent) => {
+    await openWith({ username: 'dated', dob: stored });
+    await waitFor(() => expect(screen.getByText('dated')).toBeOnTheScreen());
+    await press('profile-save');
+    expect(await screen.findByText('Profile updated successfully')).toBeOnTheScreen();
+    expect(stub.requests[1].fields.dob).toBe(sent ?? dated(eighteenYearsBack(), '-'));
+  });
+
   it('sends the edited values, the picked date and the picked photo as the "image" part', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'profile-'));
     const photo = join(dir, 'me.jpg');

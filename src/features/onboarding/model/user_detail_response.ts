@@ -35,8 +35,23 @@ const bankSchema = J.object({
 
 // Members the reply may carry: their types are checked, then they are dropped.
 const discardedTexts = [
-  '_id', 'firstname', 'lastname', 'password', 'auth_key', 'app_key', 'decrypted_password', 'status', 'refer_code',
-  'special_refer', 'occupation', 'dob', 'comment', 'city', 'state', 'activation_status', 'type', 'address',
+  '_id',
+  'firstname',
+  'lastname',
+  'password',
+  'auth_key',
+  'app_key',
+  'decrypted_password',
+  'status',
+  'refer_code',
+  'special_refer',
+  'occupation',
+  'comment',
+  'city',
+  'state',
+  'activation_status',
+  'type',
+  'address',
 ] as const;
 
 const userSchema = J.object({
@@ -48,6 +63,7 @@ const userSchema = J.object({
   gender: J.text(),
   image: J.text(),
   withdrawamount: J.number(),
+  dob: J.text(),
   addresses: J.list(addressSchema),
   pancard: J.optionalObject(pancardSchema.shape),
   user_verify: J.optionalObject(userVerifySchema.shape),
@@ -138,6 +154,8 @@ export class UserDetailResponse {
   readonly gender?: string;
   readonly image?: string;
   readonly withdrawamount?: number;
+  /** As the profile saved it (dd-MM-yyyy): kept so a save does not overwrite it with a default. */
+  readonly dob?: string;
   readonly addresses: readonly AddressResponseModel[];
   readonly pancard?: Pancard;
   readonly userVerify?: UserVerify;
@@ -152,6 +170,7 @@ export class UserDetailResponse {
     this.gender = j.gender;
     this.image = j.image;
     this.withdrawamount = j.withdrawamount;
+    this.dob = j.dob;
     this.addresses = (j.addresses ?? []).map(AddressResponseModel.fromDecoded);
     this.pancard = j.pancard ? Pancard.fromDecoded(j.pancard) : undefined;
     this.userVerify = j.user_verify ? new UserVerify(j.user_verify.pan_verify, j.user_verify.bank_verify) : undefined;

@@ -26,7 +26,12 @@ describe('UserDetailResponse', () => {
   it('decodes the whole record and drops the discarded members', () => {
     const user = userDetailResponseFromJson(full);
     expect(user).toMatchObject({ balance: 1200, mobile: 9876543210, gender: 'female', withdrawamount: 150.5 });
-    expect(user.addresses[0]).toMatchObject({ id: 'a1', phoneNumber: '9876543210', alternativeNumber: '9123456780', isSelected: false });
+    expect(user.addresses[0]).toMatchObject({
+      id: 'a1',
+      phoneNumber: '9876543210',
+      alternativeNumber: '9123456780',
+      isSelected: false,
+    });
     expect(user.pancard?.panNumber).toBe('ABCDE1234F');
     expect(user.userVerify).toEqual({ panVerify: 0, bankVerify: -1 });
     expect(user.bank).toBeUndefined();
