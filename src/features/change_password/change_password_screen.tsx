@@ -7,7 +7,7 @@ import { appToast } from '../../resources/helpers/app_toast';
 import { AppButton } from '../../widget/app_button';
 import { AppSecondaryAppBar } from '../../widget/app_secondary_app_bar';
 import { AppTextfield } from '../../widget/app_textfield';
-import { attempt } from '../onboarding/attempt';
+import { attempt } from '../../core/attempt';
 
 /** The first failing check, or null. The texts are checked as typed: no trimming, no length rule. */
 export function changePasswordError(oldPassword: string, newPassword: string, confirm: string): string | null {

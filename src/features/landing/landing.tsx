@@ -24,7 +24,11 @@ export function Landing() {
   const [selected, setSelected] = useState(0);
   return (
     <View style={styles.root} testID="landing">
-      <Image source={require('../../../assets/images/landing/bgImage.png')} style={StyleSheet.absoluteFill} contentFit="fill" />
+      <Image
+        source={require('../../../assets/images/landing/bgImage.png')}
+        style={StyleSheet.absoluteFill}
+        contentFit="fill"
+      />
       <SafeAreaView style={styles.fill} edges={['top', 'left', 'right']}>
         {TABS.map(({ label, screen: Screen }, index) => (
           <View

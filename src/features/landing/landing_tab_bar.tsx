@@ -26,10 +26,16 @@ export function LandingTabBar({ tabs, selected, onSelect }: Props) {
 
   return (
     <View style={styles.wrap} pointerEvents="box-none">
-      <View style={styles.bar} onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)} accessibilityRole="tablist">
+      <View
+        style={styles.bar}
+        onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
+        accessibilityRole="tablist"
+      >
         <BlurView intensity={18} tint="light" style={StyleSheet.absoluteFill} />
         <View style={[StyleSheet.absoluteFill, styles.tint]} />
-        {width > 0 && <Animated.View style={[styles.highlight, { width: tabWidth }, highlight]} testID="tab-highlight" />}
+        {width > 0 && (
+          <Animated.View style={[styles.highlight, { width: tabWidth }, highlight]} testID="tab-highlight" />
+        )}
         {tabs.map((tab, index) => {
           const isSelected = index === selected;
           return (

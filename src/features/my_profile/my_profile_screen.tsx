@@ -17,7 +17,7 @@ import { AppSecondaryAppBar } from '../../widget/app_secondary_app_bar';
 import { AppText } from '../../widget/app_text';
 import { AppTextfield } from '../../widget/app_textfield';
 import { Gender, type UserDetailResponse } from '../onboarding/model/user_detail_response';
-import { attempt } from '../onboarding/attempt';
+import { attempt } from '../../core/attempt';
 import { GenderOptions } from './gender_options';
 
 /** Today's date 18 years back: the date of birth the form starts with when the record has none. */

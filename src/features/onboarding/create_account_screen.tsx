@@ -11,7 +11,7 @@ import { AppButton } from '../../widget/app_button';
 import { AppNumberTextfield } from '../../widget/app_number_textfield';
 import { AppText } from '../../widget/app_text';
 import { AppTextfield } from '../../widget/app_textfield';
-import { attempt } from './attempt';
+import { attempt } from '../../core/attempt';
 import { OnboardingFrame, TextLink } from './onboarding_frame';
 
 type Form = { username: string; mobile: string; email: string; password: string };

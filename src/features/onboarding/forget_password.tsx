@@ -12,7 +12,7 @@ import { AppButton } from '../../widget/app_button';
 import { AppSecondaryAppBar } from '../../widget/app_secondary_app_bar';
 import { AppText } from '../../widget/app_text';
 import { AppTextfield } from '../../widget/app_textfield';
-import { attempt } from './attempt';
+import { attempt } from '../../core/attempt';
 import { CODE_LENGTH, CodeBoxes, ResendLine, useResendCountdown } from './code_entry';
 import { TextLink } from './onboarding_frame';
 

@@ -6,7 +6,7 @@ import { AppFunctions } from '../../resources/helpers/app_functions';
 import { AppNavigator } from '../../resources/helpers/app_navigator';
 import { appToast } from '../../resources/helpers/app_toast';
 import { AppTextfield } from '../../widget/app_textfield';
-import { attempt } from './attempt';
+import { attempt } from '../../core/attempt';
 import { LoginFrame } from './login_frame';
 
 /** The first failing check's message, or null. Trimmed for the checks only. */

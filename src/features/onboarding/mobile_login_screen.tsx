@@ -5,7 +5,7 @@ import { ServiceChain, useServiceChain } from '../../core/services/service_chain
 import { AppNavigator } from '../../resources/helpers/app_navigator';
 import { appToast } from '../../resources/helpers/app_toast';
 import { AppNumberTextfield } from '../../widget/app_number_textfield';
-import { attempt } from './attempt';
+import { attempt } from '../../core/attempt';
 import { LoginFrame } from './login_frame';
 
 /** The first failing check's message, or null. Length only: the characters are not checked. */

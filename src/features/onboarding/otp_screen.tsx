@@ -11,7 +11,7 @@ import { colors } from '../../resources/theme';
 import { AppButton } from '../../widget/app_button';
 import { AppSecondaryAppBar } from '../../widget/app_secondary_app_bar';
 import { AppText } from '../../widget/app_text';
-import { attempt } from './attempt';
+import { attempt } from '../../core/attempt';
 import { CODE_LENGTH, CodeBoxes, ResendLine, useResendCountdown } from './code_entry';
 
 type Props = NativeStackScreenProps<RootParamList, 'OtpScreen'>;

@@ -1,4 +1,4 @@
-import { createLogger } from '../../core/logger';
+import { createLogger } from './logger';
 
 const log = createLogger('Attempt');
 
