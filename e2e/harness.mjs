@@ -18,60 +18,47 @@ import { pathToFileURL } from 'node:url';
 
 import { chromium } from 'playwright-core';
 
-import { serveStatic } from '../scripts/static_server.mjs';
-import { API_PORT, BUILD_ENV, findChromium, ORIGIN, ROOT, SCREENSHOTS, WEB_ROOT } from './config.mjs';
+import { API_PORT, findChromium, ORIGIN, ROOT, SCREENSHOTS, WEB_ROOT } from './config.mjs';
 
 // --- the stand-in backend -------------------------------------------------------------------
 
-/** The server module that exports startServer, found by reading (importing a CLI would start it). */
-function serverModulePath() {
-  for (const name of ['app.ts', 'server.ts', 'index.ts', 'main.ts']) {
-    const file = path.join(ROOT, 'server', name);
-    if (
-      fs.existsSync(file) &&
-      /export\s+(async\s+)?function\s+startServer\b|export\s*\{[^}]*\bstartServer\b/.test(fs.readFileSync(file, 'utf8'))
-    ) {
-      return file;
-    }
-  }
-  return null;
-}
-
 /**
- * Starts a backend on the fixed e2e ports with a new data folder. This is the one place that
- * knows how: the real stand-in backend when server/ exports startServer, otherwise a static
- * server of the web build (the API then answers 404).
+ * Starts the stand-in backend (server/app.ts) on the fixed e2e ports with a new data folder,
+ * serving the e2e web build at / and the outbox at /dev/outbox.
  */
 export async function startBackend() {
   const dataDir = await fsp.mkdtemp(path.join(os.tmpdir(), 'tarvo-e2e-'));
-  const webRoot = path.join(ROOT, WEB_ROOT);
-  const modulePath = serverModulePath();
-  let server;
-  if (modulePath) {
-    const { startServer } = await import(pathToFileURL(modulePath).href);
-    // distDir is the backend's name for the folder of the web build it serves at /.
-    server = await startServer({ port: API_PORT, dataDir, fresh: true, dev: true, distDir: webRoot, logger: false });
-  } else {
-    const web = await serveStatic({ root: webRoot, port: API_PORT });
-    server = { apiUrl: BUILD_ENV.EXPO_PUBLIC_API_URL, imageUrl: BUILD_ENV.EXPO_PUBLIC_IMAGE_URL, close: web.close };
-  }
+  const { startServer } = await import(pathToFileURL(path.join(ROOT, 'server', 'app.ts')).href);
+  // distDir is the backend's name for the folder of the web build it serves at /.
+  const server = await startServer({
+    port: API_PORT,
+    dataDir,
+    fresh: true,
+    dev: true,
+    distDir: path.join(ROOT, WEB_ROOT),
+    logger: false,
+  });
   return {
-    real: Boolean(modulePath),
-    /** What startServer returned (db, ctx, …) when the backend runs in this process. */
+    /** What startServer returned: db (node:sqlite), ctx, outbox(), … */
     server,
+    /** The backend's database, for checks of what it stored. */
+    db: server.db,
     webUrl: ORIGIN,
     apiUrl: server.apiUrl,
     imageUrl: server.imageUrl,
     dataDir,
-    /** Calls the API as the app would; resolves to { status, body }. */
+    /**
+     * Calls the API as the app does: fields form-encoded (every value a text); resolves to
+     * { status, body } with the body decoded from JSON when it is JSON.
+     */
     async api(method, route, { body, token } = {}) {
       const headers = { accept: 'application/json' };
-      if (body !== undefined) headers['content-type'] = 'application/json';
+      if (body !== undefined) headers['content-type'] = 'application/x-www-form-urlencoded';
       if (token) headers.authorization = `Bearer ${token}`;
       const res = await fetch(new URL(route, server.apiUrl), {
         method,
         headers,
-        body: body === undefined ? undefined : JSON.stringify(body),
+        body: body === undefined ? undefined : new URLSearchParams(body).toString(),
       });
       const text = await res.text();
       let json = null;
@@ -84,10 +71,7 @@ export async function startBackend() {
     },
     /** The messages the backend would have sent (codes, vouchers, e-mails), oldest first. */
     async outbox(to) {
-      if (server.outbox) return server.outbox(to);
-      const res = await fetch(new URL(`dev/outbox${to ? `?to=${encodeURIComponent(to)}` : ''}`, ORIGIN));
-      if (!res.ok) throw new Error(`GET /dev/outbox answered ${res.status}`);
-      return res.json();
+      return server.outbox(to);
     },
     async close() {
       // A backend that does not close would keep the test process alive for ever: fail instead.
