@@ -164,8 +164,13 @@ export class App {
     );
   }
 
+  /**
+   * The first shown element matching the target. Screens below the top one stay in the page
+   * (a second login screen under the first, the landing's other tabs), so hidden matches are
+   * passed over.
+   */
   locator(target) {
-    return locate(this.page, target).first();
+    return locate(this.page, target).filter({ visible: true }).first();
   }
 
   async isVisible(target) {
@@ -205,8 +210,11 @@ export class App {
 
   /** Types into a text field found by its testID or, failing that, its accessibility label. */
   async type(field, text, { clear = true } = {}) {
-    const byId = this.page.getByTestId(field);
-    const holder = (await byId.count()) > 0 ? byId.first() : this.page.getByLabel(field, { exact: true }).first();
+    const holder = this.page
+      .getByTestId(field)
+      .or(this.page.getByLabel(field, { exact: true }))
+      .filter({ visible: true })
+      .first();
     await holder.waitFor({ state: 'visible', timeout: 10_000 });
     // react-native-web puts the testID on the <input> itself, but a wrapper may carry it instead.
     const isInput = await holder.evaluate((el) => el.matches('input, textarea'));

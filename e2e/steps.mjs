@@ -1,0 +1,231 @@
+// Steps that account journeys, and every later journey that needs a signed-in user, are
+// written in. Each step starts from the screen it names, does what a user would, waits for
+// the screen that follows and checks it, so a journey reads as a list of steps.
+//
+//   const user = newUser('asha');
+//   await passSplash(app);
+//   await signUp(app, user);
+//   await confirmFromOutbox(app, user.mobile);
+//   await logIn(app, user);
+import assert from 'node:assert/strict';
+import zlib from 'node:zlib';
+
+import { LOGIN_SCREEN } from './harness.mjs';
+
+/** The landing shell's tab indexes. */
+export const TAB = { home: 0, products: 1, orders: 2, more: 3 };
+
+let serial = 0;
+
+/**
+ * A user who does not exist yet: a user name of at least 6 characters, a 10-digit mobile
+ * number and an e-mail address unique within the test run, and a password.
+ */
+export function newUser(name = 'shopper', overrides = {}) {
+  serial += 1;
+  const n = String(serial).padStart(2, '0');
+  return {
+    username: `${name}${n}`.padEnd(6, 'x'),
+    mobile: `98${String(process.pid % 10_000).padStart(4, '0')}00${n}`.slice(0, 10),
+    email: `${name}${n}@example.in`,
+    password: 'Secret@123',
+    ...overrides,
+  };
+}
+
+/** Waits until a toast with exactly this text shows. */
+export async function expectToast(app, text, { timeout = 10_000 } = {}) {
+  const toast = app.page.getByTestId('app-toast').filter({ hasText: text }).filter({ visible: true }).first();
+  try {
+    await toast.waitFor({ state: 'visible', timeout });
+  } catch (error) {
+    const shown = await app.page.getByTestId('app-toast').allInnerTexts();
+    await app.screenshot(`missing toast ${text}`);
+    throw new Error(`the toast "${text}" did not show (toasts shown: ${JSON.stringify(shown)})`, { cause: error });
+  }
+  assert.equal((await toast.innerText()).trim(), text);
+}
+
+/** The text of the shown target, without icon glyphs (the icon font's private-use characters). */
+export async function shownText(app, target) {
+  await app.waitFor(target);
+  const text = await app.locator(target).innerText();
+  return text.replace(/[\uE000-\uF8FF]/gu, '').trim();
+}
+
+/** The texts of the toasts shown now. */
+export async function toastTexts(app) {
+  const toasts = app.page.getByTestId('app-toast').filter({ visible: true });
+  return (await toasts.allInnerTexts()).map((s) => s.trim());
+}
+
+/**
+ * The newest four-digit code sent to `to` whose text matches `kind` ("verification" or
+ * "password reset"), waiting a little for it to arrive; fails when there is none.
+ */
+export async function codeFromOutbox(app, to, { kind = 'verification', after = 0, timeout = 5_000 } = {}) {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    const messages = (await app.backend.outbox(to)).filter((m) => m.text.includes(kind)).slice(after);
+    const last = messages.at(-1);
+    const code = last && /\b(\d{4})\b/.exec(last.text)?.[1];
+    if (code) return code;
+    if (Date.now() > deadline) {
+      throw new Error(`no ${kind} code was sent to ${to}: ${JSON.stringify(await app.backend.outbox())}`);
+    }
+    await app.page.waitForTimeout(100);
+  }
+}
+
+/** Types a code into the four boxes shown (the code screen's or the reset step's). */
+export async function enterCode(app, code) {
+  // The boxes are drawn over one hidden input that takes the keys.
+  const input = app.page.getByTestId('otp-input-field').last();
+  await input.waitFor({ state: 'attached', timeout: 10_000 });
+  await input.click({ force: true });
+  await app.page.keyboard.type(code);
+}
+
+/** Waits for the login screen on top (there may be an older one under it). */
+export async function waitForLogin(app, options) {
+  await app.waitForAny(LOGIN_SCREEN, { timeout: 15_000, ...options });
+}
+
+/** From the login screen: "Create Account", the form, and the code screen naming the mobile number. */
+export async function signUp(app, { username, mobile, email, password }) {
+  await waitForLogin(app);
+  await app.tap({ testId: 'login-create-account' });
+  await app.waitFor({ testId: 'create-account-screen' });
+  await app.type('register-username', username);
+  await app.type('register-mobile', mobile);
+  await app.type('register-email', email);
+  await app.type('register-password', password);
+  await app.screenshot('sign-up form');
+  await app.tap({ testId: 'register-submit' });
+  await app.waitFor({ testId: 'otp-screen' });
+  // The code screen names where the code went: the mobile number, not the e-mail address.
+  assert.equal(await shownText(app, { testId: 'otp-identifier' }), mobile);
+  await app.screenshot('code screen');
+}
+
+/**
+ * On the code screen: the newest verification code sent to `to` (e-mail or mobile number),
+ * "Submit", and the login screen that follows. Resolves to the code.
+ */
+export async function confirmFromOutbox(app, to) {
+  await app.waitFor({ testId: 'otp-screen' });
+  const code = await codeFromOutbox(app, to);
+  await enterCode(app, code);
+  await app.screenshot('code entered');
+  await app.tap({ testId: 'otp-submit' });
+  await app.waitForGone({ testId: 'otp-screen' });
+  await waitForLogin(app);
+  return code;
+}
+
+/** On the e-mail login screen: the e-mail and password, "Login"; does not wait for what follows. */
+export async function submitLogin(app, { email, password }) {
+  await app.waitFor({ testId: 'login-screen' }, { timeout: 15_000 });
+  await app.type('login-email', email);
+  await app.type('login-password', password);
+  await app.tap({ testId: 'login-submit' });
+}
+
+/** On the e-mail login screen: signs in and waits for the landing shell. */
+export async function logIn(app, user) {
+  await submitLogin(app, user);
+  await app.waitFor({ testId: 'landing' }, { timeout: 15_000 });
+  await app.waitForGone({ testId: 'login-screen' });
+  await app.screenshot('landing');
+}
+
+/** A user who exists and is confirmed, made through the API (no screens). */
+export async function registerConfirmed(app, user) {
+  const reply = await app.backend.api('POST', 'register', {
+    body: { email: user.email, username: user.username, password: user.password, mobile: user.mobile },
+  });
+  assert.equal(reply.status, 201, JSON.stringify(reply.body));
+  const code = await codeFromOutbox(app, user.email);
+  const verified = await app.backend.api('POST', 'verify-otp', { body: { email: user.email, otp: code } });
+  assert.equal(verified.status, 200, JSON.stringify(verified.body));
+  return user;
+}
+
+/** From the first start: a confirmed user made through the API, signed in on the screens. */
+export async function signedIn(app, user = newUser()) {
+  await registerConfirmed(app, user);
+  await waitForLogin(app);
+  await logIn(app, user);
+  return user;
+}
+
+/** In the landing shell: the "More" tab. */
+export async function openMoreTab(app) {
+  await app.tap({ testId: `tab-${TAB.more}` });
+  await app.waitFor({ testId: 'more-screen' });
+  await app.waitFor({ testId: 'more-logout' });
+}
+
+/** Opens a menu entry of the More tab by its label ("View Profile", "Change Password", …). */
+export async function openMoreEntry(app, label) {
+  await openMoreTab(app);
+  await app.tap(label);
+}
+
+/**
+ * The More tab's "Logout" and its confirmation: "Yes" (the default) leads to the login screen;
+ * "No" closes the dialog and stays on the menu.
+ */
+export async function logOut(app, { confirm = true } = {}) {
+  await openMoreTab(app);
+  await app.tap({ testId: 'more-logout' });
+  await app.waitFor({ testId: 'confirmation-dialog' });
+  const dialog = app.locator({ testId: 'confirmation-dialog' });
+  const text = await dialog.innerText();
+  for (const part of ['Confirmation', 'Are you sure you want to Logout?', 'Yes', 'No']) {
+    assert.ok(text.includes(part), `the logout dialog lacks "${part}": ${JSON.stringify(text)}`);
+  }
+  await app.screenshot('logout dialog');
+  await app.tap({ testId: confirm ? 'dialog-action' : 'dialog-cancel' });
+  await app.waitForGone({ testId: 'confirmation-dialog' });
+  if (confirm) await waitForLogin(app);
+  else await app.waitFor({ testId: 'more-screen' });
+}
+
+/** What the page keeps in its local storage. */
+export async function localStorageOf(app) {
+  return app.page.evaluate(() => Object.fromEntries(Object.entries(globalThis.localStorage)));
+}
+
+/** The user row as the backend stores it, by e-mail address. */
+export function userRow(app, email) {
+  return app.backend.db.prepare('SELECT * FROM users WHERE email = ?').get(email);
+}
+
+// --- a picture for uploads ------------------------------------------------------------------
+
+function pngChunk(type, data) {
+  const head = Buffer.from(type, 'latin1');
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(zlib.crc32(Buffer.concat([head, data])));
+  return Buffer.concat([length, head, data, crc]);
+}
+
+/** A valid PNG of one colour, `size` pixels square (RGB, no filter). */
+export function solidPng(size = 16, [r, g, b] = [30, 88, 193]) {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
+  header[8] = 8; // bit depth
+  header[9] = 2; // RGB
+  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: size }, () => [r, g, b]).flat())]);
+  const pixels = zlib.deflateSync(Buffer.concat(Array.from({ length: size }, () => row)));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', pixels),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+}
