@@ -72,7 +72,7 @@ export async function startStub(handlers: Record<string, Handler> = {}): Promise
         res.writeHead(reply.status ?? 200, { 'content-type': reply.body !== undefined ? 'text/plain' : 'application/json' });
         res.end(reply.body ?? JSON.stringify(reply.json ?? {}));
       };
-      if (reply.delayMs) setTimeout(send, reply.delayMs);
+      if (reply.delayMs) setTimeout(send, reply.delayMs).unref();
       else send();
     });
   });
