@@ -1,3 +1,5 @@
+// .tsx like its web variant: Metro tries the platform file and the plain one extension by
+// extension (ts before tsx), so an index.ts here would shadow index.web.tsx in the web build.
 import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 
 import type { DatePicker, DatePickerHostComponent } from './types';
