@@ -9,6 +9,7 @@
 //     await app.type('email-input', 'asha@example.in');
 //     const outbox = await app.backend.outbox();
 //   });
+import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import os from 'node:os';
@@ -245,6 +246,8 @@ export async function openApp(t, { path: route = '/' } = {}) {
     if (app) await app.screenshot('end').catch(() => {});
     if (context) await context.close();
     await backend.close();
+    // Whatever a journey checked, a page that threw has failed it.
+    if (app?.errors.length) assert.fail(`the page threw: ${app.errors.map(String).join('; ')}`);
   });
   context = await (
     await browser()

@@ -12,6 +12,15 @@ import zlib from 'node:zlib';
 
 import { LOGIN_SCREEN } from './harness.mjs';
 
+/** The app's test id of a labelled control: ("more", "View Profile") → "more-view-profile". */
+export function testIdFrom(prefix, label) {
+  const slug = label
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '');
+  return slug ? `${prefix}-${slug}` : prefix;
+}
+
 /** The landing shell's tab indexes. */
 export const TAB = { home: 0, products: 1, orders: 2, more: 3 };
 
@@ -33,19 +42,6 @@ export function newUser(name = 'shopper', overrides = {}) {
   };
 }
 
-/** Waits until a toast with exactly this text shows. */
-export async function expectToast(app, text, { timeout = 10_000 } = {}) {
-  const toast = app.page.getByTestId('app-toast').filter({ hasText: text }).filter({ visible: true }).first();
-  try {
-    await toast.waitFor({ state: 'visible', timeout });
-  } catch (error) {
-    const shown = await app.page.getByTestId('app-toast').allInnerTexts();
-    await app.screenshot(`missing toast ${text}`);
-    throw new Error(`the toast "${text}" did not show (toasts shown: ${JSON.stringify(shown)})`, { cause: error });
-  }
-  assert.equal((await toast.innerText()).trim(), text);
-}
-
 /** The text of the shown target, without icon glyphs (the icon font's private-use characters). */
 export async function shownText(app, target) {
   await app.waitFor(target);
@@ -53,10 +49,39 @@ export async function shownText(app, target) {
   return text.replace(/[\uE000-\uF8FF]/gu, '').trim();
 }
 
-/** The texts of the toasts shown now. */
+/**
+ * The texts of the toasts shown now. A toast that has gone stays in the page, slid below the
+ * screen and faded out, so "shown" means on the screen and not transparent.
+ */
 export async function toastTexts(app) {
-  const toasts = app.page.getByTestId('app-toast').filter({ visible: true });
-  return (await toasts.allInnerTexts()).map((s) => s.trim());
+  return app.page.getByTestId('app-toast').evaluateAll((toasts) =>
+    toasts
+      .filter((toast) => {
+        const box = toast.getBoundingClientRect();
+        if (box.bottom <= 0 || box.top >= window.innerHeight || box.height === 0) return false;
+        for (let el = toast; el; el = el.parentElement) if (getComputedStyle(el).opacity === '0') return false;
+        return true;
+      })
+      .map((toast) => toast.innerText.trim()),
+  );
+}
+
+/** Waits until a toast with exactly this text shows. */
+export async function expectToast(app, text, { timeout = 10_000 } = {}) {
+  const deadline = Date.now() + timeout;
+  let shown = [];
+  while (!(shown = await toastTexts(app)).includes(text)) {
+    if (Date.now() > deadline) {
+      await app.screenshot(`missing toast ${text}`);
+      assert.fail(`the toast "${text}" did not show (shown: ${JSON.stringify(shown)})`);
+    }
+    await app.page.waitForTimeout(50);
+  }
+}
+
+/** Waits until no toast is shown (a toast lasts 3.5 s), so that the next one is sure to be new. */
+export async function waitForNoToast(app) {
+  await assertEventually(async () => (await toastTexts(app)).length === 0, 'a toast stays', { timeout: 8_000 });
 }
 
 /**
@@ -77,13 +102,26 @@ export async function codeFromOutbox(app, to, { kind = 'verification', after = 0
   }
 }
 
-/** Types a code into the four boxes shown (the code screen's or the reset step's). */
-export async function enterCode(app, code) {
+/**
+ * Types a code into the four boxes shown (the code screen's or the reset step's); `clear`
+ * first deletes what the boxes hold.
+ */
+export async function enterCode(app, code, { clear = false } = {}) {
   // The boxes are drawn over one hidden input that takes the keys.
   const input = app.page.getByTestId('otp-input-field').last();
   await input.waitFor({ state: 'attached', timeout: 10_000 });
   await input.click({ force: true });
+  if (clear) for (let i = 0; i < 4; i++) await app.page.keyboard.press('Backspace');
   await app.page.keyboard.type(code);
+}
+
+/** Waits until `check` resolves true, polling; fails with `message` after `timeout`. */
+export async function assertEventually(check, message, { timeout = 5_000 } = {}) {
+  const deadline = Date.now() + timeout;
+  while (!(await check())) {
+    if (Date.now() > deadline) assert.fail(message);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
 }
 
 /** Waits for the login screen on top (there may be an older one under it). */
@@ -169,7 +207,7 @@ export async function openMoreTab(app) {
 /** Opens a menu entry of the More tab by its label ("View Profile", "Change Password", …). */
 export async function openMoreEntry(app, label) {
   await openMoreTab(app);
-  await app.tap(label);
+  await app.tap({ testId: testIdFrom('more', label) });
 }
 
 /**
