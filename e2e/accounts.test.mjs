@@ -19,7 +19,6 @@ import {
   logOut,
   newUser,
   openMoreEntry,
-  openMoreTab,
   registerConfirmed,
   shownText,
   signedIn,
@@ -223,7 +222,9 @@ test('profile edit with a photo is saved, shown again on reopening and stored in
 async function selectedGenders(app) {
   const selected = [];
   for (const gender of ['male', 'female', 'other']) {
-    const fill = await app.locator({ testId: `profile-gender-${gender}` }).evaluate((el) => getComputedStyle(el).backgroundColor);
+    const fill = await app
+      .locator({ testId: `profile-gender-${gender}` })
+      .evaluate((el) => getComputedStyle(el).backgroundColor);
     if (fill === 'rgb(239, 246, 255)') selected.push(gender);
   }
   return selected;
@@ -245,10 +246,7 @@ for (const [command, status] of [
     assert.equal((await answered).status(), status);
     await waitForLogin(app);
     await app.screenshot('login after the session ended');
-    await assertEventually(
-      async () => !('loginToken' in (await localStorageOf(app))),
-      'the token is still stored',
-    );
+    await assertEventually(async () => !('loginToken' in (await localStorageOf(app))), 'the token is still stored');
     assert.deepEqual(await localStorageOf(app), {}, 'something is left in the storage');
     assert.deepEqual(await toastTexts(app), []);
 
