@@ -2,9 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 
 /** The state of a call a screen waits on. */
 export type Pending<T> =
-  | { status: 'waiting' }
-  | { status: 'error'; message: string }
-  | { status: 'done'; value: T | null };
+  { status: 'waiting' } | { status: 'error'; message: string } | { status: 'done'; value: T | null };
 
 export function errorText(error: unknown): string {
   return `Error: ${error instanceof Error ? error.message : String(error)}`;

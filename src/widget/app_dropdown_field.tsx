@@ -45,7 +45,7 @@ export function AppDropdownField({
         accessibilityRole="combobox"
         accessibilityLabel={label || hint}
         accessibilityValue={{ text: value || hint }}
-        accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         onPress={() => setOpen(true)}
         style={styles.closed}
       >
@@ -76,7 +76,7 @@ export function AppDropdownField({
                   testID={`${id}-option-${i}`}
                   accessibilityRole="menuitem"
                   accessibilityLabel={item}
-                  accessibilityState={{ selected: item === value }}
+                  aria-selected={item === value}
                   onPress={() => choose(item)}
                   style={({ pressed }) => [styles.row, pressed && styles.pressed]}
                 >

@@ -39,7 +39,7 @@ export function AppNumberTextfield({
         ref={ref}
         testID={testID ?? testIdFrom('field', label || hint)}
         accessibilityLabel={label || hint}
-        accessibilityState={{ disabled }}
+        aria-disabled={disabled}
         value={value}
         onChangeText={onChangeText}
         placeholder={hint}

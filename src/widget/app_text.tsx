@@ -16,14 +16,7 @@ export type AppTextProps = Omit<TextProps, 'style'> & {
 };
 
 /** The one text of the app: Outfit, fixed scale, theme colours. */
-export function AppText({
-  size = 14,
-  weight = 400,
-  color = colors.textPrimary,
-  align,
-  style,
-  ...rest
-}: AppTextProps) {
+export function AppText({ size = 14, weight = 400, color = colors.textPrimary, align, style, ...rest }: AppTextProps) {
   return (
     <Text
       allowFontScaling={false}

@@ -55,7 +55,7 @@ export function AppTextfield({
         ref={ref}
         testID={id}
         accessibilityLabel={label || hint}
-        accessibilityState={{ disabled }}
+        aria-disabled={disabled}
         value={value}
         onChangeText={onChangeText}
         placeholder={hint}

@@ -4,7 +4,13 @@ import { LoadingOverlay } from '../../widget/hosts/loading_overlay';
 import { AppStorage } from '../app_storgae';
 import { createLogger, maskBody, maskFields } from '../logger';
 import { uploadFiles, type UploadFiles } from '../platform/files';
-import { ClientException, createHttpConnection, type HttpConnection, type HttpMethod, type HttpRequest } from '../platform/http';
+import {
+  ClientException,
+  createHttpConnection,
+  type HttpConnection,
+  type HttpMethod,
+  type HttpRequest,
+} from '../platform/http';
 import type { ScreenContext } from '../screen_context';
 
 export { ClientException };

@@ -32,7 +32,11 @@ export abstract class ApiService {
   }
 
   /** An action: true on success (after its toast, when it has one), false otherwise. */
-  protected async action(context: ScreenContext, request: Promise<ApiResponse>, successToast?: string): Promise<boolean> {
+  protected async action(
+    context: ScreenContext,
+    request: Promise<ApiResponse>,
+    successToast?: string,
+  ): Promise<boolean> {
     const response = await request;
     if (isSuccess(response)) {
       if (successToast) appToast(successToast);

@@ -13,9 +13,7 @@ export class DecodeError extends Error {
 }
 
 const opt = <T extends z.ZodType>(schema: T) =>
-  schema
-    .nullish()
-    .transform((v) => (v === null ? undefined : v)) as unknown as z.ZodType<z.output<T> | undefined>;
+  schema.nullish().transform((v) => (v === null ? undefined : v)) as unknown as z.ZodType<z.output<T> | undefined>;
 
 const isoDateTime = z.string().refine((s) => !Number.isNaN(Date.parse(s)), { message: 'not an ISO-8601 date-time' });
 

@@ -45,7 +45,7 @@ export function LandingTabBar({ tabs, selected, onSelect }: Props) {
               onPress={() => onSelect(index)}
               accessibilityRole="tab"
               accessibilityLabel={tab.label}
-              accessibilityState={{ selected: isSelected }}
+              aria-selected={isSelected}
               testID={`tab-${index}`}
             >
               <Image source={tab.icon} style={styles.icon} contentFit="contain" />

@@ -26,7 +26,8 @@ export function GenderOptions({ selected, onSelect }: Props) {
             testID={`profile-gender-${value}`}
             accessibilityRole="radio"
             accessibilityLabel={label}
-            accessibilityState={{ selected: on, checked: on }}
+            aria-selected={on}
+            aria-checked={on}
             onPress={() => onSelect(value)}
             style={[styles.option, { backgroundColor: on ? colors.selectedFill : colors.unselectedFill }]}
           >

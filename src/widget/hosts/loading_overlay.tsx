@@ -34,7 +34,12 @@ export function LoadingOverlayHost() {
   // A transparent mask over everything: touches never reach the screen and a tap does not dismiss it.
   return (
     <Modal transparent visible animationType="none" onRequestClose={() => {}} statusBarTranslucent>
-      <View style={styles.mask} testID="loading-overlay" accessibilityLabel="loading..." accessibilityLiveRegion="polite">
+      <View
+        style={styles.mask}
+        testID="loading-overlay"
+        accessibilityLabel="loading..."
+        accessibilityLiveRegion="polite"
+      >
         <View style={styles.box}>
           <ActivityIndicator size="large" color={colors.brandBlue} />
           <AppText size={14} style={styles.text}>

@@ -98,7 +98,9 @@ describe('ApiClient requests', () => {
 
   it('gives up on a request that never answers', async () => {
     stub.reply('GET getUserDetails', { json: {}, delayMs: 2000 });
-    const slow = new ApiClient(createFetchConnection({ fetch: (globalThis as any).__node.fetch, redirects: 'manual', timeLimitMs: 200 }));
+    const slow = new ApiClient(
+      createFetchConnection({ fetch: (globalThis as any).__node.fetch, redirects: 'manual', timeLimitMs: 200 }),
+    );
     const url = `${stub.base}api/getUserDetails`;
     await expect(slow.get(url)).rejects.toThrow(/No answer within/);
     expect(LoadingOverlay.isShown()).toBe(false);
@@ -125,7 +127,8 @@ describe('redirects', () => {
   });
   afterAll(() => new Promise<void>((r) => server.close(() => r())));
 
-  const direct = () => new ApiClient(createFetchConnection({ fetch: (globalThis as any).__node.fetch, redirects: 'manual' }));
+  const direct = () =>
+    new ApiClient(createFetchConnection({ fetch: (globalThis as any).__node.fetch, redirects: 'manual' }));
 
   it('follows five hops', async () => {
     const reply = await direct().get(`${base}/hop/5`);
@@ -159,7 +162,9 @@ describe('multipart', () => {
     const sent = stub.requests[0];
     expect(sent.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
     expect(sent.fields).toEqual({ fullname: 'Asha', password: 'pw123456' });
-    expect(sent.files).toEqual([{ field: 'image', filename: 'photo.png', size: 7, contentType: 'application/octet-stream' }]);
+    expect(sent.files).toEqual([
+      { field: 'image', filename: 'photo.png', size: 7, contentType: 'application/octet-stream' },
+    ]);
     expect(logs.messages()).toEqual(
       expect.arrayContaining([
         'Skipping file: missing (does not exist or is empty)',
@@ -185,7 +190,9 @@ describe('multipart', () => {
 
 class ProbeService extends ApiService {
   load(context = detachedContext()) {
-    return this.fetchRecord(context, this.client.get(APIEndpoints.getUserDetails), (r) => ResponseParsing.parseResponseData(r));
+    return this.fetchRecord(context, this.client.get(APIEndpoints.getUserDetails), (r) =>
+      ResponseParsing.parseResponseData(r),
+    );
   }
 }
 

@@ -88,7 +88,7 @@ function DateDialog({ request }: { request: Request }) {
               testID="date-picker-ok"
               accessibilityRole="button"
               accessibilityLabel="OK"
-              accessibilityState={{ disabled: !valid }}
+              aria-disabled={!valid}
               disabled={!valid}
               onPress={() => finish(request, picked)}
               style={[styles.button, !valid && styles.disabled]}

@@ -61,7 +61,7 @@ export function createFetchConnection(options: FetchConnectionOptions): HttpConn
       try {
         let current = request;
         let response = await once(current, controller.signal);
-        for (let hops = 0; REDIRECT_STATUSES.has(response.status) && response.headers.get('location'); ) {
+        for (let hops = 0; REDIRECT_STATUSES.has(response.status) && response.headers.get('location');) {
           hops += 1;
           if (hops > MAX_REDIRECTS) {
             throw new ClientException(`Redirect limit exceeded (${MAX_REDIRECTS})`, current.url);
@@ -85,7 +85,8 @@ export function createFetchConnection(options: FetchConnectionOptions): HttpConn
             try {
               return await finalResponse.text();
             } catch (error) {
-              if (controller.signal.aborted) throw new ClientException(`No answer within ${timeLimit / 1000} seconds`, current.url);
+              if (controller.signal.aborted)
+                throw new ClientException(`No answer within ${timeLimit / 1000} seconds`, current.url);
               throw new ClientException(messageOf(error), current.url);
             } finally {
               clearTimeout(timer);
