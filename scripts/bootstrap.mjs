@@ -3,7 +3,7 @@
 // Only Node's own modules here: on a fresh machine this runs before node_modules exists, on
 // the machine's Node (which may be 20). It installs dependencies when they are missing or the
 // lock file changed, then runs the real work again under the Node 22 the project pins.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -19,6 +19,26 @@ function run(cmd, args, opts = {}) {
   const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', ...opts });
   if (r.error) console.error(`${cmd}: ${r.error.message}`);
   return r.status ?? 1;
+}
+
+/**
+ * Runs a long-lived child (the re-run under Node 22, the backend) and passes termination on to
+ * it, so stopping `npm start` stops the server too. Ctrl-C reaches the whole process group by
+ * itself, so the parent only waits for the child to finish.
+ */
+function runForwarding(cmd, args, opts = {}) {
+  return new Promise((resolve) => {
+    const child = spawn(cmd, args, { cwd: root, stdio: 'inherit', ...opts });
+    const forward = (signal) => child.kill(signal);
+    process.on('SIGINT', () => {});
+    process.on('SIGTERM', forward);
+    process.on('SIGHUP', forward);
+    child.on('error', (error) => {
+      console.error(`${cmd}: ${error.message}`);
+      resolve(1);
+    });
+    child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
+  });
 }
 
 function lockHash() {
@@ -108,8 +128,7 @@ async function start(extra) {
   if (fs.existsSync(path.join(root, 'server', 'main.ts'))) {
     // The backend serves the API, the image store and dist/, and prints its address itself.
     const args = ['--disable-warning=ExperimentalWarning', '--import', 'tsx', 'server/main.ts', '--dev', ...extra];
-    process.on('SIGINT', () => {}); // Ctrl-C reaches the server too; wait for it to finish.
-    process.exit(run('node', args));
+    process.exit(await runForwarding('node', args));
   }
   const { serveStatic } = await import('./static_server.mjs');
   const server = await serveStatic({ root: path.join(root, 'dist'), port: 8080 });
@@ -211,10 +230,9 @@ async function main() {
   if (!process.env.TARVO_BOOTSTRAPPED) {
     ensureDependencies();
     const env = { ...process.env, TARVO_BOOTSTRAPPED: '1', PATH: `${bin}${path.delimiter}${process.env.PATH}` };
-    const status = run(path.join(bin, 'node'), [fileURLToPath(import.meta.url), command, ...extra], {
-      env,
-    });
-    process.exit(status);
+    process.exit(
+      await runForwarding(path.join(bin, 'node'), [fileURLToPath(import.meta.url), command, ...extra], { env }),
+    );
   }
   if (command === 'start') await start(extra);
   else if (command === 'test') test();
