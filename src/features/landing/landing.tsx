@@ -34,6 +34,7 @@ export function Landing() {
           <View
             key={label}
             style={[StyleSheet.absoluteFill, index !== selected && styles.hidden]}
+            pointerEvents={index === selected ? 'auto' : 'none'}
             accessibilityElementsHidden={index !== selected}
             importantForAccessibility={index === selected ? 'auto' : 'no-hide-descendants'}
             testID={`tab-page-${index}`}
@@ -50,5 +51,6 @@ export function Landing() {
 const styles = StyleSheet.create({
   root: { flex: 1 },
   fill: { flex: 1 },
-  hidden: { display: 'none' },
+  // Moved out of sight rather than display: none, which collapses the page and loses its scroll position.
+  hidden: { transform: [{ translateY: 100000 }], opacity: 0 },
 });

@@ -15,7 +15,8 @@ describe('Landing', () => {
     await fireEvent.press(screen.getByTestId('tab-1'));
     expect(screen.getByText('Products')).toBeTruthy();
     expect(screen.queryByText('Home')).toBeNull();
-    expect(screen.getByTestId('tab-page-0', { includeHiddenElements: true })).toHaveStyle({ display: 'none' });
+    expect(screen.getByTestId('tab-page-0', { includeHiddenElements: true })).toHaveProp('pointerEvents', 'none');
+    expect(screen.queryByTestId('tab-screen-HomeScreen')).toBeNull();
     await fireEvent.press(screen.getByTestId('tab-0'));
     // The same instance, not a new one: its state survived.
     expect(screen.getByTestId('tab-screen-HomeScreen')).toBe(home);
