@@ -18,7 +18,21 @@ export const REPO_ROOT = resolve(import.meta.dirname, '..');
 /** The API's route modules, registered under /api in this order. Later features add theirs here. */
 export const routeModules: RouteModule[] = [accountRoutes, notificationRoutes];
 
-export const INFO_PAGES = ['about-us.html', 'contact-us.html', 'privacy-policy.html', 'terms-and-conditions.html'];
+/** The information pages and their titles (HTML text); each page's content is a fragment in pages/. */
+const INFO_PAGE_TITLES: Record<string, string> = {
+  'about-us.html': 'About Us',
+  'contact-us.html': 'Help &amp; Support',
+  'privacy-policy.html': 'Privacy Policy',
+  'terms-and-conditions.html': 'Terms &amp; Conditions',
+};
+export const INFO_PAGES = Object.keys(INFO_PAGE_TITLES);
+
+/** A page in the shared layout (header, styles, footer). */
+function infoPage(page: string): string {
+  const layout = readFileSync(join(import.meta.dirname, 'pages', 'layout.html'), 'utf8');
+  const body = readFileSync(join(import.meta.dirname, 'pages', page), 'utf8');
+  return layout.replaceAll('{{title}}', INFO_PAGE_TITLES[page]).replace('{{body}}', () => body);
+}
 
 const FORM_BODY_LIMIT = 1024 * 1024;
 
@@ -91,7 +105,7 @@ export async function buildApp(ctx: ServerContext, opts: BuildOptions = {}): Pro
   }
 
   for (const page of INFO_PAGES) {
-    const html = readFileSync(join(import.meta.dirname, 'pages', page));
+    const html = infoPage(page);
     app.get(`/${page}`, async (_request, reply) => reply.type('text/html; charset=utf-8').send(html));
   }
 
