@@ -1,10 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { Ref } from 'react';
-import { TextInput, type TextInputInstance } from 'react-native';
+import type { TextInputInstance } from 'react-native';
 
-import { colors } from '../resources/theme';
-import { FIELD_ICON_SIZE, FieldFrame, inputTextStyle, type IconName } from './field_frame';
-import { testIdFrom } from './test_ids';
+import { AppTextfield } from './app_textfield';
+import type { IconName } from './field_frame';
 
 export type AppNumberTextfieldProps = {
   label?: string;
@@ -21,37 +19,7 @@ export type AppNumberTextfieldProps = {
   ref?: Ref<TextInputInstance>;
 };
 
-export function AppNumberTextfield({
-  label,
-  hint,
-  icon,
-  value,
-  onChangeText,
-  maxLength,
-  disabled = false,
-  testID,
-  ref,
-}: AppNumberTextfieldProps) {
-  return (
-    <FieldFrame label={label}>
-      {icon ? <Ionicons name={icon} size={FIELD_ICON_SIZE} color={colors.brandBlue} /> : null}
-      <TextInput
-        ref={ref}
-        testID={testID ?? testIdFrom('field', label || hint)}
-        accessibilityLabel={label || hint}
-        aria-disabled={disabled}
-        value={value}
-        onChangeText={onChangeText}
-        placeholder={hint}
-        placeholderTextColor={colors.brandBlue}
-        keyboardType="number-pad"
-        maxLength={maxLength}
-        editable={!disabled}
-        focusable={!disabled}
-        allowFontScaling={false}
-        underlineColorAndroid={colors.transparent}
-        style={inputTextStyle}
-      />
-    </FieldFrame>
-  );
+/** The text field with a numeric keyboard and a required length limit. */
+export function AppNumberTextfield(props: AppNumberTextfieldProps) {
+  return <AppTextfield {...props} keyboardType="number-pad" />;
 }
