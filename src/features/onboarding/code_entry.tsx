@@ -1,3 +1,4 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { OtpInput } from 'react-native-otp-entry';
@@ -47,6 +48,33 @@ export function useResendCountdown(): { seconds: number; restart: () => void } {
   }, [tick]);
 
   return { seconds, restart };
+}
+
+type IdentifierProps = {
+  identifier: string;
+  /** What a tap does: back to where the identifier was typed. */
+  onPress: () => void;
+  accessibilityHint: string;
+  testID: string;
+};
+
+/** Where the code went, in blue with a pencil: tapping it goes back to change it. */
+export function IdentifierLink({ identifier, onPress, accessibilityHint, testID }: IdentifierProps) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={identifier}
+      accessibilityHint={accessibilityHint}
+      onPress={onPress}
+      style={styles.identifier}
+    >
+      <AppText size={17} weight={500} color={colors.brandBlue}>
+        {identifier}
+      </AppText>
+      <Ionicons name="pencil" size={16} color={colors.brandBlue} />
+    </Pressable>
+  );
 }
 
 type BoxesProps = {
@@ -116,4 +144,5 @@ const styles = StyleSheet.create({
   boxText: { fontFamily: fontFor(600), fontSize: scaled(22), color: colors.textPrimary },
   stick: { backgroundColor: colors.brandBlue, height: 24 },
   resend: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  identifier: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
 });

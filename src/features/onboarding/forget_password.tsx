@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useScreenContext, type ScreenContext } from '../../core/screen_context';
 import type { OnboardingServices } from '../../core/services/onboarding_services';
@@ -13,7 +13,7 @@ import { AppSecondaryAppBar } from '../../widget/app_secondary_app_bar';
 import { AppText } from '../../widget/app_text';
 import { AppTextfield } from '../../widget/app_textfield';
 import { attempt } from '../../core/attempt';
-import { CODE_LENGTH, CodeBoxes, ResendLine, useResendCountdown } from './code_entry';
+import { CODE_LENGTH, CodeBoxes, IdentifierLink, ResendLine, useResendCountdown } from './code_entry';
 import { TextLink } from './onboarding_frame';
 
 const PICTURE = require('../../../assets/images/onboarding/forgetPassword.png');
@@ -136,19 +136,12 @@ function ResetStep({ identifier, services, context, onChangeIdentifier }: StepPr
       <AppText size={14} color={colors.textSecondary} align="center">
         Enter the 4-digit code we sent to
       </AppText>
-      <Pressable
-        testID="reset-identifier"
-        accessibilityRole="button"
-        accessibilityLabel={identifier}
-        accessibilityHint="Change the email or mobile number"
+      <IdentifierLink
+        identifier={identifier}
         onPress={onChangeIdentifier}
-        style={styles.identifier}
-      >
-        <AppText size={17} weight={500} color={colors.brandBlue}>
-          {identifier}
-        </AppText>
-        <Ionicons name="pencil" size={16} color={colors.brandBlue} />
-      </Pressable>
+        accessibilityHint="Change the email or mobile number"
+        testID="reset-identifier"
+      />
       <View style={styles.center}>
         <CodeBoxes onFilled={setCode} accessibilityLabel="Reset code" />
       </View>
@@ -194,6 +187,5 @@ const styles = StyleSheet.create({
   },
   infoText: { flex: 1 },
   center: { alignSelf: 'center' },
-  identifier: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
   resendRow: { alignItems: 'center', gap: 6 },
 });

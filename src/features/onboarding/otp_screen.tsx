@@ -1,18 +1,16 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 
 import { useScreenContext } from '../../core/screen_context';
 import { ServiceChain, useServiceChain } from '../../core/services/service_chain';
 import { appToast } from '../../resources/helpers/app_toast';
 import type { RootParamList } from '../../navigation/routes';
-import { colors } from '../../resources/theme';
 import { AppButton } from '../../widget/app_button';
 import { AppSecondaryAppBar } from '../../widget/app_secondary_app_bar';
 import { AppText } from '../../widget/app_text';
 import { attempt } from '../../core/attempt';
-import { CODE_LENGTH, CodeBoxes, ResendLine, useResendCountdown } from './code_entry';
+import { CODE_LENGTH, CodeBoxes, IdentifierLink, ResendLine, useResendCountdown } from './code_entry';
 
 type Props = NativeStackScreenProps<RootParamList, 'OtpScreen'>;
 
@@ -41,19 +39,12 @@ export function OtpScreen({ route }: Props) {
           We just send an SMS
         </AppText>
         <AppText size={19}>Enter the security code we send to</AppText>
-        <Pressable
-          testID="otp-identifier"
-          accessibilityRole="button"
-          accessibilityLabel={identifier}
-          accessibilityHint="Change where the code goes"
+        <IdentifierLink
+          identifier={identifier}
           onPress={() => context.close()}
-          style={styles.identifier}
-        >
-          <AppText size={17} weight={500} color={colors.brandBlue}>
-            {identifier}
-          </AppText>
-          <Ionicons name="pencil" size={16} color={colors.brandBlue} />
-        </Pressable>
+          accessibilityHint="Change where the code goes"
+          testID="otp-identifier"
+        />
         <CodeBoxes onFilled={setCode} />
         <AppButton label="Submit" onPress={onSubmit} testID="otp-submit" />
         <AppText size={16}>{"Didn't receive the code? "}</AppText>
@@ -65,5 +56,4 @@ export function OtpScreen({ route }: Props) {
 
 const styles = StyleSheet.create({
   content: { gap: 18 },
-  identifier: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
 });
