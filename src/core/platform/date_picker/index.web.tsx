@@ -1,10 +1,10 @@
 // The community date picker has no web support: on web a small dialog with the browser's
 // own date input stands in for the platform picker.
 import { useState } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { colors, fontFor, radii } from '../../../resources/theme';
 import { AppText, scaled } from '../../../widget/app_text';
+import { DialogButton, DialogFrame } from '../../../widget/dialog_frame';
 import { createHostStore } from '../../../widget/hosts/host_store';
 import type { DatePicker, DatePickerHostComponent, PickDateOptions } from './types';
 
@@ -48,59 +48,38 @@ function DateDialog({ request }: { request: Request }) {
     picked.getTime() >= startOfDay(request.minimumDate) &&
     picked.getTime() <= startOfDay(request.maximumDate);
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => finish(request, null)}>
-      <View style={styles.mask}>
-        <View style={styles.box} testID="date-picker-dialog" accessibilityViewIsModal>
-          <AppText size={18} weight={600}>
-            Select date
-          </AppText>
-          <input
-            type="date"
-            data-testid="date-picker-input"
-            aria-label="Date"
-            value={text}
-            min={min}
-            max={max}
-            onChange={(e) => setText(e.currentTarget.value)}
-            style={{
-              marginTop: 16,
-              padding: 10,
-              borderRadius: radii.field,
-              border: `1px solid ${colors.brandBlue}`,
-              fontFamily: fontFor(400),
-              fontSize: scaled(16),
-              color: colors.textPrimary,
-            }}
-          />
-          <View style={styles.actions}>
-            <Pressable
-              testID="date-picker-cancel"
-              accessibilityRole="button"
-              accessibilityLabel="Cancel"
-              onPress={() => finish(request, null)}
-              style={styles.button}
-            >
-              <AppText size={15} weight={600} color={colors.brandBlue}>
-                Cancel
-              </AppText>
-            </Pressable>
-            <Pressable
-              testID="date-picker-ok"
-              accessibilityRole="button"
-              accessibilityLabel="OK"
-              aria-disabled={!valid}
-              disabled={!valid}
-              onPress={() => finish(request, picked)}
-              style={[styles.button, !valid && styles.disabled]}
-            >
-              <AppText size={15} weight={600} color={colors.brandBlue}>
-                OK
-              </AppText>
-            </Pressable>
-          </View>
-        </View>
-      </View>
-    </Modal>
+    <DialogFrame
+      onRequestClose={() => finish(request, null)}
+      testID="date-picker-dialog"
+      actions={
+        <>
+          <DialogButton label="Cancel" onPress={() => finish(request, null)} testID="date-picker-cancel" />
+          <DialogButton label="OK" disabled={!valid} onPress={() => finish(request, picked)} testID="date-picker-ok" />
+        </>
+      }
+    >
+      <AppText size={18} weight={600}>
+        Select date
+      </AppText>
+      <input
+        type="date"
+        data-testid="date-picker-input"
+        aria-label="Date"
+        value={text}
+        min={min}
+        max={max}
+        onChange={(e) => setText(e.currentTarget.value)}
+        style={{
+          marginTop: 16,
+          padding: 10,
+          borderRadius: radii.field,
+          border: `1px solid ${colors.brandBlue}`,
+          fontFamily: fontFor(400),
+          fontSize: scaled(16),
+          color: colors.textPrimary,
+        }}
+      />
+    </DialogFrame>
   );
 }
 
@@ -109,11 +88,3 @@ export const DatePickerHost: DatePickerHostComponent = () => {
   // Keyed by request so each opening starts from its own initial date.
   return request ? <DateDialog key={request.id} request={request} /> : null;
 };
-
-const styles = StyleSheet.create({
-  mask: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 40, backgroundColor: colors.dialogBarrier },
-  box: { width: '100%', maxWidth: 360, borderRadius: radii.dialog, backgroundColor: colors.white, padding: 24 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 24 },
-  button: { minHeight: 40, paddingHorizontal: 16, justifyContent: 'center' },
-  disabled: { opacity: 0.4 },
-});
