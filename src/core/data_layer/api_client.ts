@@ -28,6 +28,8 @@ export type ApiResponse = {
 };
 
 const json = (value: unknown) => (value == null ? 'null' : JSON.stringify(value));
+/** The added headers for the log: the authorisation value masked, null when none. */
+const headerLine = (added: Record<string, string>) => (Object.keys(added).length ? json(maskFields(added)) : 'null');
 
 /** Form encoding as a browser sends it (spaces as "+"), in the fields' insertion order. */
 export function formEncode(fields: Fields): string {
@@ -70,7 +72,7 @@ export class ApiClient {
     log.debug('============ PARAMETERS ===============');
     log.debug(json(maskFields(fields)));
     log.debug('============ HEADERS ===============');
-    log.debug(Object.keys(added).length ? json(maskFields(added)) : 'null');
+    log.debug(headerLine(added));
     log.debug('============ METHOD ===============');
     log.debug(method);
 
@@ -116,7 +118,7 @@ export class ApiClient {
       log.debug(`Files count: ${parts.length}`);
       parts.forEach((p) => log.debug(`File: ${p.key} -> ${p.name}`));
       log.debug('============ MULTIPART HEADERS ===============');
-      log.debug(Object.keys(added).length ? json(maskFields(added)) : 'null');
+      log.debug(headerLine(added));
 
       LoadingOverlay.show();
       // fetch sets "multipart/form-data; boundary=…" with a random boundary of its own.

@@ -17,6 +17,7 @@ export const DEFAULT_URLS: ConfigUrls = {
   // The image store has its own origin: store addresses under the API origin would be
   // rewritten by the image-address rule.
   imageBaseUrl: 'http://127.0.0.1:8081/',
+  // The information pages live on the API origin unless set apart.
   websiteUrl: 'http://127.0.0.1:8080/',
 };
 
@@ -39,6 +40,6 @@ export function resolveUrls(settings: UrlSettings): ConfigUrls {
   }
   const apiOrigin = withSlash(settings.apiOrigin?.trim() || apiBaseUrl.slice(0, -'api/'.length));
   const imageBaseUrl = withSlash(settings.imageUrl?.trim() || DEFAULT_URLS.imageBaseUrl);
-  const websiteUrl = withSlash(settings.websiteUrl?.trim() || (settings.apiUrl ? apiOrigin : DEFAULT_URLS.websiteUrl));
+  const websiteUrl = withSlash(settings.websiteUrl?.trim() || apiOrigin);
   return { apiBaseUrl, apiOrigin, imageBaseUrl, websiteUrl };
 }

@@ -38,6 +38,10 @@ function messageOf(error: unknown): string {
 export function createFetchConnection(options: FetchConnectionOptions): HttpConnection {
   const timeLimit = options.timeLimitMs ?? REQUEST_TIME_LIMIT_MS;
 
+  /** Any failure of the exchange as a client error; an abort here is always the time limit. */
+  const failure = (error: unknown, signal: AbortSignal, url: string) =>
+    new ClientException(signal.aborted ? `No answer within ${timeLimit / 1000} seconds` : messageOf(error), url);
+
   async function once(request: HttpRequest, signal: AbortSignal): Promise<Response> {
     const doFetch = options.fetch ?? globalThis.fetch;
     try {
@@ -49,8 +53,7 @@ export function createFetchConnection(options: FetchConnectionOptions): HttpConn
         signal,
       });
     } catch (error) {
-      if (signal.aborted) throw new ClientException(`No answer within ${timeLimit / 1000} seconds`, request.url);
-      throw new ClientException(messageOf(error), request.url);
+      throw failure(error, signal, request.url);
     }
   }
 
@@ -85,9 +88,7 @@ export function createFetchConnection(options: FetchConnectionOptions): HttpConn
             try {
               return await finalResponse.text();
             } catch (error) {
-              if (controller.signal.aborted)
-                throw new ClientException(`No answer within ${timeLimit / 1000} seconds`, current.url);
-              throw new ClientException(messageOf(error), current.url);
+              throw failure(error, controller.signal, current.url);
             } finally {
               clearTimeout(timer);
             }
