@@ -1,12 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { colors } from '../../resources/theme';
 import { AppText } from '../../widget/app_text';
+import type { IconName } from '../../widget/field_frame';
 import { testIdFrom } from '../../widget/test_ids';
-
-export type IconName = ComponentProps<typeof Ionicons>['name'];
 
 export type MenuEntry = { label: string; icon: IconName; open: () => void };
 
