@@ -125,25 +125,9 @@ export function buildWeb(outDir, env = {}) {
 
 async function start(extra) {
   if (buildWeb('dist') !== 0) process.exit(1);
-  if (fs.existsSync(path.join(root, 'server', 'main.ts'))) {
-    // The backend serves the API, the image store and dist/, and prints its address itself.
-    const args = ['--disable-warning=ExperimentalWarning', '--import', 'tsx', 'server/main.ts', '--dev', ...extra];
-    process.exit(await runForwarding('node', args));
-  }
-  const { serveStatic } = await import('./static_server.mjs');
-  const server = await serveStatic({ root: path.join(root, 'dist'), port: 8080 });
-  console.log(`\nTarvo (web build, no backend yet) at ${server.url}  (Ctrl-C to stop)`);
-}
-
-function hasServerTests(dir = path.join(root, 'server')) {
-  if (!fs.existsSync(dir)) return false;
-  return fs
-    .readdirSync(dir, { withFileTypes: true })
-    .some((d) =>
-      d.isDirectory()
-        ? d.name !== 'node_modules' && hasServerTests(path.join(dir, d.name))
-        : d.name.endsWith('.test.ts'),
-    );
+  // The backend serves the API, the image store and dist/, and prints its address itself.
+  const args = ['--disable-warning=ExperimentalWarning', '--import', 'tsx', 'server/main.ts', '--dev', ...extra];
+  process.exit(await runForwarding('node', args));
 }
 
 /** Prebuilds the Android project in a scratch copy and checks the manifest it generates. */
@@ -188,11 +172,7 @@ function test() {
     { name: 'type check', cmd: ['tsc', '--noEmit'] },
     { name: 'lint', cmd: ['eslint', '.'] },
     { name: 'unit and component tests (Jest)', cmd: ['jest', '--ci'] },
-    {
-      name: 'server tests',
-      cmd: [...node, '--import', 'tsx', '--test', 'server/**/*.test.ts'],
-      skip: !hasServerTests() && 'no server tests yet',
-    },
+    { name: 'server tests', cmd: [...node, '--import', 'tsx', '--test', 'server/**/*.test.ts'] },
     { name: 'Android configuration (expo prebuild)', fn: androidCheck },
     { name: 'browser tests (Chromium)', cmd: ['node', 'scripts/e2e.mjs'] },
   ];
@@ -200,11 +180,6 @@ function test() {
   const t0 = Date.now();
   for (const [i, step] of steps.entries()) {
     console.log(`\n==> [${i + 1}/${steps.length}] ${step.name}`);
-    if (step.skip) {
-      console.log(`    skipped: ${step.skip}`);
-      results.push({ ...step, result: 'skipped', time: '' });
-      continue;
-    }
     const s0 = Date.now();
     const status = step.fn ? step.fn() : run(step.cmd[0], step.cmd.slice(1));
     const result = status === 0 ? 'passed' : 'failed';
@@ -216,8 +191,7 @@ function test() {
   for (const r of results) console.log(`  ${r.result.padEnd(8)} ${r.time.padStart(8)}  ${r.name}`);
   for (const s of steps.slice(results.length)) console.log(`  ${'not run'.padEnd(8)} ${''.padStart(8)}  ${s.name}`);
   const count = (what) => results.filter((r) => r.result === what).length;
-  const skipped = count('skipped');
-  console.log(`${count('passed')} passed, ${count('failed')} failed${skipped ? `, ${skipped} skipped` : ''}`);
+  console.log(`${count('passed')} passed, ${count('failed')} failed`);
   process.exit(count('failed') === 0 ? 0 : 1);
 }
 
