@@ -230,6 +230,48 @@ export async function logOut(app, { confirm = true } = {}) {
   else await app.waitFor({ testId: 'more-screen' });
 }
 
+/** The page's address below the origin: path, query and fragment ("/landing"). */
+export function addressOf(app) {
+  const url = new URL(app.page.url());
+  return url.pathname + url.search + url.hash;
+}
+
+/**
+ * The browser's Back (or Forward, `step` 1) and the address the page settles on; the app may
+ * move the history on by itself after the browser's move, so this waits until the address
+ * holds still.
+ */
+export async function browserHistoryStep(app, step = -1) {
+  await (step < 0 ? app.page.goBack() : app.page.goForward());
+  let address = addressOf(app);
+  for (let still = 0; still < 3;) {
+    await app.page.waitForTimeout(100);
+    const now = addressOf(app);
+    still = now === address ? still + 1 : 0;
+    address = now;
+  }
+  return address;
+}
+
+/**
+ * Whether the target lies wholly on the screen: inside the window and inside every ancestor
+ * that clips its content (a scroll view, a frame), so no part of it is cut off.
+ */
+export async function isFullyShown(app, target) {
+  await app.waitFor(target);
+  return app.locator(target).evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const within = (r) =>
+      box.top >= r.top - 0.5 && box.bottom <= r.bottom + 0.5 && box.left >= r.left - 0.5 && box.right <= r.right + 0.5;
+    if (!within({ top: 0, left: 0, bottom: window.innerHeight, right: window.innerWidth })) return false;
+    for (let p = el.parentElement; p; p = p.parentElement) {
+      const { overflowX, overflowY } = getComputedStyle(p);
+      if ((overflowX !== 'visible' || overflowY !== 'visible') && !within(p.getBoundingClientRect())) return false;
+    }
+    return true;
+  });
+}
+
 /** What the page keeps in its local storage. */
 export async function localStorageOf(app) {
   return app.page.evaluate(() => Object.fromEntries(Object.entries(globalThis.localStorage)));

@@ -8,6 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppNavigator, navigationRef } from '../resources/helpers/app_navigator';
 import { colors } from '../resources/theme';
 import { AppHosts } from '../widget/hosts/app_hosts';
+import { linking } from './linking';
 import type { RootParamList, RouteName } from './routes';
 import { SCREENS } from './screens';
 
@@ -19,7 +20,7 @@ const theme: Theme = {
 };
 
 export type RootNavigatorProps = {
-  /** Where the stack starts; the app always starts on the splash. */
+  /** Where the stack starts; the app always starts on the splash (on the web, whatever the address). */
   initialRoute?: RouteName;
   initialParams?: object;
   children?: ReactNode;
@@ -33,6 +34,7 @@ export function RootNavigator({ initialRoute = 'SplashScreen', initialParams }: 
         <NavigationContainer
           ref={navigationRef}
           theme={theme}
+          linking={linking}
           onStateChange={AppNavigator.handleStateChange}
           documentTitle={{ formatter: () => 'Account Creation UI' }}
         >

@@ -47,9 +47,10 @@ export function AppTextfield({
   ref,
 }: AppTextfieldProps) {
   const [hidden, setHidden] = useState(true);
+  const [focused, setFocused] = useState(false);
   const id = testID ?? testIdFrom('field', label || hint);
   return (
-    <FieldFrame label={label}>
+    <FieldFrame label={label} focused={focused}>
       {icon ? <Ionicons name={icon} size={FIELD_ICON_SIZE} color={colors.brandBlue} /> : null}
       <TextInput
         ref={ref}
@@ -69,6 +70,8 @@ export function AppTextfield({
         keyboardType={keyboardType}
         returnKeyType={returnKeyType}
         onSubmitEditing={onSubmitEditing}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
         allowFontScaling={false}
         underlineColorAndroid={colors.transparent}
         style={inputTextStyle}

@@ -15,10 +15,12 @@ type Props = {
   label?: string;
   children: ReactNode;
   boxStyle?: StyleProp<ViewStyle>;
+  /** The box's focus look: a stronger border in the focus colour. */
+  focused?: boolean;
 };
 
 /** The label (left out when empty) above the field box. */
-export function FieldFrame({ label, children, boxStyle }: Props) {
+export function FieldFrame({ label, children, boxStyle, focused = false }: Props) {
   return (
     <View>
       {label ? (
@@ -26,7 +28,7 @@ export function FieldFrame({ label, children, boxStyle }: Props) {
           {label}
         </AppText>
       ) : null}
-      <View style={[styles.box, boxStyle]}>{children}</View>
+      <View style={[styles.box, focused && styles.focused, boxStyle]}>{children}</View>
     </View>
   );
 }
@@ -39,6 +41,10 @@ export const inputTextStyle: TextStyle = {
   fontFamily: fontFor(400),
   fontSize: scaled(fontSizes.hint),
   color: colors.textPrimary,
+  // The browser would draw its focus ring inside the rounded box; the box shows focus itself. A
+  // set style with no width replaces the browser's ring (a width of 0 alone would not).
+  outlineStyle: 'solid',
+  outlineWidth: 0,
 };
 
 const styles = StyleSheet.create({
@@ -54,4 +60,6 @@ const styles = StyleSheet.create({
     borderRadius: radii.field,
     backgroundColor: colors.fieldFill,
   },
+  // One pixel more border, one less padding: the content does not move.
+  focused: { borderWidth: 2, paddingHorizontal: 13, borderColor: colors.brandBlueFocus },
 });

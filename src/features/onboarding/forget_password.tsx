@@ -133,15 +133,17 @@ function ResetStep({ identifier, services, context, onChangeIdentifier }: StepPr
       <AppText size={30} weight={700} align="center">
         Reset your password
       </AppText>
-      <AppText size={14} color={colors.textSecondary} align="center">
-        Enter the 4-digit code we sent to
-      </AppText>
-      <IdentifierLink
-        identifier={identifier}
-        onPress={onChangeIdentifier}
-        accessibilityHint="Change the email or mobile number"
-        testID="reset-identifier"
-      />
+      <View style={styles.sentTo}>
+        <AppText size={14} color={colors.textSecondary} align="center">
+          Enter the 4-digit code we sent to
+        </AppText>
+        <IdentifierLink
+          identifier={identifier}
+          onPress={onChangeIdentifier}
+          accessibilityHint="Change the email or mobile number"
+          testID="reset-identifier"
+        />
+      </View>
       <View style={styles.center}>
         <CodeBoxes onFilled={setCode} accessibilityLabel="Reset code" />
       </View>
@@ -175,7 +177,8 @@ function ResetStep({ identifier, services, context, onChangeIdentifier }: StepPr
 }
 
 const styles = StyleSheet.create({
-  content: { flexGrow: 1, justifyContent: 'center', gap: 16 },
+  // Room under the last line, so the end of the reset step scrolls fully into view.
+  content: { flexGrow: 1, justifyContent: 'center', gap: 12, paddingVertical: 12 },
   picture: { height: 200, width: '100%' },
   info: {
     flexDirection: 'row',
@@ -187,5 +190,6 @@ const styles = StyleSheet.create({
   },
   infoText: { flex: 1 },
   center: { alignSelf: 'center' },
+  sentTo: { alignItems: 'center', gap: 4 },
   resendRow: { alignItems: 'center', gap: 6 },
 });

@@ -50,6 +50,26 @@ describe('AppNavigator', () => {
     expect(closed).toHaveBeenCalledTimes(1);
   });
 
+  it('settles exactly the openers whose routes a jump through the browser history removes', async () => {
+    await renderScreen('Landing');
+    const wallet = jest.fn();
+    const withdraw = jest.fn();
+    await act(async () => void AppNavigator.navigateToWalletScreen(ctx).then(wallet));
+    const walletEntry = navigationRef.getRootState();
+    await act(async () => void AppNavigator.navigateToWithdrawScreen(ctx).then(withdraw));
+    const withdrawEntry = navigationRef.getRootState();
+
+    // Back and Forward restore the stack recorded with a history entry.
+    await act(async () => navigationRef.resetRoot(walletEntry));
+    expect(stackNames()).toEqual(['Landing', 'WalletScreen']);
+    expect([wallet.mock.calls.length, withdraw.mock.calls.length]).toEqual([0, 1]);
+    await act(async () => navigationRef.resetRoot(withdrawEntry));
+    await goBack();
+    await goBack();
+    expect(stackNames()).toEqual(['Landing']);
+    expect([wallet.mock.calls.length, withdraw.mock.calls.length]).toEqual([1, 1]);
+  });
+
   it('passes the arguments of each operation to its screen', async () => {
     await renderScreen('Landing');
     await act(async () => void AppNavigator.navigateToWebViewScreen(ctx, 'About Us', 'http://site/about-us.html'));
