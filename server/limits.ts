@@ -3,9 +3,10 @@
 //
 // Codes are four digits, so these limits are what keeps them safe. A failed code check tests
 // one of 10,000 values; at most 20 failed checks per account in 24 hours make the chance of
-// guessing an account's code on one day 20 / 10,000 = 0.2 %. The 15-minute limits let a person
-// who mistyped try again soon; the address limits stop one machine from spreading its guesses
-// over many accounts, and are loose enough for a household or an office behind one address.
+// guessing an account's code on one day 20 / 10,000 = 0.2 %. The 15-minute limits end a quick
+// run of guesses early and lift soon for a person who only mistyped; the address limits stop
+// one machine from spreading its guesses over many accounts, and are loose enough for a
+// household or an office behind one address.
 import type { ServerContext } from './context.ts';
 import { badRequest } from './fields.ts';
 import { foldKey } from './names.ts';
