@@ -43,13 +43,9 @@ test('sign-up, the code from the outbox, then login opens the landing shell', as
   assert.equal(row.username, user.username);
   assert.equal(row.mobile, user.mobile);
 
-  // The code goes to both the mobile number and the e-mail address; the screen named the number.
-  const code = await confirmFromOutbox(app, user.mobile);
-  const mailed = (await app.backend.outbox(user.email)).map((m) => m.text);
-  assert.ok(
-    mailed.some((text) => text.includes(code)),
-    `the code was not mailed too: ${JSON.stringify(mailed)}`,
-  );
+  // The code goes only to the mobile number, the one the screen named.
+  await confirmFromOutbox(app, user.mobile);
+  assert.deepEqual(await app.backend.outbox(user.email), [], 'the code was mailed too');
   assert.equal(userRow(app, user.email).confirmed, 1, 'the account is not confirmed after the code');
   await app.screenshot('login after code');
 
@@ -291,16 +287,17 @@ test('password reset: identifier, code from the outbox with a new password, then
   await app.tap({ testId: 'forget-submit' });
   await app.waitFor({ testId: 'reset-identifier' });
   assert.equal(await shownText(app, { testId: 'reset-identifier' }), user.mobile);
-  const code = await codeFromOutbox(app, user.email, { kind: 'password reset' });
+  // The code goes to the number that was typed.
+  const code = await codeFromOutbox(app, user.mobile, { kind: 'password reset' });
   // The sign-up code cannot stand in for the reset code.
-  const signUpCode = await codeFromOutbox(app, user.email);
+  const signUpCode = await codeFromOutbox(app, user.mobile);
   const wrong = signUpCode !== code ? signUpCode : String((Number(code) + 1) % 10_000).padStart(4, '0');
 
   await app.type('reset-new-password', newPassword);
   await app.type('reset-confirm-password', newPassword);
   await enterCode(app, wrong);
   await app.tap({ testId: 'reset-submit' });
-  await expectToast(app, 'Invalid OTP');
+  await expectToast(app, 'Invalid or expired OTP');
   assert.ok(await app.isVisible({ testId: 'reset-identifier' }), 'a wrong code left the reset step');
 
   await enterCode(app, code, { clear: true });

@@ -183,7 +183,8 @@ export async function registerConfirmed(app, user) {
     body: { email: user.email, username: user.username, password: user.password, mobile: user.mobile },
   });
   assert.equal(reply.status, 201, JSON.stringify(reply.body));
-  const code = await codeFromOutbox(app, user.email);
+  // The sign-up code goes to the mobile number, the one the code screen would name.
+  const code = await codeFromOutbox(app, user.mobile);
   const verified = await app.backend.api('POST', 'verify-otp', { body: { email: user.email, otp: code } });
   assert.equal(verified.status, 200, JSON.stringify(verified.body));
   return user;

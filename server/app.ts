@@ -9,6 +9,7 @@ import { openDb, type Db } from './db.ts';
 import { HttpError } from './fields.ts';
 import { buildImageStore, MAX_IMAGE_BYTES } from './images.ts';
 import { readOutbox, type OutboxMessage } from './outbox.ts';
+import { startPurger } from './purge.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { notificationRoutes } from './routes/notifications.ts';
 import { seed } from './seed.ts';
@@ -206,6 +207,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     const a = f.server.address();
     return typeof a === 'object' && a ? a.port : port;
   };
+  const stopPurger = startPurger(ctx);
   const origin = `http://${urlHost}:${portOf(app)}/`;
   imageBase = options.publicImageUrl
     ? options.publicImageUrl.replace(/\/?$/, '/')
@@ -219,6 +221,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     ctx,
     outbox: (to) => readOutbox(db, to),
     async close() {
+      stopPurger();
       await app.close();
       await store.close();
       db.close();

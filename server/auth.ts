@@ -58,6 +58,11 @@ export function revokeTokens(db: Db, userId: string): number {
   return Number(db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId).changes);
 }
 
+/** Signs the user out everywhere but the session of the given token hash. */
+export function revokeOtherTokens(db: Db, userId: string, keep: string): number {
+  return Number(db.prepare('DELETE FROM tokens WHERE user_id = ? AND hash <> ?').run(userId, keep).changes);
+}
+
 /** Makes the user's sessions expire (as if their lifetime had ended at issue). */
 export function expireTokens(db: Db, userId: string): number {
   return Number(db.prepare('UPDATE tokens SET expires_at = created_at WHERE user_id = ?').run(userId).changes);
@@ -65,6 +70,8 @@ export function expireTokens(db: Db, userId: string): number {
 
 export interface AuthUser {
   id: string;
+  /** The stored hash of the token the request came with. */
+  tokenHash: string;
 }
 
 declare module 'fastify' {
@@ -88,11 +95,12 @@ export function requireUser(ctx: ServerContext) {
     const header = request.headers.authorization ?? '';
     const match = /^Bearer +(\S+)\s*$/i.exec(header);
     if (!match) throw new HttpError(401, 'Unauthorized');
-    const row = ctx.db
-      .prepare('SELECT user_id, expires_at FROM tokens WHERE hash = ?')
-      .get(tokenHash(match[1])) as { user_id: string; expires_at: number } | undefined;
+    const hash = tokenHash(match[1]);
+    const row = ctx.db.prepare('SELECT user_id, expires_at FROM tokens WHERE hash = ?').get(hash) as
+      | { user_id: string; expires_at: number }
+      | undefined;
     if (!row) throw new HttpError(401, 'Unauthorized');
     if (row.expires_at <= ctx.clock.now()) throw new HttpError(440, 'Session expired, please login again');
-    request.user = { id: row.user_id };
+    request.user = { id: row.user_id, tokenHash: hash };
   };
 }

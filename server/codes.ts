@@ -1,6 +1,9 @@
-// Four-digit one-time codes (account confirmation, password reset) and the per-identifier
-// limit on failed attempts.
-import { randomInt } from 'node:crypto';
+// Four-digit one-time codes (account confirmation, password reset). Each code is sent to one
+// recipient, the e-mail address or the mobile number it proves, and stored only as a keyed
+// hash. Limits on guesses and on sending live in limits.ts.
+import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { closeSync, openSync, readFileSync, writeSync } from 'node:fs';
+import { join } from 'node:path';
 import type { ServerContext } from './context.ts';
 import { badRequest } from './fields.ts';
 
@@ -14,26 +17,56 @@ export const MSG_INVALID_CODE = 'Invalid OTP';
 export const MSG_EXPIRED_CODE = 'OTP expired, please request a new one';
 export const MSG_CODE_VOID = 'Too many wrong attempts, please request a new OTP';
 export const MSG_WAIT = 'Please wait before requesting a new OTP';
-export const MSG_TOO_MANY = 'Too many attempts, please try again later';
 
-interface CodeRow {
+export interface CodeRow {
   id: number;
-  code: string;
+  code_hash: string;
+  sent_to: string;
   created_at: number;
   expires_at: number;
   attempts: number;
   used: number;
 }
 
+// There are only 10,000 codes, so any plain hash of one, however slow, is reversed offline in
+// moments. The hash is keyed instead (HMAC-SHA256) with a secret that lives in the data folder
+// beside the database, not in it: a copy of the database alone gives no code away. A fast
+// keyed hash also keeps code checks cheap, unlike a password hash.
+export const CODE_SECRET_FILE = 'code-secret';
+const secrets = new Map<string, Buffer>();
+
+function codeSecret(dataDir: string): Buffer {
+  let secret = secrets.get(dataDir);
+  if (secret) return secret;
+  const file = join(dataDir, CODE_SECRET_FILE);
+  try {
+    const fd = openSync(file, 'wx', 0o600);
+    try {
+      writeSync(fd, randomBytes(32));
+    } finally {
+      closeSync(fd);
+    }
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+  }
+  secret = readFileSync(file);
+  if (secret.length < 32) throw new Error(`${file} is damaged: delete it (codes sent so far stop working)`);
+  secrets.set(dataDir, secret);
+  return secret;
+}
+
+const codeHash = (ctx: ServerContext, userId: string, purpose: CodePurpose, code: string) =>
+  createHmac('sha256', codeSecret(ctx.dataDir)).update(`${purpose}:${userId}:${code}`).digest();
+
 const latest = (ctx: ServerContext, userId: string, purpose: CodePurpose) =>
   ctx.db
     .prepare('SELECT * FROM codes WHERE user_id = ? AND purpose = ? ORDER BY id DESC LIMIT 1')
     .get(userId, purpose) as CodeRow | undefined;
 
-/** True when the user holds a code of this purpose that can still be used. */
-export function hasLiveCode(ctx: ServerContext, userId: string, purpose: CodePurpose): boolean {
+/** The user's code of this purpose that can still be used, if any. */
+export function liveCode(ctx: ServerContext, userId: string, purpose: CodePurpose): CodeRow | undefined {
   const row = latest(ctx, userId, purpose);
-  return !!row && !row.used && row.attempts < CODE_MAX_ATTEMPTS && row.expires_at > ctx.clock.now();
+  return row && !row.used && row.attempts < CODE_MAX_ATTEMPTS && row.expires_at > ctx.clock.now() ? row : undefined;
 }
 
 /** Milliseconds until another code may be sent (0 when one may be sent now). */
@@ -43,14 +76,14 @@ export function resendWait(ctx: ServerContext, userId: string, purpose: CodePurp
   return Math.max(0, row.created_at + RESEND_INTERVAL_MS - ctx.clock.now());
 }
 
-/** Makes a new code (voiding earlier ones of the same purpose) and returns it. */
-export function newCode(ctx: ServerContext, userId: string, purpose: CodePurpose): string {
+/** Makes a new code for one recipient (voiding earlier ones of the same purpose) and returns it. */
+export function newCode(ctx: ServerContext, userId: string, purpose: CodePurpose, sentTo: string): string {
   const code = String(randomInt(0, 10000)).padStart(4, '0');
   const now = ctx.clock.now();
   ctx.db.prepare('DELETE FROM codes WHERE user_id = ? AND purpose = ?').run(userId, purpose);
   ctx.db
-    .prepare('INSERT INTO codes (user_id, purpose, code, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
-    .run(userId, purpose, code, now, now + CODE_TTL_MS);
+    .prepare('INSERT INTO codes (user_id, purpose, code_hash, sent_to, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)')
+    .run(userId, purpose, codeHash(ctx, userId, purpose, code).toString('hex'), sentTo, now, now + CODE_TTL_MS);
   return code;
 }
 
@@ -63,37 +96,9 @@ export function consumeCode(ctx: ServerContext, userId: string, purpose: CodePur
   const now = ctx.clock.now();
   if (!row || row.used || row.expires_at <= now) throw badRequest(MSG_EXPIRED_CODE);
   if (row.attempts >= CODE_MAX_ATTEMPTS) throw badRequest(MSG_CODE_VOID);
-  if (typed !== row.code) {
+  if (!timingSafeEqual(codeHash(ctx, userId, purpose, typed), Buffer.from(row.code_hash, 'hex'))) {
     ctx.db.prepare('UPDATE codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
     throw badRequest(row.attempts + 1 >= CODE_MAX_ATTEMPTS ? MSG_CODE_VOID : MSG_INVALID_CODE);
   }
   ctx.db.prepare('UPDATE codes SET used = 1 WHERE id = ?').run(row.id);
-}
-
-// Failed attempts per identifier. Logins allow 5 failures in 15 minutes; code checks allow
-// 10, so that a user who voided one code by 5 wrong tries can still ask for a new one and
-// use it, while guessing across resends stays far from covering 10,000 codes.
-export const FAILURE_WINDOW_MS = 15 * 60 * 1000;
-export const FAILURE_LIMITS = { login: 5, code: 10, password: 5 } as const;
-export type FailureKind = keyof typeof FAILURE_LIMITS;
-
-export const failureKey = (identifier: string) => identifier.trim().toLowerCase();
-
-/** Throws "Too many attempts" when the identifier has used up its failures for now. */
-export function checkFailures(ctx: ServerContext, kind: FailureKind, key: string): void {
-  const since = ctx.clock.now() - FAILURE_WINDOW_MS;
-  const row = ctx.db
-    .prepare('SELECT COUNT(*) AS n FROM failures WHERE kind = ? AND key = ? AND at > ?')
-    .get(kind, key, since) as { n: number };
-  if (row.n >= FAILURE_LIMITS[kind]) throw badRequest(MSG_TOO_MANY);
-}
-
-export function recordFailure(ctx: ServerContext, kind: FailureKind, key: string): void {
-  const now = ctx.clock.now();
-  ctx.db.prepare('DELETE FROM failures WHERE at <= ?').run(now - FAILURE_WINDOW_MS);
-  ctx.db.prepare('INSERT INTO failures (kind, key, at) VALUES (?, ?, ?)').run(kind, key, now);
-}
-
-export function clearFailures(ctx: ServerContext, kind: FailureKind, key: string): void {
-  ctx.db.prepare('DELETE FROM failures WHERE kind = ? AND key = ?').run(kind, key);
 }

@@ -1,14 +1,23 @@
 import { DatabaseSync } from 'node:sqlite';
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { foldKey } from './names.ts';
 
 export type Db = DatabaseSync;
 
 export const DB_FILE = 'tarvo.sqlite';
 
 // Ordered list: a migration, once shipped, is never edited; a change of schema is a new entry.
-// Later features append their tables here.
-export const migrations: { version: number; name: string; sql: string }[] = [
+// Later features append their tables here. `run`, when present, follows the SQL in the same
+// transaction, for what SQL cannot compute.
+export interface Migration {
+  version: number;
+  name: string;
+  sql: string;
+  run?: (db: Db) => void;
+}
+
+export const migrations: Migration[] = [
   {
     version: 1,
     name: 'accounts',
@@ -98,6 +107,64 @@ export const migrations: { version: number; name: string; sql: string }[] = [
       );
     `,
   },
+  {
+    // Codes become keyed hashes with the one recipient they were sent to (codes stored in
+    // clear are dropped: the person asks for a new one); failures become attempts, which
+    // also count codes sent; users get folded keys for e-mail and user name.
+    version: 2,
+    name: 'account security',
+    sql: `
+      DROP TABLE codes;
+      CREATE TABLE codes (
+        id INTEGER PRIMARY KEY,
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        purpose TEXT NOT NULL,
+        code_hash TEXT NOT NULL,
+        sent_to TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        attempts INTEGER NOT NULL DEFAULT 0,
+        used INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX codes_user ON codes(user_id, purpose);
+      DROP TABLE failures;
+      CREATE TABLE attempts (
+        id INTEGER PRIMARY KEY,
+        kind TEXT NOT NULL,
+        key TEXT NOT NULL,
+        at INTEGER NOT NULL
+      );
+      CREATE INDEX attempts_key ON attempts(kind, key, at);
+      CREATE INDEX tokens_expiry ON tokens(expires_at);
+      ALTER TABLE users ADD COLUMN email_key TEXT NOT NULL DEFAULT '';
+      ALTER TABLE users ADD COLUMN username_key TEXT NOT NULL DEFAULT '';
+    `,
+    run(db) {
+      // Rows that only the new keys find equal (an older "Straße@…" beside "strasse@…") keep
+      // a key of their own, which no typed text folds to (control characters are refused);
+      // the first one registered keeps the plain key.
+      const taken = { email_key: new Set<string>(), username_key: new Set<string>() };
+      const rows = db.prepare('SELECT id, email, username FROM users ORDER BY created_at, rowid').all() as {
+        id: string;
+        email: string;
+        username: string;
+      }[];
+      const update = db.prepare('UPDATE users SET email_key = ?, username_key = ? WHERE id = ?');
+      for (const row of rows) {
+        const [email, username] = (['email_key', 'username_key'] as const).map((column) => {
+          let key = foldKey(column === 'email_key' ? row.email : row.username);
+          if (taken[column].has(key)) key = `${key}\u0001${row.id}`;
+          taken[column].add(key);
+          return key;
+        });
+        update.run(email, username, row.id);
+      }
+      db.exec(`
+        CREATE UNIQUE INDEX users_email_key ON users(email_key);
+        CREATE UNIQUE INDEX users_username_key ON users(username_key);
+      `);
+    },
+  },
 ];
 
 /** Opens (creating if needed) the database in dataDir and brings its schema up to date. */
@@ -124,6 +191,7 @@ export function migrate(db: Db): void {
     if (m.version <= current) continue;
     transaction(db, () => {
       db.exec(m.sql);
+      m.run?.(db);
       db.prepare('INSERT INTO schema_version (version, name, applied_at) VALUES (?, ?, ?)').run(
         m.version,
         m.name,

@@ -2,6 +2,7 @@
 // must be a single text value, is checked for valid text and length, and a refusal is a
 // 400 with a message the app shows as a toast.
 import type { FastifyRequest } from 'fastify';
+import { hasInvisible } from './names.ts';
 
 export class HttpError extends Error {
   constructor(
@@ -118,6 +119,7 @@ export async function readMultipart(
 
 // Shared shapes.
 
+/** The one e-mail pattern of the server. */
 export const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 // A mobile number is kept as ten digits and sent to the app as a JSON number, so a leading
 // zero would not survive the round trip: Indian mobile numbers never start with 0.
@@ -141,6 +143,20 @@ export function mobile(label = 'Mobile number'): FieldRule<string> {
   };
 }
 
+/**
+ * A user name, stored in NFKC form so that full-width or ligature copies become the plain
+ * text (accounts.ts then compares folded keys); characters that draw nothing or turn the
+ * text around are refused, so "demo\u200Buser" cannot pass for "demouser".
+ */
+export function username(label = 'Username'): FieldRule<string> {
+  const base = text({ label, required: true, min: 6, max: 200 });
+  return (raw, name) => {
+    const value = base(raw?.normalize('NFKC'), name);
+    if (hasInvisible(value)) throw badRequest(`${label} contains invalid characters`);
+    return value;
+  };
+}
+
 export function password(label = 'Password'): FieldRule<string> {
   return text({ label, required: true, trim: false, max: 200 });
 }
@@ -158,3 +174,6 @@ export function newPassword(label = 'Password'): FieldRule<string> {
 export function identifier(label = 'Email or mobile number'): FieldRule<string> {
   return text({ label, required: true, max: 200 });
 }
+
+/** True when an identifier has the shape of an e-mail address or a mobile number. */
+export const isEmailOrMobile = (value: string) => EMAIL.test(value) || MOBILE.test(value);

@@ -3,12 +3,16 @@
 // "balance" a whole number, dates ISO-8601 texts.
 import type { ServerContext } from './context.ts';
 import { imageUrl } from './images.ts';
+import { foldKey } from './names.ts';
 
 export interface UserRow {
   id: string;
   email: string;
   username: string;
   mobile: string;
+  /** foldKey(email) and foldKey(username): what uniqueness and look-ups compare. */
+  email_key: string;
+  username_key: string;
   password_hash: string;
   confirmed: number;
   fullname: string;
@@ -101,9 +105,17 @@ export function findUserById(ctx: ServerContext, id: string): UserRow | undefine
   return ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
 }
 
-/** By e-mail (case-insensitive) or by mobile number, as the identifier fields allow either. */
+/** By e-mail (compared by folded key) or by mobile number, as the identifier fields allow either. */
 export function findUserByIdentifier(ctx: { db: ServerContext['db'] }, identifier: string): UserRow | undefined {
   const id = identifier.trim();
   if (!id) return undefined;
-  return ctx.db.prepare('SELECT * FROM users WHERE email = ? OR mobile = ?').get(id, id) as UserRow | undefined;
+  return ctx.db.prepare('SELECT * FROM users WHERE email_key = ? OR mobile = ?').get(foldKey(id), id) as UserRow | undefined;
+}
+
+/**
+ * Where a code for an identifier goes: to the mobile number when that is what was typed,
+ * otherwise to the account's e-mail address. A code proves only the channel it went to.
+ */
+export function channelFor(user: UserRow, identifier: string): string {
+  return identifier.trim() === user.mobile ? user.mobile : user.email;
 }

@@ -4,6 +4,7 @@
 import { hashPassword } from './auth.ts';
 import { newId, type ServerContext } from './context.ts';
 import { transaction, type Db } from './db.ts';
+import { foldKey } from './names.ts';
 
 export const DEMO_EMAIL = 'demo@tarvo.in';
 export const DEMO_USERNAME = 'demouser';
@@ -85,10 +86,26 @@ async function seedUsers(db: Db, ctx: SeedContext): Promise<void> {
     users.forEach((u, i) => {
       const id = newId();
       db.prepare(
-        `INSERT INTO users (id, email, username, mobile, password_hash, confirmed, fullname, gender, dob,
-                            balance, withdraw_amount, verify_id, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(id, u.email, u.username, u.mobile, hashes[i], u.fullname, u.gender, u.dob, u.balance, u.withdrawamount, newId(), ctx.now, ctx.now);
+        `INSERT INTO users (id, email, email_key, username, username_key, mobile, password_hash, confirmed, fullname,
+                            gender, dob, balance, withdraw_amount, verify_id, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        id,
+        u.email,
+        foldKey(u.email),
+        u.username,
+        foldKey(u.username),
+        u.mobile,
+        hashes[i],
+        u.fullname,
+        u.gender,
+        u.dob,
+        u.balance,
+        u.withdrawamount,
+        newId(),
+        ctx.now,
+        ctx.now,
+      );
       for (const a of u.addresses) {
         db.prepare(
           `INSERT INTO addresses (id, user_id, name, address, city, state, pincode, address_type, phone_number,

@@ -5,50 +5,45 @@ import {
   hashPassword,
   issueToken,
   requireUser,
+  revokeOtherTokens,
   revokeTokens,
   verifyPassword,
 } from '../auth.ts';
-import {
-  checkFailures,
-  clearFailures,
-  consumeCode,
-  failureKey,
-  hasLiveCode,
-  MSG_INVALID_CODE,
-  MSG_WAIT,
-  newCode,
-  recordFailure,
-  resendWait,
-  type CodePurpose,
-} from '../codes.ts';
+import { consumeCode, liveCode, MSG_INVALID_CODE, MSG_WAIT, newCode, resendWait, type CodePurpose } from '../codes.ts';
 import { isoNow, newId, type ServerContext } from '../context.ts';
 import { transaction } from '../db.ts';
 import {
   badRequest,
   email,
   form,
+  HttpError,
   identifier,
+  isEmailOrMobile,
   mobile,
-  MOBILE,
   newPassword,
   optional,
   password,
   readFields,
   readMultipart,
   text,
+  username,
 } from '../fields.ts';
 import { deleteImage, saveImage } from '../images.ts';
+import { accountKey, clearAccount, MSG_TOO_MANY, release, reserve, tryReserve } from '../limits.ts';
+import { foldKey } from '../names.ts';
 import { sendMessage } from '../outbox.ts';
-import { findUserById, findUserByIdentifier, userRecord, type UserRow } from '../records.ts';
+import { channelFor, findUserById, findUserByIdentifier, userRecord, type UserRow } from '../records.ts';
 import { addNotification } from './notifications.ts';
 
 export const MSG_VERIFY_FIRST = 'Please verify your email first';
 export const MSG_INVALID_CREDENTIALS = 'Invalid credentials';
 export const MSG_RESET_SENT = 'If an account exists, a reset code has been sent';
+/** Every failed reset-password, whatever the account's state, so the reply tells nobody which accounts exist. */
+export const MSG_RESET_REFUSED = 'Invalid or expired OTP';
 
-/** Sends a code to both the e-mail address and the mobile number of the account. */
-function sendCode(ctx: ServerContext, user: UserRow, purpose: CodePurpose): void {
-  const code = newCode(ctx, user.id, purpose);
+/** Sends a new code to one recipient of the account: its e-mail address or its mobile number. */
+function sendCode(ctx: ServerContext, user: UserRow, purpose: CodePurpose, to: string): void {
+  const code = newCode(ctx, user.id, purpose, to);
   const [subject, text] =
     purpose === 'signup'
       ? ['Your Tarvo verification code', `Your Tarvo verification code is ${code}. It is valid for 10 minutes.`]
@@ -56,13 +51,11 @@ function sendCode(ctx: ServerContext, user: UserRow, purpose: CodePurpose): void
           'Your Tarvo password reset code',
           `Your Tarvo password reset code is ${code}. It is valid for 10 minutes. If you did not ask to reset your password, ignore this message.`,
         ];
-  sendMessage(ctx, user.email, subject, text);
-  sendMessage(ctx, user.mobile, subject, text);
+  sendMessage(ctx, to, subject, text);
 }
 
-// Failures count per account where one exists, so e-mail and mobile share one allowance;
-// unknown identifiers are counted by what was typed.
-const keyFor = (user: UserRow | undefined, typed: string) => (user ? `user:${user.id}` : `id:${failureKey(typed)}`);
+/** The account's allowance of codes sent; false when it is used up for this hour. */
+const takeSend = (ctx: ServerContext, user: UserRow) => tryReserve(ctx, 'send', { account: accountKey(user, '') }) !== null;
 
 const fourDigits = text({ label: 'OTP', required: true, max: 10 });
 
@@ -72,28 +65,37 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/register', async (request, reply) => {
     const f = form(request, {
       email: email(),
-      username: text({ label: 'Username', required: true, min: 6, max: 200 }),
+      username: username(),
       password: newPassword(),
       mobile: mobile(),
     });
     const hash = await hashPassword(f.password);
+    const [emailKey, usernameKey] = [foldKey(f.email), foldKey(f.username)];
     const user = transaction(ctx.db, () => {
       const taken = ctx.db
-        .prepare('SELECT email = ? AS e, mobile = ? AS m, username = ? AS u FROM users WHERE email = ? OR mobile = ? OR username = ?')
-        .all(f.email, f.mobile, f.username, f.email, f.mobile, f.username) as { e: number; m: number; u: number }[];
+        .prepare(
+          `SELECT email_key = ? AS e, mobile = ? AS m, username_key = ? AS u FROM users
+           WHERE email_key = ? OR mobile = ? OR username_key = ?`,
+        )
+        .all(emailKey, f.mobile, usernameKey, emailKey, f.mobile, usernameKey) as { e: number; m: number; u: number }[];
       if (taken.some((t) => t.e)) throw badRequest('Email already registered');
       if (taken.some((t) => t.m)) throw badRequest('Mobile number already registered');
       if (taken.some((t) => t.u)) throw badRequest('Username already taken');
+      // Every registration sends a code: one address may ask for only so many.
+      if (!tryReserve(ctx, 'send', { address: request.ip })) throw badRequest(MSG_TOO_MANY);
       const now = isoNow(ctx);
       const id = newId();
       ctx.db
         .prepare(
-          `INSERT INTO users (id, email, username, mobile, password_hash, confirmed, verify_id, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, 0, ?, ?, ?)`,
+          `INSERT INTO users (id, email, email_key, username, username_key, mobile, password_hash, confirmed, verify_id,
+                              created_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?)`,
         )
-        .run(id, f.email, f.username, f.mobile, hash, newId(), now, now);
+        .run(id, f.email, emailKey, f.username, usernameKey, f.mobile, hash, newId(), now, now);
       const row = findUserById(ctx, id)!;
-      sendCode(ctx, row, 'signup');
+      // The app's code screen names the mobile number, so that is where the code goes.
+      takeSend(ctx, row);
+      sendCode(ctx, row, 'signup', row.mobile);
       return row;
     });
     request.log.info({ userId: user.id }, 'account registered');
@@ -103,21 +105,16 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/verify-otp', async (request) => {
     const f = form(request, { email: identifier(), otp: fourDigits });
     const user = findUserByIdentifier(ctx, f.email);
-    const key = keyFor(user, f.email);
-    checkFailures(ctx, 'code', key);
-    if (!user) {
-      recordFailure(ctx, 'code', key);
-      throw badRequest(MSG_INVALID_CODE);
+    const reservation = reserve(ctx, 'code', { account: accountKey(user, f.email), address: request.ip });
+    if (!user) throw badRequest(MSG_INVALID_CODE);
+    if (user.confirmed) {
+      release(ctx, reservation);
+      throw badRequest('Account already verified, please login');
     }
-    if (user.confirmed) throw badRequest('Account already verified, please login');
-    try {
-      consumeCode(ctx, user.id, 'signup', f.otp);
-    } catch (err) {
-      recordFailure(ctx, 'code', key);
-      throw err;
-    }
+    // A wrong code throws and its reservation stays, as the failure.
+    consumeCode(ctx, user.id, 'signup', f.otp);
+    release(ctx, reservation);
     ctx.db.prepare('UPDATE users SET confirmed = 1, updated_at = ? WHERE id = ?').run(isoNow(ctx), user.id);
-    clearFailures(ctx, 'code', key);
     return { message: 'OTP verified successfully' };
   });
 
@@ -126,8 +123,11 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const user = findUserByIdentifier(ctx, f.email);
     if (!user) throw badRequest('Account not found');
     if (user.confirmed) throw badRequest('Account already verified, please login');
-    if (resendWait(ctx, user.id, 'signup') > 0) throw badRequest(MSG_WAIT);
-    sendCode(ctx, user, 'signup');
+    transaction(ctx.db, () => {
+      if (resendWait(ctx, user.id, 'signup') > 0) throw badRequest(MSG_WAIT);
+      if (!tryReserve(ctx, 'send', { account: accountKey(user, f.email), address: request.ip })) throw badRequest(MSG_WAIT);
+      sendCode(ctx, user, 'signup', channelFor(user, f.email));
+    });
     return { message: 'OTP resent successfully' };
   });
 
@@ -141,19 +141,24 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const typed = f.email || f.mobile;
     if (!typed) throw badRequest('Email or mobile number is required');
     const user = findUserByIdentifier(ctx, typed);
-    const key = keyFor(user, typed);
-    checkFailures(ctx, 'login', key);
+    const key = accountKey(user, typed);
+    // Counted before the slow check: a burst of guesses gets only the allowance checked.
+    const reservation = reserve(ctx, 'login', { account: key, address: request.ip });
     const ok = user ? await verifyPassword(f.password, user.password_hash) : (await burnPasswordCheck(f.password), false);
-    if (!user || !ok) {
-      recordFailure(ctx, 'login', key);
-      throw badRequest(MSG_INVALID_CREDENTIALS);
-    }
+    if (!user || !ok) throw badRequest(MSG_INVALID_CREDENTIALS);
+    release(ctx, reservation);
     if (!user.confirmed) {
-      // The app opens the code screen on this message, so make sure there is a code to type.
-      if (!hasLiveCode(ctx, user.id, 'signup') && resendWait(ctx, user.id, 'signup') === 0) sendCode(ctx, user, 'signup');
+      // The app opens the code screen for the typed identifier on this message, so make sure
+      // a code went there.
+      const to = channelFor(user, typed);
+      transaction(ctx.db, () => {
+        const live = liveCode(ctx, user.id, 'signup');
+        const due = live ? live.sent_to !== to : resendWait(ctx, user.id, 'signup') === 0;
+        if (due && takeSend(ctx, user)) sendCode(ctx, user, 'signup', to);
+      });
       throw badRequest(MSG_VERIFY_FIRST);
     }
-    clearFailures(ctx, 'login', key);
+    clearAccount(ctx, 'login', key);
     ctx.db.prepare('UPDATE users SET app_key = ? WHERE id = ?').run(f.app_key, user.id);
     const token = issueToken(ctx, user.id);
     addNotification(ctx, user.id, 'Login Alert', 'New login to your account', 'login');
@@ -172,17 +177,19 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
       oldPassword: password('Old password'),
       newPassword: newPassword('New password'),
     });
-    const { id } = currentUser(request);
-    const key = `user:${id}`;
-    checkFailures(ctx, 'password', key);
+    const { id, tokenHash } = currentUser(request);
+    const key = accountKey({ id }, '');
+    const reservation = reserve(ctx, 'password', { account: key });
     const user = findUserById(ctx, id)!;
-    if (!(await verifyPassword(f.oldPassword, user.password_hash))) {
-      recordFailure(ctx, 'password', key);
-      throw badRequest('Old password is incorrect');
-    }
+    if (!(await verifyPassword(f.oldPassword, user.password_hash))) throw badRequest('Old password is incorrect');
+    release(ctx, reservation);
     const hash = await hashPassword(f.newPassword);
-    ctx.db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(hash, isoNow(ctx), id);
-    clearFailures(ctx, 'password', key);
+    transaction(ctx.db, () => {
+      ctx.db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(hash, isoNow(ctx), id);
+      // Whoever knew the old password is signed out; the phone that changed it stays signed in.
+      revokeOtherTokens(ctx.db, id, tokenHash);
+    });
+    clearAccount(ctx, 'password', key);
     return { message: 'Password changed successfully' };
   });
 
@@ -233,30 +240,38 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   app.post('/forgot-password', async (request) => {
     const f = form(request, { email: identifier() });
-    if (!MOBILE.test(f.email) && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(f.email)) {
-      throw badRequest('Enter a valid email or mobile number');
-    }
-    const user = findUserByIdentifier(ctx, f.email);
-    // The same reply whatever happened, so the call tells nobody which accounts exist.
-    if (user && resendWait(ctx, user.id, 'reset') === 0) sendCode(ctx, user, 'reset');
+    if (!isEmailOrMobile(f.email)) throw badRequest('Enter a valid email or mobile number');
+    // The same reply whatever happened, and the same work before it: known and unknown
+    // accounts both do the look-up and one write transaction that counts the request for the
+    // address and for the account (or the typed identifier). A known account's code adds a
+    // few rows to that transaction, not a disk write of its own, so the reply's timing does
+    // not tell which accounts exist either.
+    transaction(ctx.db, () => {
+      if (!tryReserve(ctx, 'send', { address: request.ip })) return;
+      const user = findUserByIdentifier(ctx, f.email);
+      if (user && resendWait(ctx, user.id, 'reset') > 0) return;
+      if (!tryReserve(ctx, 'send', { account: accountKey(user, f.email) }) || !user) return;
+      // Only to what was typed: a code sent to both would let whoever registered someone
+      // else's e-mail address with their own number reset that account by SMS.
+      sendCode(ctx, user, 'reset', channelFor(user, f.email));
+    });
     return { message: MSG_RESET_SENT };
   });
 
   app.post('/reset-password', async (request) => {
     const f = form(request, { email: identifier(), otp: fourDigits, newPassword: newPassword('New password') });
     const user = findUserByIdentifier(ctx, f.email);
-    const key = keyFor(user, f.email);
-    checkFailures(ctx, 'code', key);
-    if (!user) {
-      recordFailure(ctx, 'code', key);
-      throw badRequest(MSG_INVALID_CODE);
-    }
+    const key = accountKey(user, f.email);
+    const reservation = reserve(ctx, 'code', { account: key, address: request.ip });
     try {
+      if (!user) throw badRequest(MSG_RESET_REFUSED);
       consumeCode(ctx, user.id, 'reset', f.otp);
     } catch (err) {
-      recordFailure(ctx, 'code', key);
+      // One reply for a wrong, expired, used or void code and for an unknown account.
+      if (err instanceof HttpError && err.status === 400) throw badRequest(MSG_RESET_REFUSED);
       throw err;
     }
+    release(ctx, reservation);
     const hash = await hashPassword(f.newPassword);
     transaction(ctx.db, () => {
       // The code reached the account's own inbox, which is as good as the sign-up code.
@@ -265,8 +280,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
         .run(hash, isoNow(ctx), user.id);
       revokeTokens(ctx.db, user.id);
     });
-    clearFailures(ctx, 'code', key);
-    clearFailures(ctx, 'login', key);
+    clearAccount(ctx, 'login', key);
     return { message: 'Password reset successfully, please login with your new password' };
   });
 }

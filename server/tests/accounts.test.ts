@@ -40,9 +40,9 @@ describe('register', () => {
     assert.equal(typeof r.body.message, 'string');
     const row = t.server.db.prepare('SELECT email, mobile, confirmed FROM users WHERE username = ?').get('abcdef') as any;
     assert.deepEqual({ ...row }, { email: a.email, mobile: a.mobile, confirmed: 0 });
-    // The code goes to both the e-mail address and the number.
-    assert.match(t.server.outbox(a.email).at(-1)!.text, /Your Tarvo verification code is \d{4}/);
-    assert.equal(t.lastCode(a.mobile), t.lastCode(a.email));
+    // The code goes to the number the app's code screen names, and only there.
+    assert.match(t.server.outbox(a.mobile).at(-1)!.text, /Your Tarvo verification code is \d{4}/);
+    assert.deepEqual(t.server.outbox(a.email), []);
   });
 
   test('refuses duplicate e-mail, mobile and user name', async () => {
@@ -65,7 +65,7 @@ describe('one-time code', () => {
   test('wrong, right, then reused', async () => {
     const a = newAccount();
     await t.post('register', { ...a });
-    const code = t.lastCode(a.email);
+    const code = t.lastCode(a.mobile);
     const wrong = code === '0000' ? '1111' : '0000';
     assert.deepEqual((await t.post('verify-otp', { email: a.email, otp: wrong })).body.message, 'Invalid OTP');
     // The mobile number works as identifier too.
@@ -80,7 +80,7 @@ describe('one-time code', () => {
   test('expires after 10 minutes', async () => {
     const a = newAccount();
     await t.post('register', { ...a });
-    const code = t.lastCode(a.email);
+    const code = t.lastCode(a.mobile);
     t.clock.advance(10 * MIN + 1);
     const r = await t.post('verify-otp', { email: a.email, otp: code });
     assert.deepEqual([r.status, r.body.message], [400, 'OTP expired, please request a new one']);
@@ -89,7 +89,7 @@ describe('one-time code', () => {
   test('is void after 5 wrong tries; a new code works', async () => {
     const a = newAccount();
     await t.post('register', { ...a });
-    const code = t.lastCode(a.email);
+    const code = t.lastCode(a.mobile);
     const wrong = code === '0000' ? '1111' : '0000';
     const messages = [];
     for (let i = 0; i < 5; i++) messages.push((await t.post('verify-otp', { email: a.email, otp: wrong })).body.message);
@@ -104,13 +104,13 @@ describe('one-time code', () => {
   test('resend is allowed once a minute and replaces the old code', async () => {
     const a = newAccount();
     await t.post('register', { ...a });
-    const first = t.lastCode(a.email);
+    const first = t.lastCode(a.mobile);
     const early = await t.post('resend-otp', { email: a.mobile });
     assert.deepEqual([early.status, early.body.message], [400, 'Please wait before requesting a new OTP']);
     t.clock.advance(MIN);
     const r = await t.post('resend-otp', { email: a.mobile });
     assert.deepEqual([r.status, r.body.message], [200, 'OTP resent successfully']);
-    const second = t.lastCode(a.email);
+    const second = t.lastCode(a.mobile);
     if (first !== second) assert.equal((await t.post('verify-otp', { email: a.email, otp: first })).status, 400);
     assert.equal((await t.post('verify-otp', { email: a.email, otp: second })).status, 200);
   });
@@ -128,11 +128,11 @@ describe('login', () => {
     const a = newAccount();
     await t.post('register', { ...a });
     t.clock.advance(11 * MIN);
-    const before = t.server.outbox(a.email).length;
+    const before = t.server.outbox(a.mobile).length;
     const r = await t.post('login', { mobile: a.mobile, password: a.password, app_key: '' });
     assert.deepEqual([r.status, r.body.message], [400, 'Please verify your email first']);
-    assert.equal(t.server.outbox(a.email).length, before + 1);
-    assert.equal((await t.post('verify-otp', { email: a.mobile, otp: t.lastCode(a.email) })).status, 200);
+    assert.equal(t.server.outbox(a.mobile).length, before + 1);
+    assert.equal((await t.post('verify-otp', { email: a.mobile, otp: t.lastCode(a.mobile) })).status, 200);
   });
 
   test('by e-mail or mobile, stores app_key and records a Login Alert', async () => {

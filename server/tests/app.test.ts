@@ -72,7 +72,7 @@ describe('dev server', () => {
     await t.post('register', b);
     admin('confirm', b.email);
     assert.equal((await t.post('login', { email: b.email, password: b.password, app_key: '' })).status, 200);
-    assert.match(admin('outbox', b.email), /verification code/);
+    assert.match(admin('outbox', b.mobile), /verification code/);
   });
 });
 

@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer, type RunningServer, type StartOptions } from '../app.ts';
@@ -21,6 +22,8 @@ export interface TestServer {
   clock: FakeClock;
   dataDir: string;
   post(path: string, fields: Record<string, string>, token?: string): Promise<Reply>;
+  /** As post, but from another loopback address (127.0.0.2, …), as a second client would. */
+  postFrom(address: string, path: string, fields: Record<string, string>): Promise<Reply>;
   get(path: string, token?: string): Promise<Reply>;
   multipart(path: string, data: FormData, token?: string): Promise<Reply>;
   /** The code in the newest message to this recipient. */
@@ -69,6 +72,29 @@ export async function startTestServer(opts: StartOptions = {}): Promise<TestServ
     async post(path, fields, token) {
       return toReply(await fetch(url(path), { method: 'POST', headers: authHeader(token), body: new URLSearchParams(fields) }));
     },
+    postFrom(address, path, fields) {
+      const body = new URLSearchParams(fields).toString();
+      const target = new URL(url(path));
+      return new Promise((resolve, reject) => {
+        const req = httpRequest(
+          {
+            host: target.hostname,
+            port: target.port,
+            path: target.pathname,
+            method: 'POST',
+            localAddress: address,
+            headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) },
+          },
+          (res) => {
+            const chunks: Buffer[] = [];
+            res.on('data', (c: Buffer) => chunks.push(c));
+            res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(Buffer.concat(chunks).toString('utf8')) }));
+          },
+        );
+        req.on('error', reject);
+        req.end(body);
+      });
+    },
     async get(path, token) {
       return toReply(await fetch(url(path), { headers: authHeader(token) }));
     },
@@ -85,7 +111,8 @@ export async function startTestServer(opts: StartOptions = {}): Promise<TestServ
       const account = newAccount(fields);
       const reg = await t.post('register', { ...account });
       if (reg.status !== 201) throw new Error(`register: ${reg.status} ${JSON.stringify(reg.body)}`);
-      const ver = await t.post('verify-otp', { email: account.email, otp: t.lastCode(account.email) });
+      // The sign-up code goes to the mobile number, which the app's code screen names.
+      const ver = await t.post('verify-otp', { email: account.email, otp: t.lastCode(account.mobile) });
       if (ver.status !== 200) throw new Error(`verify: ${ver.status} ${JSON.stringify(ver.body)}`);
       const login = await t.post('login', { email: account.email, password: account.password, app_key: '' });
       if (login.status !== 200) throw new Error(`login: ${login.status} ${JSON.stringify(login.body)}`);

@@ -16,12 +16,12 @@ test('forgot-password answers the same whether or not the account exists', async
   const unknown = await t.post('forgot-password', { email: 'ghost@example.in' });
   assert.deepEqual(known, { status: 200, body: { message: SENT } });
   assert.deepEqual(unknown, { status: 200, body: { message: SENT } });
-  assert.match(t.server.outbox(a.email).at(-1)!.text, /Your Tarvo password reset code is \d{4}/);
+  assert.match(t.server.outbox(a.mobile).at(-1)!.text, /Your Tarvo password reset code is \d{4}/);
   assert.deepEqual(t.server.outbox('ghost@example.in'), []);
   // Asking again within a minute sends nothing new, with the same answer.
-  const count = t.server.outbox(a.email).length;
+  const count = t.server.outbox().length;
   assert.deepEqual(await t.post('forgot-password', { email: a.email }), known);
-  assert.equal(t.server.outbox(a.email).length, count);
+  assert.equal(t.server.outbox().length, count);
 });
 
 test('reset: wrong code, sign-up code, expired code are refused; the right one resets and signs out', async () => {
@@ -32,9 +32,9 @@ test('reset: wrong code, sign-up code, expired code are refused; the right one r
   const wrong = code === '0000' ? '1111' : '0000';
 
   const cases: [Record<string, string>, string][] = [
-    [{ email: a.email, otp: wrong, newPassword: 'fresh-pass' }, 'Invalid OTP'],
-    [{ email: 'ghost@example.in', otp: code, newPassword: 'fresh-pass' }, 'Invalid OTP'],
-    [{ email: other.email, otp: code, newPassword: 'fresh-pass' }, 'OTP expired, please request a new one'],
+    [{ email: a.email, otp: wrong, newPassword: 'fresh-pass' }, 'Invalid or expired OTP'],
+    [{ email: 'ghost@example.in', otp: code, newPassword: 'fresh-pass' }, 'Invalid or expired OTP'],
+    [{ email: other.email, otp: code, newPassword: 'fresh-pass' }, 'Invalid or expired OTP'],
     [{ email: a.email, otp: code, newPassword: '123' }, 'Password length should be at least 6 characters'],
   ];
   for (const [fields, message] of cases) {
@@ -51,7 +51,7 @@ test('reset: wrong code, sign-up code, expired code are refused; the right one r
   assert.equal((await t.post('login', { email: a.email, password: 'fresh-pass', app_key: '' })).status, 200);
   // Single use.
   const reused = await t.post('reset-password', { email: a.email, otp: code, newPassword: 'another-1' });
-  assert.deepEqual([reused.status, reused.body.message], [400, 'OTP expired, please request a new one']);
+  assert.deepEqual([reused.status, reused.body.message], [400, 'Invalid or expired OTP']);
 });
 
 test('a reset code expires after 10 minutes and is not a sign-up code', async () => {
@@ -62,5 +62,5 @@ test('a reset code expires after 10 minutes and is not a sign-up code', async ()
   assert.equal(verify.status, 400);
   t.clock.advance(10 * 60 * 1000 + 1);
   const r = await t.post('reset-password', { email: a.email, otp: code, newPassword: 'fresh-pass' });
-  assert.deepEqual([r.status, r.body.message], [400, 'OTP expired, please request a new one']);
+  assert.deepEqual([r.status, r.body.message], [400, 'Invalid or expired OTP']);
 });

@@ -1,0 +1,119 @@
+// Limits on guesses and on codes sent, per account and per client address. Each attempt is
+// a row in `attempts`; a limit is a count of rows of one kind and key within a window.
+//
+// Codes are four digits, so these limits are what keeps them safe. A failed code check tests
+// one of 10,000 values; at most 20 failed checks per account in 24 hours make the chance of
+// guessing an account's code on one day 20 / 10,000 = 0.2 %. The 15-minute limits end a quick
+// run of guesses early and lift soon for a person who only mistyped; the address limits stop
+// one machine from spreading its guesses over many accounts, and are loose enough for a
+// household or an office behind one address.
+import type { ServerContext } from './context.ts';
+import { badRequest } from './fields.ts';
+import { foldKey } from './names.ts';
+
+export const MSG_TOO_MANY = 'Too many attempts, please try again later';
+
+const MINUTE = 60 * 1000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+export interface Limit {
+  max: number;
+  windowMs: number;
+}
+
+/**
+ * login: failed logins. password: wrong old passwords in change-password (signed in, so per
+ * account only). code: failed code checks, verify-otp and reset-password together. send:
+ * codes sent to an account (sign-up and reset together), and code requests from an address.
+ */
+export const LIMITS = {
+  login: {
+    account: [{ max: 5, windowMs: 15 * MINUTE }],
+    address: [{ max: 100, windowMs: 15 * MINUTE }],
+  },
+  password: {
+    account: [{ max: 5, windowMs: 15 * MINUTE }],
+    address: [],
+  },
+  code: {
+    account: [
+      { max: 10, windowMs: 15 * MINUTE },
+      { max: 20, windowMs: DAY },
+    ],
+    address: [
+      { max: 50, windowMs: 15 * MINUTE },
+      { max: 200, windowMs: DAY },
+    ],
+  },
+  send: {
+    account: [{ max: 5, windowMs: HOUR }],
+    address: [{ max: 30, windowMs: HOUR }],
+  },
+} satisfies Record<string, { account: Limit[]; address: Limit[] }>;
+
+export type LimitKind = keyof typeof LIMITS;
+
+/** Rows older than this count for no limit. */
+export const LONGEST_WINDOW_MS = Math.max(
+  ...Object.values(LIMITS).flatMap((l) => [...l.account, ...l.address].map((w) => w.windowMs)),
+);
+
+/** Who an attempt counts against: an account key (accountKey) and/or a client address. */
+export interface Subject {
+  account?: string;
+  address?: string;
+}
+
+/** The rows one reservation added; released when the attempt turns out not to count. */
+export interface Reservation {
+  ids: number[];
+}
+
+/**
+ * The key an identifier counts under: the account where one matches, so e-mail and mobile
+ * share one allowance, otherwise what was typed (folded), so unknown identifiers are limited
+ * the same way.
+ */
+export const accountKey = (user: { id: string } | undefined, typed: string) =>
+  user ? `user:${user.id}` : `id:${foldKey(typed)}`;
+
+/**
+ * Counts one attempt against every key of the subject, or returns null without counting
+ * when any of them has used up an allowance. The check and the count run with no await
+ * between them (node:sqlite is synchronous), so of a burst of parallel requests at most the
+ * limit get through; the caller reserves before the slow check (scrypt) and releases the
+ * reservation when the attempt succeeded.
+ */
+export function tryReserve(ctx: ServerContext, kind: LimitKind, subject: Subject): Reservation | null {
+  const now = ctx.clock.now();
+  const keys: [string, Limit[]][] = [];
+  if (subject.account !== undefined) keys.push([subject.account, LIMITS[kind].account]);
+  if (subject.address !== undefined) keys.push([`ip:${subject.address}`, LIMITS[kind].address]);
+  const count = ctx.db.prepare('SELECT COUNT(*) AS n FROM attempts WHERE kind = ? AND key = ? AND at > ?');
+  for (const [key, limits] of keys) {
+    for (const { max, windowMs } of limits) {
+      if ((count.get(kind, key, now - windowMs) as { n: number }).n >= max) return null;
+    }
+  }
+  const insert = ctx.db.prepare('INSERT INTO attempts (kind, key, at) VALUES (?, ?, ?)');
+  return { ids: keys.map(([key]) => Number(insert.run(kind, key, now).lastInsertRowid)) };
+}
+
+/** As tryReserve, but refuses with "Too many attempts" when an allowance is used up. */
+export function reserve(ctx: ServerContext, kind: LimitKind, subject: Subject): Reservation {
+  const reservation = tryReserve(ctx, kind, subject);
+  if (!reservation) throw badRequest(MSG_TOO_MANY);
+  return reservation;
+}
+
+/** Takes back a reservation: the attempt succeeded and is no failure. */
+export function release(ctx: ServerContext, reservation: Reservation): void {
+  const del = ctx.db.prepare('DELETE FROM attempts WHERE id = ?');
+  for (const id of reservation.ids) del.run(id);
+}
+
+/** Forgets an account's failures of one kind (after it proved itself, e.g. a right password). */
+export function clearAccount(ctx: ServerContext, kind: LimitKind, account: string): void {
+  ctx.db.prepare('DELETE FROM attempts WHERE kind = ? AND key = ?').run(kind, account);
+}

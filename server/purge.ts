@@ -1,0 +1,41 @@
+// Drops what can no longer be used: expired tokens, used or dead codes, attempts older than
+// every limit's window. Runs when the server starts and then every few minutes.
+import { CODE_MAX_ATTEMPTS } from './codes.ts';
+import type { ServerContext } from './context.ts';
+import { LONGEST_WINDOW_MS } from './limits.ts';
+
+export const PURGE_INTERVAL_MS = 10 * 60 * 1000;
+// An expired token is kept a week, so that a phone coming back within it is told "Session
+// expired" (440) rather than "Unauthorized" (401).
+export const EXPIRED_TOKEN_KEEP_MS = 7 * 24 * 60 * 60 * 1000;
+
+export interface Purged {
+  tokens: number;
+  codes: number;
+  attempts: number;
+}
+
+export function purgeExpired(ctx: ServerContext): Purged {
+  const now = ctx.clock.now();
+  const run = (sql: string, ...params: number[]) => Number(ctx.db.prepare(sql).run(...params).changes);
+  return {
+    tokens: run('DELETE FROM tokens WHERE expires_at <= ?', now - EXPIRED_TOKEN_KEEP_MS),
+    codes: run('DELETE FROM codes WHERE used = 1 OR expires_at <= ? OR attempts >= ?', now, CODE_MAX_ATTEMPTS),
+    attempts: run('DELETE FROM attempts WHERE at <= ?', now - LONGEST_WINDOW_MS),
+  };
+}
+
+/** Purges now and then periodically; returns the function that stops it. Never keeps the process alive. */
+export function startPurger(ctx: ServerContext, intervalMs = PURGE_INTERVAL_MS): () => void {
+  const purge = () => {
+    try {
+      purgeExpired(ctx);
+    } catch (err) {
+      ctx.log.error({ err }, 'purge failed');
+    }
+  };
+  purge();
+  const timer = setInterval(purge, intervalMs);
+  timer.unref();
+  return () => clearInterval(timer);
+}
