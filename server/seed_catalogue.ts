@@ -395,13 +395,17 @@ export function seedCatalogue(db: Db, ctx: SeedContext, demoEmail: string): void
       if (!row) throw new Error(`seed names an unknown device ${name}`);
       return row.id;
     };
+    // A database seeded before the catalogue existed may already hold someone with a reviewer's
+    // e-mail, name or number: that reviewer is left out rather than writing as that person.
     const reviewerIds = REVIEWERS.map((r) => {
       const id = newId();
-      db.prepare(
-        `INSERT INTO users (id, email, username, mobile, password_hash, confirmed, fullname, image, verify_id, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?)`,
-      ).run(id, r.email, r.username, r.mobile, NO_PASSWORD, r.fullname, r.image, newId(), ctx.now, ctx.now);
-      return id;
+      const added = db
+        .prepare(
+          `INSERT OR IGNORE INTO users (id, email, username, mobile, password_hash, confirmed, fullname, image, verify_id, created_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?)`,
+        )
+        .run(id, r.email, r.username, r.mobile, NO_PASSWORD, r.fullname, r.image, newId(), ctx.now, ctx.now).changes;
+      return added ? id : undefined;
     });
     const demo = db.prepare('SELECT id FROM users WHERE email = ?').get(demoEmail) as { id: string } | undefined;
     for (const [name, who, rating, text, daysAgo] of REVIEWS) {

@@ -14,11 +14,14 @@ export const MSG_NOT_IN_CART = 'This product is not in your cart';
 
 /** The user's cart id; the cart row is made on first use. */
 function cartId(ctx: ServerContext, userId: string): string {
+  const find = () => ctx.db.prepare('SELECT id FROM carts WHERE user_id = ?').get(userId) as { id: string } | undefined;
+  const existing = find();
+  if (existing) return existing.id;
   const now = isoNow(ctx);
   ctx.db
     .prepare('INSERT OR IGNORE INTO carts (id, user_id, created_at, updated_at) VALUES (?, ?, ?, ?)')
     .run(newId(), userId, now, now);
-  return (ctx.db.prepare('SELECT id FROM carts WHERE user_id = ?').get(userId) as { id: string }).id;
+  return find()!.id;
 }
 
 export function cartRecord(ctx: ServerContext, userId: string) {
