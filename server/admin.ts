@@ -6,14 +6,22 @@ import { expireTokens, revokeTokens } from './auth.ts';
 import { openDb, type Db } from './db.ts';
 import { readOutbox } from './outbox.ts';
 import { findUserByIdentifier } from './records.ts';
+import { addGeneratedProducts } from './seed_catalogue.ts';
 
 const USAGE = `usage: admin.ts --data DIR <command>
   revoke-tokens <email>   sign the user out everywhere (next call answers 401)
   expire-tokens <email>   make the user's sessions expire (next call answers 440)
   confirm <email>         mark the account as verified
-  outbox [recipient]      print the messages sent, oldest first`;
+  outbox [recipient]      print the messages sent, oldest first
+  add-products --count N  add N generated devices to the catalogue (one transaction)`;
 
-type Command = (db: Db, args: string[]) => string;
+interface Options {
+  count?: string;
+}
+
+type Command = (db: Db, args: string[], options: Options) => string;
+
+const MAX_BULK = 100_000;
 
 function userOf(db: Db, email: string | undefined) {
   if (!email) throw new Error('an e-mail address is required');
@@ -32,12 +40,22 @@ export const commands: Record<string, Command> = {
     return `confirmed ${user.email}`;
   },
   outbox: (db, [to]) => JSON.stringify(readOutbox(db, to), null, 2),
+  'add-products': (db, _args, { count }) => {
+    const n = Number(count);
+    if (!count || !Number.isInteger(n) || n < 1 || n > MAX_BULK) throw new Error(`--count must be a whole number from 1 to ${MAX_BULK}`);
+    const started = performance.now();
+    const total = addGeneratedProducts(db, n);
+    return `added ${n} product(s) in ${Math.round(performance.now() - started)} ms; the catalogue holds ${total}`;
+  },
 };
 
 export function runAdmin(argv: string[]): string {
   const { values, positionals } = parseArgs({
     args: argv,
-    options: { data: { type: 'string', default: process.env.TARVO_DATA_DIR ?? resolve(import.meta.dirname, '..', '.data') } },
+    options: {
+      data: { type: 'string', default: process.env.TARVO_DATA_DIR ?? resolve(import.meta.dirname, '..', '.data') },
+      count: { type: 'string' },
+    },
     allowPositionals: true,
   });
   const [name, ...args] = positionals;
@@ -45,7 +63,7 @@ export function runAdmin(argv: string[]): string {
   if (!command) throw new Error(USAGE);
   const db = openDb(resolve(values.data!));
   try {
-    return command(db, args);
+    return command(db, args, { count: values.count });
   } finally {
     db.close();
   }

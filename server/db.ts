@@ -165,6 +165,106 @@ export const migrations: Migration[] = [
       `);
     },
   },
+  {
+    version: 3,
+    name: 'catalogue',
+    // Money in whole rupees as integers. A condition figure is NULL when the device was not
+    // graded on that point, which the product record then leaves out.
+    sql: `
+      CREATE TABLE categories (
+        id TEXT PRIMARY KEY,
+        name TEXT NOT NULL UNIQUE COLLATE NOCASE,
+        description TEXT NOT NULL DEFAULT '',
+        image TEXT NOT NULL DEFAULT '',
+        status TEXT NOT NULL DEFAULT 'active',
+        parent_id TEXT NOT NULL DEFAULT '',
+        level TEXT NOT NULL DEFAULT '0',
+        is_trending INTEGER NOT NULL DEFAULT 0,
+        is_deleted INTEGER NOT NULL DEFAULT 0,
+        position INTEGER NOT NULL DEFAULT 0,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+      CREATE TABLE products (
+        id TEXT PRIMARY KEY,
+        category_id TEXT NOT NULL REFERENCES categories(id),
+        brand TEXT NOT NULL,
+        model_name TEXT NOT NULL,
+        variant TEXT NOT NULL DEFAULT '',
+        color TEXT NOT NULL DEFAULT '',
+        base_price INTEGER NOT NULL CHECK (base_price >= 0),
+        discounted INTEGER NOT NULL CHECK (discounted >= 0),
+        description TEXT NOT NULL DEFAULT '',
+        specifications TEXT NOT NULL DEFAULT '{}',
+        images TEXT NOT NULL DEFAULT '[]',
+        screen_cracked INTEGER,
+        battery_weak INTEGER,
+        back_panel_damaged INTEGER,
+        frame_damaged INTEGER,
+        grade_a INTEGER NOT NULL DEFAULT 1,
+        grade_b REAL NOT NULL DEFAULT 0.9,
+        grade_c REAL NOT NULL DEFAULT 0.8,
+        grade_d REAL NOT NULL DEFAULT 0.65,
+        release_year TEXT NOT NULL CHECK (release_year GLOB '[0-9][0-9][0-9][0-9]'),
+        status TEXT NOT NULL DEFAULT 'active',
+        recommended INTEGER NOT NULL DEFAULT 0,
+        featured INTEGER NOT NULL DEFAULT 0,
+        is_deleted INTEGER NOT NULL DEFAULT 0,
+        version INTEGER NOT NULL DEFAULT 0,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+      CREATE INDEX products_created ON products(created_at);
+      CREATE INDEX products_category ON products(category_id, created_at);
+      CREATE TABLE banners (
+        id TEXT PRIMARY KEY,
+        type TEXT NOT NULL DEFAULT 'home',
+        banner_type TEXT NOT NULL,
+        image TEXT NOT NULL DEFAULT '',
+        url TEXT NOT NULL DEFAULT '',
+        position INTEGER NOT NULL DEFAULT 0,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+      CREATE TABLE wishlist (
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        product_id TEXT NOT NULL REFERENCES products(id) ON DELETE CASCADE,
+        created_at TEXT NOT NULL,
+        PRIMARY KEY (user_id, product_id)
+      );
+      CREATE TABLE carts (
+        id TEXT PRIMARY KEY,
+        user_id TEXT NOT NULL UNIQUE REFERENCES users(id) ON DELETE CASCADE,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+      CREATE TABLE cart_items (
+        cart_id TEXT NOT NULL REFERENCES carts(id) ON DELETE CASCADE,
+        product_id TEXT NOT NULL REFERENCES products(id) ON DELETE CASCADE,
+        quantity INTEGER NOT NULL DEFAULT 1 CHECK (quantity = 1),
+        added_at TEXT NOT NULL,
+        PRIMARY KEY (cart_id, product_id)
+      );
+      CREATE TABLE reviews (
+        id TEXT PRIMARY KEY,
+        product_id TEXT NOT NULL REFERENCES products(id) ON DELETE CASCADE,
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        rating INTEGER NOT NULL CHECK (rating BETWEEN 1 AND 5),
+        review_text TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+      CREATE INDEX reviews_product ON reviews(product_id, created_at);
+      CREATE TABLE recently_viewed (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        product_id TEXT NOT NULL REFERENCES products(id) ON DELETE CASCADE,
+        viewed_at TEXT NOT NULL,
+        UNIQUE (user_id, product_id)
+      );
+      CREATE INDEX recently_viewed_user ON recently_viewed(user_id, id);
+    `,
+  },
 ];
 
 /** Opens (creating if needed) the database in dataDir and brings its schema up to date. */

@@ -5,6 +5,7 @@ import { hashPassword } from './auth.ts';
 import { newId, type ServerContext } from './context.ts';
 import { transaction, type Db } from './db.ts';
 import { foldKey } from './names.ts';
+import { seedCatalogue } from './seed_catalogue.ts';
 
 export const DEMO_EMAIL = 'demo@tarvo.in';
 export const DEMO_USERNAME = 'demouser';
@@ -77,6 +78,8 @@ export interface Seeder {
 export interface SeedContext {
   now: string;
   demoPassword: string;
+  /** The data folder, for seeders that put pictures into its image store. */
+  dataDir?: string;
 }
 
 async function seedUsers(db: Db, ctx: SeedContext): Promise<void> {
@@ -118,10 +121,17 @@ async function seedUsers(db: Db, ctx: SeedContext): Promise<void> {
 }
 
 /** In order; append new seeders at the end. */
-export const seeders: Seeder[] = [{ name: 'users', run: seedUsers }];
+export const seeders: Seeder[] = [
+  { name: 'users', run: seedUsers },
+  { name: 'catalogue', run: (db, ctx) => seedCatalogue(db, ctx, DEMO_EMAIL) },
+];
 
-export async function seed(db: Db, ctx: Pick<ServerContext, 'clock'>, password = demoPassword()): Promise<void> {
-  const seedCtx: SeedContext = { now: new Date(ctx.clock.now()).toISOString(), demoPassword: password };
+export async function seed(
+  db: Db,
+  ctx: Pick<ServerContext, 'clock'> & Partial<Pick<ServerContext, 'dataDir'>>,
+  password = demoPassword(),
+): Promise<void> {
+  const seedCtx: SeedContext = { now: new Date(ctx.clock.now()).toISOString(), demoPassword: password, dataDir: ctx.dataDir };
   for (const s of seeders) {
     if (db.prepare('SELECT 1 FROM seed_log WHERE name = ?').get(s.name)) continue;
     await s.run(db, seedCtx);

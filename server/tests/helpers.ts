@@ -25,6 +25,8 @@ export interface TestServer {
   /** As post, but from another loopback address (127.0.0.2, …), as a second client would. */
   postFrom(address: string, path: string, fields: Record<string, string>): Promise<Reply>;
   get(path: string, token?: string): Promise<Reply>;
+  /** DELETE, with form-encoded fields when given (as the wishlist and cart removals send them). */
+  del(path: string, fields?: Record<string, string>, token?: string): Promise<Reply>;
   multipart(path: string, data: FormData, token?: string): Promise<Reply>;
   /** The code in the newest message to this recipient. */
   lastCode(to: string): string;
@@ -97,6 +99,10 @@ export async function startTestServer(opts: StartOptions = {}): Promise<TestServ
     },
     async get(path, token) {
       return toReply(await fetch(url(path), { headers: authHeader(token) }));
+    },
+    async del(path, fields, token) {
+      const body = fields ? new URLSearchParams(fields) : undefined;
+      return toReply(await fetch(url(path), { method: 'DELETE', headers: authHeader(token), body }));
     },
     async multipart(path, data, token) {
       return toReply(await fetch(url(path), { method: 'POST', headers: authHeader(token), body: data }));

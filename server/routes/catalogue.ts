@@ -1,0 +1,173 @@
+// Products, categories, banners, the home sections, the recently viewed list and the
+// wishlist. Every list is sent whole: the app searches and filters on the device.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { currentUser, requireUser } from '../auth.ts';
+import { isoNow, type ServerContext } from '../context.ts';
+import { transaction } from '../db.ts';
+import { badRequest, form, readFields, text } from '../fields.ts';
+import { matchesSearch, MSG_PRODUCT_NOT_FOUND, productExists, queryProducts, requireProduct } from '../products.ts';
+
+/** How many products "newArrivalProduct" lists, newest first. */
+export const NEW_ARRIVALS = 20;
+/** How many products a user's recently viewed list keeps, newest first. */
+export const RECENTLY_VIEWED_CAP = 20;
+
+export const MSG_FAVORITE_ADDED = 'Product added to favorites successfully';
+export const MSG_FAVORITE_REMOVED = 'Product removed from favorites successfully';
+export const MSG_CATEGORY_NOT_FOUND = 'Category not found';
+
+/** The product id a wishlist or cart call names in its "deviceId" field. */
+export const deviceIdField = { deviceId: text({ label: 'Product', max: 100 }) };
+
+/** A path parameter as the route received it (already percent-decoded); used only as a bound value. */
+export const pathId = (request: FastifyRequest) => String((request.params as { id?: unknown }).id ?? '');
+
+interface CategoryRow {
+  id: string;
+  name: string;
+  description: string;
+  image: string;
+  status: string;
+  parent_id: string;
+  level: string;
+  is_trending: number;
+  is_deleted: number;
+  created_at: string;
+  updated_at: string;
+}
+
+interface BannerRow {
+  id: string;
+  type: string;
+  banner_type: string;
+  image: string;
+  url: string;
+}
+
+function categoryRecord(r: CategoryRow) {
+  return {
+    _id: r.id,
+    name: r.name,
+    description: r.description,
+    image: r.image,
+    status: r.status,
+    parentId: r.parent_id,
+    level: r.level,
+    isTrending: r.is_trending === 1,
+    IsDeleted: r.is_deleted === 1,
+    createdAt: r.created_at,
+    updatedAt: r.updated_at,
+  };
+}
+
+/** Remembers that the user opened a product: moved to the front, the list kept to its cap. */
+export function recordView(ctx: ServerContext, userId: string, productId: string): void {
+  transaction(ctx.db, () => {
+    ctx.db.prepare('DELETE FROM recently_viewed WHERE user_id = ? AND product_id = ?').run(userId, productId);
+    ctx.db
+      .prepare('INSERT INTO recently_viewed (user_id, product_id, viewed_at) VALUES (?, ?, ?)')
+      .run(userId, productId, isoNow(ctx));
+    ctx.db
+      .prepare(
+        `DELETE FROM recently_viewed WHERE user_id = ? AND id NOT IN
+           (SELECT id FROM recently_viewed WHERE user_id = ? ORDER BY id DESC LIMIT ?)`,
+      )
+      .run(userId, userId, RECENTLY_VIEWED_CAP);
+  });
+}
+
+const pagedList = <T>(list: T[]) => ({ data: { data: list } });
+
+export function catalogueRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const auth = { onRequest: requireUser(ctx) };
+  const me = (request: FastifyRequest) => currentUser(request).id;
+
+  // The app sends no query; "?search=" is there for other clients and is matched as plain text.
+  app.get('/getAllProducts', auth, async (request) => {
+    const { search } = readFields(request.query as Record<string, unknown>, {
+      search: text({ label: 'Search', max: 200 }),
+    });
+    const all = queryProducts(ctx, me(request));
+    return pagedList(search ? all.filter((p) => matchesSearch(p, search)) : all);
+  });
+
+  app.get('/categorywiseproduct/:id', auth, async (request) => {
+    const id = pathId(request);
+    const category = id
+      ? ctx.db.prepare('SELECT id FROM categories WHERE id = ? AND is_deleted = 0').get(id)
+      : undefined;
+    if (!category) throw badRequest(MSG_CATEGORY_NOT_FOUND);
+    return pagedList(queryProducts(ctx, me(request), { where: 'p.category_id = ?', params: [id] }));
+  });
+
+  app.get('/allRecommendedProduct', auth, async (request) =>
+    pagedList(queryProducts(ctx, me(request), { where: 'p.recommended > 0', orderBy: 'p.recommended, p.rowid' })),
+  );
+
+  app.get('/newArrivalProduct', auth, async (request) =>
+    pagedList(queryProducts(ctx, me(request), { limit: NEW_ARRIVALS })),
+  );
+
+  app.get('/featuredProduct', auth, async (request) =>
+    pagedList(queryProducts(ctx, me(request), { where: 'p.featured > 0', orderBy: 'p.featured, p.rowid' })),
+  );
+
+  app.get('/recentlyViewed', auth, async (request) => {
+    const userId = me(request);
+    return {
+      products: queryProducts(ctx, userId, {
+        join: 'JOIN recently_viewed rv ON rv.product_id = p.id AND rv.user_id = ?',
+        params: [userId],
+        orderBy: 'rv.id DESC',
+        limit: RECENTLY_VIEWED_CAP,
+      }),
+    };
+  });
+
+  app.get('/productDetail/:id', auth, async (request) => {
+    const userId = me(request);
+    const product = requireProduct(ctx, userId, pathId(request));
+    recordView(ctx, userId, product._id);
+    return { getDeviceData: product };
+  });
+
+  app.get('/getbanner', auth, async () => {
+    const rows = ctx.db
+      .prepare('SELECT id, type, banner_type, image, url FROM banners ORDER BY position, rowid')
+      .all() as unknown as BannerRow[];
+    return {
+      data: rows.map((b) => ({ _id: b.id, type: b.type, bannerType: b.banner_type, image: b.image, url: b.url })),
+    };
+  });
+
+  app.get('/listofcategory', auth, async () => {
+    const rows = ctx.db
+      .prepare('SELECT * FROM categories WHERE is_deleted = 0 ORDER BY position, rowid')
+      .all() as unknown as CategoryRow[];
+    return pagedList(rows.map(categoryRecord));
+  });
+
+  app.get('/getWishlist', auth, async (request) =>
+    pagedList(queryProducts(ctx, me(request), { where: 'fav.product_id IS NOT NULL', orderBy: 'fav.rowid DESC' })),
+  );
+
+  // Adding what is already listed, or removing what is not, leaves the list as the user
+  // asked for it: both succeed.
+  app.post('/addToWishlist', auth, async (request) => {
+    const { deviceId } = form(request, deviceIdField);
+    if (!productExists(ctx, deviceId)) throw badRequest(MSG_PRODUCT_NOT_FOUND);
+    ctx.db
+      .prepare('INSERT OR IGNORE INTO wishlist (user_id, product_id, created_at) VALUES (?, ?, ?)')
+      .run(me(request), deviceId, isoNow(ctx));
+    return { message: MSG_FAVORITE_ADDED };
+  });
+
+  app.delete('/removeFromWishlist', auth, async (request) => {
+    const { deviceId } = form(request, deviceIdField);
+    const removed = ctx.db
+      .prepare('DELETE FROM wishlist WHERE user_id = ? AND product_id = ?')
+      .run(me(request), deviceId).changes;
+    if (!removed && !productExists(ctx, deviceId)) throw badRequest(MSG_PRODUCT_NOT_FOUND);
+    return { message: MSG_FAVORITE_REMOVED };
+  });
+}

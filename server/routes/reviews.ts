@@ -1,0 +1,97 @@
+// Reviews of a product: written by signed-in users, listed newest first with the author's
+// user name and picture, deleted only by their author. A user may review a product more
+// than once (each review stands on its own).
+import type { FastifyInstance } from 'fastify';
+import { currentUser, requireUser } from '../auth.ts';
+import { isoNow, newId, type ServerContext } from '../context.ts';
+import { badRequest, form, text, type FieldRule } from '../fields.ts';
+import { MSG_PRODUCT_NOT_FOUND, productExists } from '../products.ts';
+import { pathId } from './catalogue.ts';
+
+export const MSG_REVIEW_ADDED = 'Review added successfully';
+export const MSG_REVIEW_DELETED = 'Review deleted successfully';
+export const MSG_REVIEW_NOT_FOUND = 'Review not found';
+export const MSG_NOT_YOUR_REVIEW = 'You can only delete your own reviews';
+export const MSG_BAD_RATING = 'Rating must be a whole number from 1 to 5';
+/** The app's review field holds at most this many characters. */
+export const REVIEW_MAX = 500;
+
+interface ReviewRow {
+  id: string;
+  product_id: string;
+  rating: number;
+  review_text: string;
+  created_at: string;
+  updated_at: string;
+  username: string;
+  userimage: string;
+}
+
+const rating: FieldRule<number> = (raw, name) => {
+  const value = text({ label: 'Rating', max: 10 })(raw, name);
+  if (!/^[1-5]$/.test(value)) throw badRequest(MSG_BAD_RATING);
+  return Number(value);
+};
+
+function reviewRecord(r: ReviewRow) {
+  return {
+    _id: r.id,
+    itemId: r.product_id,
+    rating: r.rating,
+    reviewText: r.review_text,
+    username: r.username,
+    // A key on the image store, as the app turns it into an address itself; "" for none.
+    userimage: r.userimage,
+    images: [] as { url: string }[],
+    createdAt: r.created_at,
+    updatedAt: r.updated_at,
+  };
+}
+
+export function reviewRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const auth = { onRequest: requireUser(ctx) };
+
+  app.get('/get-item-reviews/:id', auth, async (request) => {
+    const productId = pathId(request);
+    if (!productExists(ctx, productId)) throw badRequest(MSG_PRODUCT_NOT_FOUND);
+    const rows = ctx.db
+      .prepare(
+        `SELECT r.*, u.username, u.image AS userimage FROM reviews r JOIN users u ON u.id = r.user_id
+         WHERE r.product_id = ? ORDER BY r.created_at DESC, r.rowid DESC`,
+      )
+      .all(productId) as unknown as ReviewRow[];
+    return { data: rows.map(reviewRecord) };
+  });
+
+  app.post('/create-review', auth, async (request, reply) => {
+    // Checked in the order a person fixes them: which product, then the stars, then the text.
+    const { itemId } = form(request, { itemId: text({ label: 'Product', max: 100 }) });
+    if (!productExists(ctx, itemId)) throw badRequest(MSG_PRODUCT_NOT_FOUND);
+    const f = form(request, {
+      rating,
+      reviewText: text({ label: 'Review', required: true, max: REVIEW_MAX, multiline: true }),
+    });
+    const now = isoNow(ctx);
+    const id = newId();
+    ctx.db
+      .prepare(
+        'INSERT INTO reviews (id, product_id, user_id, rating, review_text, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      )
+      .run(id, itemId, currentUser(request).id, f.rating, f.reviewText, now, now);
+    const row = ctx.db
+      .prepare(
+        'SELECT r.*, u.username, u.image AS userimage FROM reviews r JOIN users u ON u.id = r.user_id WHERE r.id = ?',
+      )
+      .get(id) as unknown as ReviewRow;
+    return reply.code(201).send({ message: MSG_REVIEW_ADDED, data: reviewRecord(row) });
+  });
+
+  app.delete('/delete-review/:id', auth, async (request) => {
+    const id = pathId(request);
+    const row = ctx.db.prepare('SELECT user_id FROM reviews WHERE id = ?').get(id) as { user_id: string } | undefined;
+    if (!row) throw badRequest(MSG_REVIEW_NOT_FOUND);
+    if (row.user_id !== currentUser(request).id) throw badRequest(MSG_NOT_YOUR_REVIEW);
+    ctx.db.prepare('DELETE FROM reviews WHERE id = ? AND user_id = ?').run(id, row.user_id);
+    return { message: MSG_REVIEW_DELETED };
+  });
+}
