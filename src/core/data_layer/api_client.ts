@@ -107,7 +107,7 @@ export class ApiClient {
           parts.push({ key, name: file.name });
           log.debug(`Added file: ${key} -> ${path}`);
         } catch (error) {
-          log.debug(`Error adding file ${key}: ${error instanceof Error ? error.message : String(error)}`);
+          log.warn(`Error adding file ${key}: ${error instanceof Error ? error.message : String(error)}`);
         }
       }
       log.debug('============ MULTIPART ENDPOINTS ===============');

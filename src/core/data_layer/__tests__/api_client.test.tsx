@@ -59,7 +59,7 @@ describe('ApiClient requests', () => {
       '============ ENDPOINTS ===============',
       APIEndpoints.login,
       '============ PARAMETERS ===============',
-      JSON.stringify({ email: 'a@b.in', password: MASK, app_key: '' }),
+      JSON.stringify({ email: 'a@b.in', password: MASK, app_key: MASK }),
       '============ HEADERS ===============',
       JSON.stringify({ Authorization: MASK }),
       '============ METHOD ===============',
@@ -68,6 +68,23 @@ describe('ApiClient requests', () => {
     expect(logs.messages()).toEqual(expect.arrayContaining(['============ STATUS CODE ===============', '200']));
     expect(logs.lines.find((l) => l.channel === 'dev')?.message).toBe(JSON.stringify({ token: MASK, message: 'ok' }));
     expect(text).not.toMatch(/hunter22|secret-token|stored-token/);
+  });
+
+  it('masks the push token and the one-time code in the lines of the login and code requests', async () => {
+    stub.reply('POST login', { json: { data: { app_key: 'push-token-77' } } });
+    stub.reply('POST verify-otp', { json: {} });
+    const logs = collectLogs();
+    await client().post(APIEndpoints.login, { email: 'a@b.in', password: 'hunter22', app_key: 'push-token-77' });
+    await client().post(APIEndpoints.verifyOTP, { email: 'a@b.in', otp: '4821' });
+    logs.stop();
+    const text = logs.messages().join('\n');
+    expect(logs.messages()).toEqual(
+      expect.arrayContaining([
+        JSON.stringify({ email: 'a@b.in', password: MASK, app_key: MASK }),
+        JSON.stringify({ email: 'a@b.in', otp: MASK }),
+      ]),
+    );
+    expect(text).not.toMatch(/push-token-77|4821|hunter22/);
   });
 
   it('logs null for a request without fields or token', async () => {
