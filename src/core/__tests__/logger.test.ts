@@ -8,7 +8,9 @@ describe('masking', () => {
       app_key: MASK,
       Password: MASK,
     });
-    const body = JSON.stringify({ data: { fullname: 'Asha', app_key: 'push-1', decrypted_password: 'pw', list: [{ otp: '1' }] } });
+    const body = JSON.stringify({
+      data: { fullname: 'Asha', app_key: 'push-1', decrypted_password: 'pw', list: [{ otp: '1' }] },
+    });
     expect(JSON.parse(maskBody(body))).toEqual({
       data: { fullname: 'Asha', app_key: MASK, decrypted_password: MASK, list: [{ otp: MASK }] },
     });
@@ -16,18 +18,23 @@ describe('masking', () => {
 });
 
 describe('console sink', () => {
-  const dev = (globalThis as { __DEV__: boolean }).__DEV__;
+  const g = globalThis as unknown as { __DEV__: boolean };
+  const dev = g.__DEV__;
   let printed: string[];
   let restore: () => void;
   beforeEach(() => {
     printed = [];
-    for (const name of ['log', 'warn', 'error'] as const) {
-      jest.spyOn(console, name).mockImplementation((text: string) => void printed.push(`${name} ${text}`));
-    }
+    const print =
+      (name: string) =>
+      (...args: unknown[]) =>
+        void printed.push(`${name} ${args.join(' ')}`);
+    jest.spyOn(console, 'log').mockImplementation(print('log'));
+    jest.spyOn(console, 'warn').mockImplementation(print('warn'));
+    jest.spyOn(console, 'error').mockImplementation(print('error'));
     restore = LogSinks.replace([consoleSink]);
   });
   afterEach(() => {
-    (globalThis as { __DEV__: boolean }).__DEV__ = dev;
+    g.__DEV__ = dev;
     restore();
     jest.restoreAllMocks();
   });
@@ -41,7 +48,7 @@ describe('console sink', () => {
   };
 
   it('writes every channel in a development build', () => {
-    (globalThis as { __DEV__: boolean }).__DEV__ = true;
+    g.__DEV__ = true;
     writeAll();
     expect(printed).toEqual([
       'log [Probe] a debug line',
@@ -52,7 +59,7 @@ describe('console sink', () => {
   });
 
   it('keeps only warnings and errors in a release build', () => {
-    (globalThis as { __DEV__: boolean }).__DEV__ = false;
+    g.__DEV__ = false;
     writeAll();
     expect(printed).toEqual(['warn [Probe] a warning', 'error [Probe] an error']);
   });

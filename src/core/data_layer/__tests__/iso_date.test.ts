@@ -46,7 +46,9 @@ describe('parseIsoDateTime', () => {
 describe('date-time members of records', () => {
   const schema = J.object({ createdAt: J.dateTime() });
   it('keeps an ISO text and fails the reply on a text that Date.parse would take', () => {
-    expect(decodeWith(schema, { createdAt: '2026-01-01T00:00:00.000Z' })).toEqual({ createdAt: '2026-01-01T00:00:00.000Z' });
+    expect(decodeWith(schema, { createdAt: '2026-01-01T00:00:00.000Z' })).toEqual({
+      createdAt: '2026-01-01T00:00:00.000Z',
+    });
     expect(decodeWith(schema, { createdAt: null })).toEqual({ createdAt: undefined });
     for (const text of ['Thu, 01 Jan 2026 00:00:00 GMT', 'January 1, 2026', '2026']) {
       expect(() => decodeWith(schema, { createdAt: text })).toThrow(DecodeError);
