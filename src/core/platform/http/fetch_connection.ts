@@ -78,7 +78,10 @@ function fetchTransport(doFetch: typeof fetch): Transport {
   };
 }
 
-/** An HTTP connection client over fetch; persistent connections are fetch's default. */
+/**
+ * An HTTP connection client over Node's fetch, which streams request bodies and shows redirect
+ * hops: the client of the Jest tests. The app itself uses XMLHttpRequest (xhr_connection.ts).
+ */
 export function createFetchConnection(options: FetchConnectionOptions = {}): HttpConnection {
   return createConnection(fetchTransport(options.fetch ?? globalThis.fetch), options.timeLimitMs);
 }
