@@ -1,6 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { resolveUrls } from './src/core/data_layer/config_urls.ts';
+import { withNetworkSecurity } from './plugins/network_security.ts';
+import { cleartextHosts, resolveUrls } from './src/core/data_layer/config_urls.ts';
 
 // Checked here too, so a wrong address fails the build instead of the app.
 const urls = resolveUrls({
@@ -9,9 +10,8 @@ const urls = resolveUrls({
   imageUrl: process.env.EXPO_PUBLIC_IMAGE_URL,
   websiteUrl: process.env.EXPO_PUBLIC_WEBSITE_URL,
 });
-const cleartext = [urls.apiBaseUrl, urls.imageBaseUrl, urls.websiteUrl].some((u) => u.startsWith('http://'));
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
+const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Tarvo',
   slug: 'tarvo',
@@ -38,11 +38,20 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         defaultChannel: 'high_importance_channel',
       },
     ],
-    ['expo-image-picker', { photosPermission: 'Tarvo needs your photos to set a profile or KYC picture.', cameraPermission: false, microphonePermission: false }],
+    [
+      'expo-image-picker',
+      {
+        photosPermission: 'Tarvo needs your photos to set a profile or KYC picture.',
+        cameraPermission: false,
+        microphonePermission: false,
+      },
+    ],
     'expo-secure-store',
     'expo-font',
-    // Development builds talk to a plain-http stand-in backend; https deployments keep cleartext off.
-    ['expo-build-properties', { android: { usesCleartextTraffic: cleartext } }],
   ],
   extra: { pushConfigured: Boolean(process.env.GOOGLE_SERVICES_FILE) },
 });
+
+// Plain http only to the hosts of the configured http:// addresses, never app-wide.
+export default (context: ConfigContext): ExpoConfig =>
+  withNetworkSecurity(appConfig(context), { cleartextHosts: cleartextHosts(urls) });

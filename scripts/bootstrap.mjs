@@ -130,11 +130,26 @@ async function start(extra) {
   process.exit(await runForwarding('node', args));
 }
 
-/** Prebuilds the Android project in a scratch copy and checks the manifest it generates. */
+/**
+ * Prebuilds the Android project in a scratch copy and checks the manifest it generates and the
+ * network security configuration (built for fixed addresses: two http hosts and an https site).
+ */
 export function androidCheck() {
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvo-prebuild-'));
+  const addresses = {
+    EXPO_PUBLIC_API_URL: 'http://10.0.2.2:8080/api/',
+    EXPO_PUBLIC_API_ORIGIN: '',
+    EXPO_PUBLIC_IMAGE_URL: 'http://192.168.1.20:9001/',
+    EXPO_PUBLIC_WEBSITE_URL: 'https://tarvo.example/',
+  };
+  const cleartextHosts = ['10.0.2.2', '192.168.1.20'];
   try {
-    for (const f of ['package.json', 'app.config.ts', 'src/core/data_layer/config_urls.ts']) {
+    for (const f of [
+      'package.json',
+      'app.config.ts',
+      'src/core/data_layer/config_urls.ts',
+      'plugins/network_security.ts',
+    ]) {
       fs.mkdirSync(path.dirname(path.join(tmp, f)), { recursive: true });
       fs.copyFileSync(path.join(root, f), path.join(tmp, f));
     }
@@ -142,10 +157,12 @@ export function androidCheck() {
     fs.symlinkSync(path.join(root, 'node_modules'), path.join(tmp, 'node_modules'), 'dir');
     const status = run('expo', ['prebuild', '--platform', 'android', '--no-install'], {
       cwd: tmp,
-      env: { ...process.env, CI: '1', EXPO_NO_GIT_STATUS: '1', EXPO_NO_TELEMETRY: '1' },
+      env: { ...process.env, ...addresses, CI: '1', EXPO_NO_GIT_STATUS: '1', EXPO_NO_TELEMETRY: '1' },
     });
     if (status !== 0) return status;
-    const manifest = fs.readFileSync(path.join(tmp, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+    const main = path.join(tmp, 'android/app/src/main');
+    const manifest = fs.readFileSync(path.join(main, 'AndroidManifest.xml'), 'utf8');
+    const application = /<application\b[^>]*>/.exec(manifest)?.[0] ?? '';
     const wanted = {
       'permission INTERNET': /<uses-permission android:name="android\.permission\.INTERNET"/,
       'permission POST_NOTIFICATIONS': /<uses-permission android:name="android\.permission\.POST_NOTIFICATIONS"/,
@@ -153,14 +170,32 @@ export function androidCheck() {
         /android:name="com\.google\.firebase\.messaging\.default_notification_icon"\s+android:resource="@drawable\/notification_icon"/,
       'default channel high_importance_channel':
         /android:name="com\.google\.firebase\.messaging\.default_notification_channel_id"\s+android:value="high_importance_channel"/,
+      'network security config': /<application\b[^>]*android:networkSecurityConfig="@xml\/network_security_config"/,
     };
     const missing = Object.entries(wanted).filter(([, re]) => !re.test(manifest));
-    const res = path.join(tmp, 'android/app/src/main/res');
+    const res = path.join(main, 'res');
     const icons = fs.readdirSync(res).filter((d) => fs.existsSync(path.join(res, d, 'notification_icon.png')));
     if (icons.length === 0) missing.push(['notification icon picture (res/drawable-*/notification_icon.png)']);
     for (const [name] of missing) console.error(`AndroidManifest.xml lacks the ${name}`);
+
+    const wrong = [];
+    if (/usesCleartextTraffic="true"/.test(application)) wrong.push('the application sets usesCleartextTraffic="true"');
+    const xmlFile = path.join(res, 'xml/network_security_config.xml');
+    const xml = fs.existsSync(xmlFile) ? fs.readFileSync(xmlFile, 'utf8') : '';
+    if (!/<base-config cleartextTrafficPermitted="false"\s*\/?>/.test(xml)) {
+      wrong.push('res/xml/network_security_config.xml does not refuse cleartext by default');
+    }
+    const permitted = [...xml.matchAll(/<domain-config cleartextTrafficPermitted="true">([\s\S]*?)<\/domain-config>/g)]
+      .flatMap((m) => [...m[1].matchAll(/<domain\b[^>]*>([^<]*)<\/domain>/g)].map((d) => d[1].trim()))
+      .sort();
+    if (JSON.stringify(permitted) !== JSON.stringify(cleartextHosts)) {
+      wrong.push(`cleartext is permitted for [${permitted}], not exactly the http hosts [${cleartextHosts}]`);
+    }
+    for (const w of wrong) console.error(`Network security: ${w}`);
+
     if (missing.length === 0) console.log(`AndroidManifest.xml holds: ${Object.keys(wanted).join(', ')}`);
-    return missing.length === 0 ? 0 : 1;
+    if (wrong.length === 0) console.log(`Cleartext permitted only for: ${permitted.join(', ')}`);
+    return missing.length === 0 && wrong.length === 0 ? 0 : 1;
   } finally {
     fs.rmSync(tmp, { recursive: true, force: true });
   }

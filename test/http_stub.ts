@@ -13,7 +13,13 @@ export type StubRequest = {
   files: { field: string; filename: string; size: number; contentType: string }[];
 };
 
-export type StubReply = { status?: number; json?: unknown; body?: string; delayMs?: number };
+export type StubReply = {
+  status?: number;
+  json?: unknown;
+  body?: string;
+  headers?: Record<string, string>;
+  delayMs?: number;
+};
 type Handler = StubReply | ((request: StubRequest) => StubReply);
 
 export type Stub = {
@@ -67,9 +73,13 @@ export async function startStub(handlers: Record<string, Handler> = {}): Promise
       requests.push(request);
       const handler =
         table.get(`${request.method} ${endpoint}`) ?? table.get(`${request.method} ${endpoint.split('?')[0]}`);
-      const reply = typeof handler === 'function' ? handler(request) : (handler ?? { status: 404, json: { message: 'Not found' } });
+      const reply =
+        typeof handler === 'function' ? handler(request) : (handler ?? { status: 404, json: { message: 'Not found' } });
       const send = () => {
-        res.writeHead(reply.status ?? 200, { 'content-type': reply.body !== undefined ? 'text/plain' : 'application/json' });
+        res.writeHead(reply.status ?? 200, {
+          'content-type': reply.body !== undefined ? 'text/plain' : 'application/json',
+          ...reply.headers,
+        });
         res.end(reply.body ?? JSON.stringify(reply.json ?? {}));
       };
       if (reply.delayMs) setTimeout(send, reply.delayMs).unref();

@@ -1,3 +1,4 @@
+import { errorText } from './error_text';
 import { createLogger } from './logger';
 
 const log = createLogger('Attempt');
@@ -8,6 +9,6 @@ const log = createLogger('Attempt');
  */
 export function attempt(name: string, work: () => Promise<unknown>): void {
   work().catch((error: unknown) => {
-    log.warn(`${name} ended: ${error instanceof Error ? error.message : String(error)}`);
+    log.warn(`${name} ended: ${errorText(error)}`);
   });
 }

@@ -1,5 +1,6 @@
-// One logger for the app. "debug" lines are the device log; "dev" lines are the developer
-// channel (reply bodies), shown only in development builds. Secrets are masked here, once.
+// One logger for the app. "debug" lines (request banners and details) and "dev" lines (the
+// developer channel: reply bodies) are written only in development builds; "warn" and "error"
+// always. Secrets are masked here, once.
 
 export type LogChannel = 'debug' | 'dev' | 'warn' | 'error';
 export type LogLine = { channel: LogChannel; context: string; message: string };
@@ -7,8 +8,21 @@ export type LogSink = (line: LogLine) => void;
 
 export const MASK = '********';
 
-/** Field names whose values never reach a log line. */
-const SECRET_KEYS = new Set(['password', 'oldPassword', 'newPassword', 'token', 'authorization']);
+/**
+ * Field names whose values never reach a log line: passwords, one-time codes, the login token,
+ * the push token ("app_key") and the user record's own copies of them.
+ */
+const SECRET_KEYS = new Set([
+  'password',
+  'oldPassword',
+  'newPassword',
+  'decrypted_password',
+  'otp',
+  'token',
+  'authorization',
+  'app_key',
+  'auth_key',
+]);
 
 function isSecretKey(key: string): boolean {
   return SECRET_KEYS.has(key) || SECRET_KEYS.has(key.toLowerCase());
@@ -39,8 +53,9 @@ export function maskBody(body: string): string {
   }
 }
 
-const consoleSink: LogSink = ({ channel, context, message }) => {
-  if (channel === 'dev' && !__DEV__) return;
+/** The console; a release build keeps only warnings and errors. */
+export const consoleSink: LogSink = ({ channel, context, message }) => {
+  if ((channel === 'debug' || channel === 'dev') && !__DEV__) return;
   const text = `[${context}] ${message}`;
   if (channel === 'error') console.error(text);
   else if (channel === 'warn') console.warn(text);

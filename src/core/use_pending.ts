@@ -1,12 +1,10 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
+import { errorText } from './error_text';
+
 /** The state of a call a screen waits on. */
 export type Pending<T> =
   { status: 'waiting' } | { status: 'error'; message: string } | { status: 'done'; value: T | null };
-
-export function errorText(error: unknown): string {
-  return `Error: ${error instanceof Error ? error.message : String(error)}`;
-}
 
 /**
  * Runs `load` when the screen opens (and on `reload`) and keeps its pending result. Transport and
@@ -24,7 +22,7 @@ export function usePending<T>(load: () => Promise<T | null>): { pending: Pending
       const value = await loadRef.current();
       if (alive.current) setPending({ status: 'done', value });
     } catch (error) {
-      if (alive.current) setPending({ status: 'error', message: errorText(error) });
+      if (alive.current) setPending({ status: 'error', message: `Error: ${errorText(error)}` });
     }
   }, []);
   useEffect(() => {

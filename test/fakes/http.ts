@@ -16,5 +16,5 @@ const stubFetch: typeof fetch = (input, init) => {
 };
 
 export function createHttpConnection(): HttpConnection {
-  return createFetchConnection({ fetch: stubFetch, redirects: 'manual' });
+  return createFetchConnection({ fetch: stubFetch });
 }

@@ -2,6 +2,7 @@ import { appToast } from '../../resources/helpers/app_toast';
 import { AppNavigator } from '../../resources/helpers/app_navigator';
 import { LoadingOverlay } from '../../widget/hosts/loading_overlay';
 import { AppStorage } from '../app_storgae';
+import { errorText } from '../error_text';
 import { createLogger, maskBody, maskFields } from '../logger';
 import { uploadFiles, type UploadFiles } from '../platform/files';
 import {
@@ -107,7 +108,7 @@ export class ApiClient {
           parts.push({ key, name: file.name });
           log.debug(`Added file: ${key} -> ${path}`);
         } catch (error) {
-          log.debug(`Error adding file ${key}: ${error instanceof Error ? error.message : String(error)}`);
+          log.warn(`Error adding file ${key}: ${errorText(error)}`);
         }
       }
       log.debug('============ MULTIPART ENDPOINTS ===============');
@@ -130,7 +131,7 @@ export class ApiClient {
       return body;
     } catch (error) {
       LoadingOverlay.hide();
-      log.debug(`Multipart request error: ${error instanceof Error ? error.message : String(error)}`);
+      log.debug(`Multipart request error: ${errorText(error)}`);
       throw error;
     }
   }
@@ -145,7 +146,7 @@ export class ApiClient {
       return reply;
     } catch (error) {
       LoadingOverlay.hide();
-      throw error instanceof ClientException ? error : new ClientException(String(error), request.url);
+      throw error instanceof ClientException ? error : new ClientException(errorText(error), request.url);
     }
   }
 

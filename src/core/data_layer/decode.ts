@@ -1,5 +1,7 @@
 import { z } from 'zod';
 
+import { parseIsoDateTime } from './iso_date';
+
 /**
  * Records decode at the boundary through these readers: every member optional (absent or null
  * gives undefined), and a value of the wrong JSON type fails the whole reply with an error that
@@ -15,7 +17,7 @@ export class DecodeError extends Error {
 const opt = <T extends z.ZodType>(schema: T) =>
   schema.nullish().transform((v) => (v === null ? undefined : v)) as unknown as z.ZodType<z.output<T> | undefined>;
 
-const isoDateTime = z.string().refine((s) => !Number.isNaN(Date.parse(s)), { message: 'not an ISO-8601 date-time' });
+const isoDateTime = z.string().refine((s) => parseIsoDateTime(s) !== null, { message: 'not an ISO-8601 date-time' });
 
 export const J = {
   text: () => opt(z.string()),

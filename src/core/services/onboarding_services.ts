@@ -1,6 +1,7 @@
 import type { UserDetailResponse } from '../../features/onboarding/model/user_detail_response';
 import { AppNavigator } from '../../resources/helpers/app_navigator';
 import { OTP_RESENT, type ApiServicesOnboarding } from '../data_layer/api_services/api_services_onboarding';
+import { errorText } from '../error_text';
 import { createLogger } from '../logger';
 import type { ScreenContext } from '../screen_context';
 import { AppSingleton } from '../singleton/app_singleton';
@@ -24,7 +25,7 @@ export class OnboardingServices {
       await this.fetchUserDetails(context);
     } catch (error) {
       // The shell opens whatever the fetch gave; without a record the screens that need one refetch.
-      log.warn(`User fetch after login failed: ${error instanceof Error ? error.message : String(error)}`);
+      log.warn(`User fetch after login failed: ${errorText(error)}`);
     }
     void AppNavigator.navigateToHomeScreen(context);
   }

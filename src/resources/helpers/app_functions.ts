@@ -1,8 +1,8 @@
 import { format } from 'date-fns/format';
-import { parseISO } from 'date-fns/parseISO';
 import type { ReactNode } from 'react';
 
 import { AppConfig } from '../../core/data_layer/api_keys';
+import { parseIsoDateTime } from '../../core/data_layer/iso_date';
 import type { ScreenContext } from '../../core/screen_context';
 import { closeSheet, openSheet } from '../../widget/hosts/bottom_sheet_host';
 import { closeConfirmationDialog, showConfirmationDialog } from '../../widget/hosts/confirmation_dialog_host';
@@ -16,10 +16,10 @@ const MINUTE_MS = 60_000;
 // into the local part.
 const EMAIL_PATTERN = /^[a-zA-Z0-9.a-zA-Z0-9.!#$%&'*+-/=?^_`{|}~]+@[a-zA-Z0-9]+\.[a-zA-Z]+/;
 
-/** An ISO-8601 date-time as a local Date; offset-less texts are local time. Throws on a text that is no date. */
+/** The instant of a backend date-time; offset-less texts are local time. Throws on a text that is no date. */
 function parseDateTime(text: string): Date {
-  const date = parseISO(text);
-  if (Number.isNaN(date.getTime())) throw new RangeError(`Invalid date-time: ${text}`);
+  const date = parseIsoDateTime(text);
+  if (!date) throw new RangeError(`Invalid date-time: ${text}`);
   return date;
 }
 

@@ -59,7 +59,7 @@ describe('ApiClient requests', () => {
       '============ ENDPOINTS ===============',
       APIEndpoints.login,
       '============ PARAMETERS ===============',
-      JSON.stringify({ email: 'a@b.in', password: MASK, app_key: '' }),
+      JSON.stringify({ email: 'a@b.in', password: MASK, app_key: MASK }),
       '============ HEADERS ===============',
       JSON.stringify({ Authorization: MASK }),
       '============ METHOD ===============',
@@ -68,6 +68,23 @@ describe('ApiClient requests', () => {
     expect(logs.messages()).toEqual(expect.arrayContaining(['============ STATUS CODE ===============', '200']));
     expect(logs.lines.find((l) => l.channel === 'dev')?.message).toBe(JSON.stringify({ token: MASK, message: 'ok' }));
     expect(text).not.toMatch(/hunter22|secret-token|stored-token/);
+  });
+
+  it('masks the push token and the one-time code in the lines of the login and code requests', async () => {
+    stub.reply('POST login', { json: { data: { app_key: 'push-token-77' } } });
+    stub.reply('POST verify-otp', { json: {} });
+    const logs = collectLogs();
+    await client().post(APIEndpoints.login, { email: 'a@b.in', password: 'hunter22', app_key: 'push-token-77' });
+    await client().post(APIEndpoints.verifyOTP, { email: 'a@b.in', otp: '4821' });
+    logs.stop();
+    const text = logs.messages().join('\n');
+    expect(logs.messages()).toEqual(
+      expect.arrayContaining([
+        JSON.stringify({ email: 'a@b.in', password: MASK, app_key: MASK }),
+        JSON.stringify({ email: 'a@b.in', otp: MASK }),
+      ]),
+    );
+    expect(text).not.toMatch(/push-token-77|4821|hunter22/);
   });
 
   it('logs null for a request without fields or token', async () => {
@@ -98,9 +115,7 @@ describe('ApiClient requests', () => {
 
   it('gives up on a request that never answers', async () => {
     stub.reply('GET getUserDetails', { json: {}, delayMs: 2000 });
-    const slow = new ApiClient(
-      createFetchConnection({ fetch: (globalThis as any).__node.fetch, redirects: 'manual', timeLimitMs: 200 }),
-    );
+    const slow = new ApiClient(createFetchConnection({ fetch: (globalThis as any).__node.fetch, timeLimitMs: 200 }));
     const url = `${stub.base}api/getUserDetails`;
     await expect(slow.get(url)).rejects.toThrow(/No answer within/);
     expect(LoadingOverlay.isShown()).toBe(false);
@@ -127,8 +142,7 @@ describe('redirects', () => {
   });
   afterAll(() => new Promise<void>((r) => server.close(() => r())));
 
-  const direct = () =>
-    new ApiClient(createFetchConnection({ fetch: (globalThis as any).__node.fetch, redirects: 'manual' }));
+  const direct = () => new ApiClient(createFetchConnection({ fetch: (globalThis as any).__node.fetch }));
 
   it('follows five hops', async () => {
     const reply = await direct().get(`${base}/hop/5`);
@@ -138,6 +152,49 @@ describe('redirects', () => {
   it('fails the sixth hop as a client error', async () => {
     await expect(direct().get(`${base}/hop/6`)).rejects.toThrow(ClientException);
     expect(LoadingOverlay.isShown()).toBe(false);
+  });
+
+  describe('to another origin', () => {
+    let other: Stub;
+    beforeEach(async () => {
+      other = await startStub({ 'POST land': { json: { data: 'other' } }, 'GET land': { json: { data: 'other' } } });
+      stub.reply('POST land', { json: { data: 'same' } });
+      await AppStorage.saveToStorageString('tok-1');
+    });
+    afterEach(() => other.close());
+    const at = (s: Stub, endpoint: string) => `${s.base}api/${endpoint}`;
+
+    it('keeps the token and the form on a 307 within the origin', async () => {
+      stub.reply('POST move', { status: 307, headers: { location: '/api/land' } });
+      const reply = await direct().post(at(stub, 'move'), { qty: '2' });
+      expect(ResponseParsing.parseResponseData(reply)).toBe('same');
+      const landed = stub.requests[1];
+      expect([landed.method, landed.headers.authorization, landed.fields]).toEqual([
+        'POST',
+        'Bearer tok-1',
+        { qty: '2' },
+      ]);
+    });
+
+    it.each([307, 308, 302])('drops the token and the form on a %i to another origin', async (status) => {
+      stub.reply('POST move', { status, headers: { location: at(other, 'land') } });
+      const reply = await direct().post(at(stub, 'move'), { qty: '2' });
+      expect(ResponseParsing.parseResponseData(reply)).toBe('other');
+      expect(stub.requests[0].headers.authorization).toBe('Bearer tok-1');
+      const landed = other.requests[0];
+      expect(landed.headers.authorization).toBeUndefined();
+      expect(landed.headers['content-type']).toBeUndefined();
+      expect(landed.fields).toEqual({});
+      expect(landed.method).toBe(status === 302 ? 'GET' : 'POST');
+    });
+
+    it('does not give the token back when a later hop returns to the first origin', async () => {
+      stub.reply('GET move', { status: 302, headers: { location: at(other, 'back') } });
+      other.reply('GET back', { status: 302, headers: { location: at(stub, 'land') } });
+      stub.reply('GET land', { json: { data: 'same' } });
+      await direct().get(at(stub, 'move'));
+      expect(stub.requests.map((r) => r.headers.authorization)).toEqual(['Bearer tok-1', undefined]);
+    });
   });
 });
 

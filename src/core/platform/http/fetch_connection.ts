@@ -1,107 +1,87 @@
-import { ClientException, type HttpConnection, type HttpReply, type HttpRequest } from './types';
+import { createConnection, joinedHeaders, type Transport } from './connection';
+import type { HttpConnection } from './types';
 
-export const MAX_REDIRECTS = 5;
-/** A request that never answers must not keep the overlay up and the app frozen. */
-export const REQUEST_TIME_LIMIT_MS = 60_000;
+export { MAX_REDIRECTS, REQUEST_TIME_LIMIT_MS } from './connection';
 
 export type FetchConnectionOptions = {
   fetch?: typeof fetch;
-  /**
-   * "manual": the client follows redirects itself, at most five (where the platform shows the
-   * hops to script); "follow": the platform follows them with its own limit.
-   */
-  redirects: 'manual' | 'follow';
   timeLimitMs?: number;
 };
 
-const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+const PIECE_BYTES = 64 * 1024;
 
-function headersOf(response: Response): Record<string, string> {
-  const out: Record<string, string> = {};
-  // Headers joins repeated values with ", "; the reply record joins them with ",".
-  response.headers.forEach((value, name) => {
-    out[name.toLowerCase()] = value.split(', ').join(',');
-  });
-  return out;
-}
-
-function messageOf(error: unknown): string {
-  if (error instanceof Error) {
-    const cause = (error as { cause?: unknown }).cause;
-    if (cause instanceof Error && cause.message) return `${error.message}: ${cause.message}`;
-    return error.message;
-  }
-  return String(error);
-}
-
-/** An HTTP connection client over fetch (persistent connections are fetch's default). */
-export function createFetchConnection(options: FetchConnectionOptions): HttpConnection {
-  const timeLimit = options.timeLimitMs ?? REQUEST_TIME_LIMIT_MS;
-
-  /** Any failure of the exchange as a client error; an abort here is always the time limit. */
-  const failure = (error: unknown, signal: AbortSignal, url: string) =>
-    new ClientException(signal.aborted ? `No answer within ${timeLimit / 1000} seconds` : messageOf(error), url);
-
-  async function once(request: HttpRequest, signal: AbortSignal): Promise<Response> {
-    const doFetch = options.fetch ?? globalThis.fetch;
-    try {
-      return await doFetch(request.url, {
-        method: request.method,
-        headers: request.headers,
-        body: request.body,
-        redirect: options.redirects,
-        signal,
-      });
-    } catch (error) {
-      throw failure(error, signal, request.url);
+/**
+ * A form or file body as pieces that report themselves as fetch takes them. fetch asks for the
+ * next piece only when the socket has taken the last one, so the pieces follow the upload. Needs
+ * a fetch that streams request bodies (Node's does; React Native's and most browsers' do not).
+ */
+async function* observed(body: ReadableStream<Uint8Array>, progress: () => void) {
+  const reader = body.getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    // A file arrives as one piece: cut it so that its progress can be seen.
+    for (let at = 0; at < value.length; at += PIECE_BYTES) {
+      progress();
+      yield value.subarray(at, at + PIECE_BYTES);
     }
   }
+  progress();
+}
 
-  return {
-    async send(request: HttpRequest): Promise<HttpReply> {
-      const controller = new AbortController();
-      const timer = setTimeout(() => controller.abort(), timeLimit);
-      try {
-        let current = request;
-        let response = await once(current, controller.signal);
-        for (let hops = 0; REDIRECT_STATUSES.has(response.status) && response.headers.get('location');) {
-          hops += 1;
-          if (hops > MAX_REDIRECTS) {
-            throw new ClientException(`Redirect limit exceeded (${MAX_REDIRECTS})`, current.url);
-          }
-          const location = new URL(response.headers.get('location')!, current.url).toString();
-          // As browsers do: 303 turns any method into GET, 301 and 302 turn POST into GET.
-          const toGet =
-            response.status === 303 ? current.method !== 'GET' : response.status <= 302 && current.method === 'POST';
-          current = toGet
-            ? { method: 'GET', url: location, headers: withoutBodyHeaders(current.headers) }
-            : { ...current, url: location };
-          response = await once(current, controller.signal);
-        }
-        const finalResponse = response;
-        return {
-          status: finalResponse.status,
-          reasonPhrase: finalResponse.statusText,
-          headers: headersOf(finalResponse),
-          url: current.url,
-          async text() {
-            try {
-              return await finalResponse.text();
-            } catch (error) {
-              throw failure(error, controller.signal, current.url);
-            } finally {
-              clearTimeout(timer);
-            }
-          },
-        };
-      } catch (error) {
-        clearTimeout(timer);
-        throw error;
-      }
-    },
+async function readAll(response: Response, progress: () => void): Promise<string> {
+  if (!response.body) return '';
+  const reader = response.body.getReader();
+  const pieces: Uint8Array[] = [];
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    progress();
+    pieces.push(value);
+  }
+  const all = new Uint8Array(pieces.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of pieces) {
+    all.set(p, at);
+    at += p.length;
+  }
+  return new TextDecoder().decode(all);
+}
+
+/** fetch with redirects left to the connection, where they can be seen (Node). */
+function fetchTransport(doFetch: typeof fetch): Transport {
+  return async (request, { signal, progress }) => {
+    const init: RequestInit & { duplex?: 'half' } = {
+      method: request.method,
+      headers: request.headers,
+      redirect: 'manual',
+      signal,
+    };
+    if (typeof request.body === 'string') {
+      init.body = request.body;
+    } else if (request.body) {
+      // The encoding chooses the multipart boundary, so the content type comes with it.
+      const encoded = new Response(request.body);
+      init.body = observed(encoded.body!, progress) as unknown as BodyInit;
+      init.duplex = 'half';
+      const type = encoded.headers.get('content-type');
+      if (type) init.headers = { ...request.headers, 'content-type': type };
+    }
+    const response = await doFetch(request.url, init);
+    progress();
+    return {
+      status: response.status,
+      reasonPhrase: response.statusText,
+      headers: joinedHeaders(response.headers),
+      text: () => readAll(response, progress),
+    };
   };
 }
 
-function withoutBodyHeaders(headers: Record<string, string>): Record<string, string> {
-  return Object.fromEntries(Object.entries(headers).filter(([name]) => name.toLowerCase() !== 'content-type'));
+/**
+ * An HTTP connection client over Node's fetch, which streams request bodies and shows redirect
+ * hops: the client of the Jest tests. The app itself uses XMLHttpRequest (xhr_connection.ts).
+ */
+export function createFetchConnection(options: FetchConnectionOptions = {}): HttpConnection {
+  return createConnection(fetchTransport(options.fetch ?? globalThis.fetch), options.timeLimitMs);
 }

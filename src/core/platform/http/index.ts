@@ -1,12 +1,12 @@
-import { createFetchConnection } from './fetch_connection';
 import type { HttpConnection } from './types';
+import { createXhrConnection } from './xhr_connection';
 
 export * from './types';
 
 /**
- * A new connection client for a service chain. Here the client follows redirects itself (at most
- * five); on Android the native stack follows them before script sees a hop.
+ * A new connection client for a service chain: XMLHttpRequest over the native stack, which
+ * keeps connections alive and follows redirects itself, and reports the upload as it goes.
  */
 export function createHttpConnection(): HttpConnection {
-  return createFetchConnection({ redirects: 'manual' });
+  return createXhrConnection();
 }

@@ -1,10 +1,12 @@
-import { createFetchConnection } from './fetch_connection';
 import type { HttpConnection } from './types';
+import { createXhrConnection } from './xhr_connection';
 
 export * from './types';
 
-// Browsers hide redirect hops from script ("manual" yields an opaque reply), so the browser
-// follows them with its own limit.
+/**
+ * The same client as on Android: the browser's XMLHttpRequest reports the upload as it goes and
+ * follows redirects with its own limit (the hops are never shown to script).
+ */
 export function createHttpConnection(): HttpConnection {
-  return createFetchConnection({ redirects: 'follow' });
+  return createXhrConnection();
 }

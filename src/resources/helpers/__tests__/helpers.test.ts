@@ -92,9 +92,13 @@ describe('dates', () => {
     expect(new AppFunctions().formatLocalDate('2024-12-31T20:00:00.000Z')).toBe('01-01-2025');
   });
 
-  it('throws on a text that is no date', () => {
-    expect(() => new AppFunctions().formatLocalDate('yesterday')).toThrow(RangeError);
-  });
+  it.each(['yesterday', '2024', '20240209', 'Feb 9, 2024', '2024-02-30T00:00:00Z'])(
+    'throws on %j, which is no ISO date-time',
+    (text) => {
+      expect(() => new AppFunctions().formatLocalDate(text)).toThrow(RangeError);
+      expect(() => new AppFunctions().formatDateForNotifications(text)).toThrow(RangeError);
+    },
+  );
 });
 
 describe('emailValid', () => {

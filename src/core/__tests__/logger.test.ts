@@ -1,0 +1,66 @@
+import { consoleSink, createLogger, LogSinks, maskBody, maskFields, MASK } from '../logger';
+
+describe('masking', () => {
+  it('masks passwords, one-time codes and both tokens, in fields and in nested reply bodies', () => {
+    expect(maskFields({ email: 'a@b.in', otp: '4821', app_key: 'push-1', Password: 'pw' })).toEqual({
+      email: 'a@b.in',
+      otp: MASK,
+      app_key: MASK,
+      Password: MASK,
+    });
+    const body = JSON.stringify({
+      data: { fullname: 'Asha', app_key: 'push-1', decrypted_password: 'pw', list: [{ otp: '1' }] },
+    });
+    expect(JSON.parse(maskBody(body))).toEqual({
+      data: { fullname: 'Asha', app_key: MASK, decrypted_password: MASK, list: [{ otp: MASK }] },
+    });
+  });
+});
+
+describe('console sink', () => {
+  const g = globalThis as unknown as { __DEV__: boolean };
+  const dev = g.__DEV__;
+  let printed: string[];
+  let restore: () => void;
+  beforeEach(() => {
+    printed = [];
+    const print =
+      (name: string) =>
+      (...args: unknown[]) =>
+        void printed.push(`${name} ${args.join(' ')}`);
+    jest.spyOn(console, 'log').mockImplementation(print('log'));
+    jest.spyOn(console, 'warn').mockImplementation(print('warn'));
+    jest.spyOn(console, 'error').mockImplementation(print('error'));
+    restore = LogSinks.replace([consoleSink]);
+  });
+  afterEach(() => {
+    g.__DEV__ = dev;
+    restore();
+    jest.restoreAllMocks();
+  });
+
+  const writeAll = () => {
+    const log = createLogger('Probe');
+    log.debug('a debug line');
+    log.dev('a reply body');
+    log.warn('a warning');
+    log.error('an error');
+  };
+
+  it('writes every channel in a development build', () => {
+    g.__DEV__ = true;
+    writeAll();
+    expect(printed).toEqual([
+      'log [Probe] a debug line',
+      'log [Probe] a reply body',
+      'warn [Probe] a warning',
+      'error [Probe] an error',
+    ]);
+  });
+
+  it('keeps only warnings and errors in a release build', () => {
+    g.__DEV__ = false;
+    writeAll();
+    expect(printed).toEqual(['warn [Probe] a warning', 'error [Probe] an error']);
+  });
+});
