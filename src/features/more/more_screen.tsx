@@ -8,10 +8,8 @@ import { AppNavigator } from '../../resources/helpers/app_navigator';
 import { AppButton } from '../../widget/app_button';
 import { AppSecondaryAppBar } from '../../widget/app_secondary_app_bar';
 import { AppText } from '../../widget/app_text';
+import { useTabBarSpace } from '../landing/landing_tab_bar';
 import { MenuBox, MenuTile, type MenuEntry } from './more_menu_items';
-
-// Room for the landing shell's floating tab bar below the last entry.
-const TAB_BAR_SPACE = 80;
 
 const page = (name: string) => AppConfig.websiteUrl + name;
 
@@ -62,6 +60,8 @@ function entries(context: ScreenContext) {
 export function MoreScreen() {
   const context = useScreenContext();
   const { boxes, general, preferences } = entries(context);
+  // Room for the landing shell's floating tab bar below the last entry.
+  const tabBarSpace = useTabBarSpace();
 
   const onLogout = () =>
     AppFunctions.showConfirmationDialogue(
@@ -81,7 +81,7 @@ export function MoreScreen() {
     // The landing shell's tests find each tab page by its "tab-screen-" id.
     <View style={styles.root} testID="tab-screen-MoreScreen">
       <AppSecondaryAppBar title="More" margin back={false}>
-        <ScrollView testID="more-screen" contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
+        <ScrollView testID="more-screen" contentContainerStyle={[styles.content, { paddingBottom: tabBarSpace }]} showsVerticalScrollIndicator={false}>
           <AppText size={17} weight={700} accessibilityRole="header">
             General
           </AppText>
@@ -108,7 +108,7 @@ export function MoreScreen() {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  content: { gap: 12, paddingHorizontal: 2, paddingBottom: TAB_BAR_SPACE },
+  content: { gap: 12, paddingHorizontal: 2 },
   boxes: { flexDirection: 'row', gap: 12, marginBottom: 4 },
   heading: { marginTop: 8 },
   logout: { marginTop: 12 },
