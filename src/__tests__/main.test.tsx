@@ -4,7 +4,7 @@ import type { ComponentType } from 'react';
 
 import { collectLogs } from '../../test/collect_logs';
 import { buildNotificationChannelMap } from '../core/platform/push/channel';
-import { toLibraryChannel } from '../core/platform/push';
+import { pushMessaging, toLibraryChannel } from '../core/platform/push';
 import { backgroundMessageHandler, main } from '../main';
 
 const n = Notifications as jest.Mocked<typeof Notifications>;
@@ -72,4 +72,45 @@ describe('start-up', () => {
       expect.arrayContaining(['Foreground message: null', 'Opened from notification: Order shipped', 'Background message: m-1']),
     );
   });
+
+  it.each([
+    [
+      'initialise',
+      () =>
+        n.setNotificationHandler.mockImplementation(() => {
+          throw new Error('no messaging project');
+        }),
+    ],
+    ['background handler', () => n.registerTaskAsync.mockRejectedValue(new Error('task manager unavailable'))],
+    ['channel', () => n.setNotificationChannelAsync.mockRejectedValue(new Error('channel refused'))],
+  ])('reports a failed "%s" step and still runs the others', async (name, breakStep) => {
+    jest.clearAllMocks();
+    n.setNotificationHandler.mockImplementation(() => undefined);
+    n.registerTaskAsync.mockResolvedValue(null);
+    n.setNotificationChannelAsync.mockResolvedValue(null);
+    breakStep();
+    const logs = collectLogs();
+    await main(() => undefined);
+    logs.stop();
+
+    expect(n.setNotificationHandler).toHaveBeenCalled();
+    expect(n.registerTaskAsync).toHaveBeenCalled();
+    expect(n.setNotificationChannelAsync).toHaveBeenCalledWith('high_importance_channel', expect.anything());
+    expect(logs.lines.filter((l) => l.channel === 'error').map((l) => l.message)).toEqual([
+      expect.stringMatching(new RegExp(`^Push set-up failed \\(${name}\\): `)),
+    ]);
+  });
 });
+
+describe('push messages', () => {
+  it('logs an unreadable last notification response instead of leaving its rejection unhandled', async () => {
+    n.getLastNotificationResponseAsync.mockRejectedValueOnce(new Error('no activity'));
+    const logs = collectLogs();
+    const listener = jest.fn();
+    pushMessaging.onMessageOpenedApp(listener);
+    await waitFor(() => expect(logs.messages()).toContain('Last notification response unreadable: no activity'));
+    logs.stop();
+    expect(listener).not.toHaveBeenCalled();
+  });
+});
+
