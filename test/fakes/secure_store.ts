@@ -8,9 +8,10 @@ export async function setItemAsync(key: string, value: string) {
 export async function getItemAsync(key: string) {
   return store.has(key) ? store.get(key)! : null;
 }
-export async function deleteItemAsync(key: string) {
+// A jest.fn, so that a test can make one removal fail or wait.
+export const deleteItemAsync = jest.fn(async (key: string) => {
   store.delete(key);
-}
+});
 export function isAvailableAsync() {
   return Promise.resolve(true);
 }

@@ -2,16 +2,35 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { AppStorage } from '../../core/app_storgae';
 import { AppConfig } from '../../core/data_layer/api_keys';
+import { createLogger } from '../../core/logger';
 import { useScreenContext, type ScreenContext } from '../../core/screen_context';
 import { AppFunctions } from '../../resources/helpers/app_functions';
 import { AppNavigator } from '../../resources/helpers/app_navigator';
+import { appToast } from '../../resources/helpers/app_toast';
 import { AppButton } from '../../widget/app_button';
 import { AppSecondaryAppBar } from '../../widget/app_secondary_app_bar';
 import { AppText } from '../../widget/app_text';
 import { useTabBarSpace } from '../landing/landing_tab_bar';
 import { MenuBox, MenuTile, type MenuEntry } from './more_menu_items';
 
+const log = createLogger('MoreScreen');
+
 const page = (name: string) => AppConfig.websiteUrl + name;
+
+/**
+ * Signs out: the login screen shows only once the stored sign-in is gone, so a token that
+ * survived a failed clear is never left behind a login screen.
+ */
+async function logOut(context: ScreenContext): Promise<void> {
+  try {
+    await AppStorage.clear();
+  } catch (error) {
+    log.warn(`Logout failed: ${error instanceof Error ? error.message : String(error)}`);
+    appToast('Could not log out, Please try again');
+    return;
+  }
+  void AppNavigator.navigateToLoginScreen(context);
+}
 
 function entries(context: ScreenContext) {
   const web = (title: string, name: string) => () =>
@@ -72,8 +91,7 @@ export function MoreScreen() {
       'No',
       () => {
         AppFunctions.closeDialog();
-        void AppNavigator.navigateToLoginScreen(context);
-        void AppStorage.clear();
+        void logOut(context);
       },
     );
 
