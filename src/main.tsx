@@ -42,7 +42,12 @@ let setUpDone = false;
 
 /** The root: fonts, hosts and the route stack. Its two push set-up steps run once. */
 export function MyApp() {
-  const [fontsLoaded, fontError] = useFonts({ Outfit_400Regular, Outfit_500Medium, Outfit_600SemiBold, Outfit_700Bold });
+  const [fontsLoaded, fontError] = useFonts({
+    Outfit_400Regular,
+    Outfit_500Medium,
+    Outfit_600SemiBold,
+    Outfit_700Bold,
+  });
   useEffect(() => {
     if (setUpDone) return;
     setUpDone = true;

@@ -13,9 +13,23 @@ describe('start-up', () => {
   it('builds exactly the channel map, keys in order, absent values as null', () => {
     const map = buildNotificationChannelMap();
     expect(Object.keys(map)).toEqual([
-      'id', 'name', 'description', 'groupId', 'showBadge', 'importance', 'bypassDnd', 'playSound', 'enableVibration',
-      'vibrationPattern', 'enableLights', 'ledColorAlpha', 'ledColorRed', 'ledColorGreen', 'ledColorBlue',
-      'audioAttributesUsage', 'channelAction',
+      'id',
+      'name',
+      'description',
+      'groupId',
+      'showBadge',
+      'importance',
+      'bypassDnd',
+      'playSound',
+      'enableVibration',
+      'vibrationPattern',
+      'enableLights',
+      'ledColorAlpha',
+      'ledColorRed',
+      'ledColorGreen',
+      'ledColorBlue',
+      'audioAttributesUsage',
+      'channelAction',
     ]);
     expect(map).toMatchObject({ id: 'high_importance_channel', name: 'High Importance Notifications', importance: 4 });
     expect(map.description).toBeNull();
@@ -69,7 +83,11 @@ describe('start-up', () => {
     await backgroundMessageHandler({ messageId: 'm-1', title: null });
     logs.stop();
     expect(logs.messages()).toEqual(
-      expect.arrayContaining(['Foreground message: null', 'Opened from notification: Order shipped', 'Background message: m-1']),
+      expect.arrayContaining([
+        'Foreground message: null',
+        'Opened from notification: Order shipped',
+        'Background message: m-1',
+      ]),
     );
   });
 
@@ -113,4 +131,3 @@ describe('push messages', () => {
     expect(listener).not.toHaveBeenCalled();
   });
 });
-

@@ -99,7 +99,11 @@ export function MoreScreen() {
     // The landing shell's tests find each tab page by its "tab-screen-" id.
     <View style={styles.root} testID="tab-screen-MoreScreen">
       <AppSecondaryAppBar title="More" margin back={false}>
-        <ScrollView testID="more-screen" contentContainerStyle={[styles.content, { paddingBottom: tabBarSpace }]} showsVerticalScrollIndicator={false}>
+        <ScrollView
+          testID="more-screen"
+          contentContainerStyle={[styles.content, { paddingBottom: tabBarSpace }]}
+          showsVerticalScrollIndicator={false}
+        >
           <AppText size={17} weight={700} accessibilityRole="header">
             General
           </AppText>
