@@ -136,6 +136,18 @@ describe('AppDatePickerField', () => {
     });
   });
 
+  it.each([
+    ['no date', null, new Date(2025, 2, 15)],
+    ['a date after the maximum', new Date(2025, 5, 1), new Date(2025, 2, 15)],
+    ['a date 20 years back', new Date(2005, 2, 15), new Date(2005, 2, 15)],
+  ])('with a maximum of today and %s ends today and opens within it', (_case, current, initial) => {
+    expect(datePickerRange(current, TODAY, TODAY)).toEqual({
+      first: new Date(1900, 0, 1),
+      last: new Date(2025, 2, 15),
+      initial,
+    });
+  });
+
   it('ends a year ahead of 29 February on 1 March', () => {
     expect(datePickerRange(null, new Date(2024, 1, 29)).last).toEqual(new Date(2025, 2, 1));
   });
