@@ -57,12 +57,24 @@ export function MyProfileScreen() {
 
   // What the person changed before the record arrived: a late reply does not overwrite it.
   const edited = useRef(new Set<EditableField>());
-  const editing =
-    <T,>(field: EditableField, set: (value: T) => void) =>
-    (value: T) => {
-      edited.current.add(field);
-      set(value);
-    };
+  const edit = {
+    fullname: (text: string) => {
+      edited.current.add('fullname');
+      setFullname(text);
+    },
+    mobile: (text: string) => {
+      edited.current.add('mobile');
+      setMobile(text);
+    },
+    gender: (value: Gender) => {
+      edited.current.add('gender');
+      setGender(value);
+    },
+    dob: (date: Date) => {
+      edited.current.add('dob');
+      setDob(date);
+    },
+  };
   const fill = (user: UserDetailResponse) => {
     const untouched = (field: EditableField) => !edited.current.has(field);
     setUsername(user.username ?? '');
@@ -165,7 +177,7 @@ export function MyProfileScreen() {
           hint="Enter your full Name"
           icon="person-outline"
           value={fullname}
-          onChangeText={editing('fullname', setFullname)}
+          onChangeText={edit.fullname}
           testID="profile-fullname"
         />
         <AppTextfield
@@ -182,14 +194,14 @@ export function MyProfileScreen() {
           hint="Enter your Mobile number"
           icon="call-outline"
           value={mobile}
-          onChangeText={editing('mobile', setMobile)}
+          onChangeText={edit.mobile}
           testID="profile-mobile"
         />
         <AppDatePickerField
           label="Date of birth"
           hint="Select date of birth"
           date={dob}
-          onChange={editing('dob', setDob)}
+          onChange={edit.dob}
           // The backend refuses a date of birth in the future.
           maximumDate={new Date()}
           testID="profile-dob"
@@ -198,7 +210,7 @@ export function MyProfileScreen() {
           <AppText size={fontSizes.label} weight={500}>
             Gender
           </AppText>
-          <GenderOptions selected={gender} onSelect={editing('gender', setGender)} />
+          <GenderOptions selected={gender} onSelect={edit.gender} />
         </View>
         <AppSquareButton label="Save Changes" onPress={onSave} testID="profile-save" />
       </ScrollView>
