@@ -5,10 +5,8 @@ export const __store = store;
 export async function setItemAsync(key: string, value: string) {
   store.set(key, value);
 }
-export async function getItemAsync(key: string) {
-  return store.has(key) ? store.get(key)! : null;
-}
-// A jest.fn, so that a test can make one removal fail or wait.
+export const getItemAsync = jest.fn(async (key: string) => (store.has(key) ? store.get(key)! : null));
+// jest.fn, so that a test can make one removal fail or wait.
 export const deleteItemAsync = jest.fn(async (key: string) => {
   store.delete(key);
 });
