@@ -16,6 +16,7 @@ import { AppDatePickerField } from '../../widget/app_date_picker_field';
 import { AppSecondaryAppBar } from '../../widget/app_secondary_app_bar';
 import { AppText } from '../../widget/app_text';
 import { AppTextfield } from '../../widget/app_textfield';
+import { ErrorMessage } from '../../widget/error_message';
 import { Gender, type UserDetailResponse } from '../onboarding/model/user_detail_response';
 import { attempt } from '../../core/attempt';
 import { GenderOptions } from './gender_options';
@@ -167,11 +168,7 @@ export function MyProfileScreen() {
           </AppText>
           <Ionicons name="copy-outline" size={16} color={colors.textSecondary} />
         </Pressable>
-        {pending.status === 'error' ? (
-          <AppText size={14} color={colors.textSecondary} align="center" testID="profile-error">
-            {pending.message}
-          </AppText>
-        ) : null}
+        {pending.status === 'error' ? <ErrorMessage testID="profile-error">{pending.message}</ErrorMessage> : null}
         <AppTextfield
           label="Full Name"
           hint="Enter your full Name"

@@ -143,6 +143,15 @@ describe('MyProfileScreen, on open', () => {
     expect(screen.queryByText('Username copied to clipboard!')).toBeNull();
   });
 
+  it('announces the error when the backend cannot be reached, and keeps the initial form', async () => {
+    await stub.close();
+    await renderScreen('MyProfileScreen');
+    const alert = await screen.findByRole('alert');
+    expect(alert).toHaveTextContent(/^Error: /);
+    expect(alert).toHaveProp('accessibilityLiveRegion', 'polite');
+    expect(selectedGender()).toEqual(['Male']);
+  });
+
   it('does not let the e-mail be edited, and copies the user name', async () => {
     await openWith(record);
     await waitFor(() => expect(screen.getByText('demouser')).toBeOnTheScreen());
