@@ -45,7 +45,7 @@ export function CodeBoxes({ onFilled, accessibilityLabel = 'Security code' }: Bo
             accessibilityLabel={`${accessibilityLabel}, digit ${index + 1} of ${CODE_LENGTH}`}
             accessibilityValue={{ text: digit || 'empty' }}
             // The keys go to the one input: the boxes are no stops of their own for the keyboard.
-            focusable={false}
+            tabIndex={-1}
             onPress={handlePress}
             style={[styles.box, focused && styles.boxFocused]}
           >
