@@ -69,7 +69,35 @@ test('sign-up, the code from the outbox, then login opens the landing shell', as
     notes.map((n) => ({ ...n })),
     [{ title: 'Login Alert', message: 'New login to your account' }],
   );
+
+  // The tab pages out of sight are out of reach: hidden from screen readers, and the keyboard's
+  // Tab key never lands in them.
+  assert.deepEqual(await tabPageReach(app), { hidden: [1, 2, 3], tabbedInto: [] });
+  await app.tap({ testId: 'tab-3' });
+  await app.waitFor({ testId: 'more-logout' });
+  assert.deepEqual(await tabPageReach(app), { hidden: [0, 1, 2], tabbedInto: [3] });
 });
+
+/** Which tab pages are hidden from assistive technology, and which ones 30 presses of Tab reach. */
+async function tabPageReach(app) {
+  const page = app.page;
+  const hidden = await page.evaluate(() =>
+    [0, 1, 2, 3].filter((i) => {
+      const el = document.querySelector(`[data-testid="tab-page-${i}"]`);
+      return el.getAttribute('aria-hidden') === 'true' && el.inert;
+    }),
+  );
+  await page.evaluate(() => document.activeElement?.blur());
+  const reached = new Set();
+  for (let i = 0; i < 30; i++) {
+    await page.keyboard.press('Tab');
+    const index = await page.evaluate(
+      () => document.activeElement?.closest('[data-testid^="tab-page-"]')?.dataset.testid,
+    );
+    if (index) reached.add(Number(index.slice('tab-page-'.length)));
+  }
+  return { hidden, tabbedInto: [...reached].sort() };
+}
 
 test('login of an unconfirmed account opens the code screen for the typed e-mail; its code confirms it', async (t) => {
   const app = await openApp(t);
@@ -169,7 +197,15 @@ test('profile edit with a photo is saved, shown again on reopening and stored in
   await app.type('profile-mobile', edit.mobile);
   await app.tap({ testId: 'profile-dob' });
   await app.waitFor({ testId: 'date-picker-dialog' });
-  await app.page.getByTestId('date-picker-input').fill('1994-08-15');
+  // A date of birth ends today: the dialog offers no later day and refuses one typed in.
+  const dateInput = app.page.getByTestId('date-picker-input');
+  const today = new Date();
+  const day = (d) =>
+    `${d.getFullYear()}-${`${d.getMonth() + 1}`.padStart(2, '0')}-${`${d.getDate()}`.padStart(2, '0')}`;
+  assert.equal(await dateInput.getAttribute('max'), day(today));
+  await dateInput.fill(day(new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1)));
+  assert.equal(await app.locator({ testId: 'date-picker-ok' }).getAttribute('aria-disabled'), 'true');
+  await dateInput.fill('1994-08-15');
   await app.screenshot('date dialog');
   await app.tap({ testId: 'date-picker-ok' });
   await app.waitForGone({ testId: 'date-picker-dialog' });

@@ -42,7 +42,12 @@ let setUpDone = false;
 
 /** The root: fonts, hosts and the route stack. Its two push set-up steps run once. */
 export function MyApp() {
-  const [fontsLoaded, fontError] = useFonts({ Outfit_400Regular, Outfit_500Medium, Outfit_600SemiBold, Outfit_700Bold });
+  const [fontsLoaded, fontError] = useFonts({
+    Outfit_400Regular,
+    Outfit_500Medium,
+    Outfit_600SemiBold,
+    Outfit_700Bold,
+  });
   useEffect(() => {
     if (setUpDone) return;
     setUpDone = true;
@@ -55,18 +60,24 @@ export function MyApp() {
   return <RootNavigator />;
 }
 
+/** One push set-up step: a step that fails is reported and the next one still runs. */
+async function step(name: string, work: () => Promise<void> | void): Promise<void> {
+  try {
+    await work();
+  } catch (error) {
+    log.error(`Push set-up failed (${name}): ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
 async function startUp(): Promise<void> {
   // Edge to edge: the status bar is transparent; its icons are dark.
   setStatusBarStyle('dark');
-  try {
-    await pushMessaging.initialize();
-    pushMessaging.registerBackgroundHandler(backgroundMessageHandler);
+  await step('initialise', () => pushMessaging.initialize());
+  await step('background handler', () => pushMessaging.registerBackgroundHandler(backgroundMessageHandler));
+  await step('channel', async () => {
     const android = pushMessaging.android();
     if (android) await android.createNotificationChannel(buildNotificationChannelMap());
-  } catch (error) {
-    // A platform plugin that fails is reported and start-up continues.
-    log.error(`Push set-up failed: ${error instanceof Error ? error.message : String(error)}`);
-  }
+  });
 }
 
 /**

@@ -32,7 +32,16 @@ jest.mock('react-native-reanimated', () => {
   return { ...mock, makeMutable, default: { ...mock.default, makeMutable } };
 });
 
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+// The provider reports the insets a test set with setDeviceInsets (none by default).
+jest.mock('react-native-safe-area-context', () => {
+  const mock = require('react-native-safe-area-context/jest/mock').default;
+  const { deviceMetrics } = require('./device_insets');
+  return {
+    ...mock,
+    SafeAreaProvider: ({ children, initialMetrics }: { children: unknown; initialMetrics?: unknown }) =>
+      mock.SafeAreaProvider({ children, initialMetrics: initialMetrics ?? deviceMetrics() }),
+  };
+});
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -60,7 +69,7 @@ jest.mock('react-native-razorpay', () => ({ __esModule: true, default: { open: j
 jest.mock('expo-clipboard', () => require('./fakes/clipboard'));
 jest.mock('expo-blur', () => {
   const { View } = require('react-native');
-  return { BlurView: View };
+  return { BlurView: View, BlurTargetView: View };
 });
 
 // Requests leave through Node's real fetch and FormData (see test/fakes/http.ts).
@@ -73,6 +82,7 @@ jest.mock('../src/core/platform/files', () => require('./fakes/upload_files'));
 // Log lines go nowhere unless a test collects them.
 beforeEach(() => {
   require('../src/core/logger').LogSinks.replace([]);
+  require('./device_insets').resetDeviceInsets();
 });
 
 // Replies arrive from a real server outside act(); React's reminder about that is noise here.

@@ -4,7 +4,7 @@ import type { ComponentType } from 'react';
 
 import { collectLogs } from '../../test/collect_logs';
 import { buildNotificationChannelMap } from '../core/platform/push/channel';
-import { toLibraryChannel } from '../core/platform/push';
+import { pushMessaging, toLibraryChannel } from '../core/platform/push';
 import { backgroundMessageHandler, main } from '../main';
 
 const n = Notifications as jest.Mocked<typeof Notifications>;
@@ -13,9 +13,23 @@ describe('start-up', () => {
   it('builds exactly the channel map, keys in order, absent values as null', () => {
     const map = buildNotificationChannelMap();
     expect(Object.keys(map)).toEqual([
-      'id', 'name', 'description', 'groupId', 'showBadge', 'importance', 'bypassDnd', 'playSound', 'enableVibration',
-      'vibrationPattern', 'enableLights', 'ledColorAlpha', 'ledColorRed', 'ledColorGreen', 'ledColorBlue',
-      'audioAttributesUsage', 'channelAction',
+      'id',
+      'name',
+      'description',
+      'groupId',
+      'showBadge',
+      'importance',
+      'bypassDnd',
+      'playSound',
+      'enableVibration',
+      'vibrationPattern',
+      'enableLights',
+      'ledColorAlpha',
+      'ledColorRed',
+      'ledColorGreen',
+      'ledColorBlue',
+      'audioAttributesUsage',
+      'channelAction',
     ]);
     expect(map).toMatchObject({ id: 'high_importance_channel', name: 'High Importance Notifications', importance: 4 });
     expect(map.description).toBeNull();
@@ -69,7 +83,51 @@ describe('start-up', () => {
     await backgroundMessageHandler({ messageId: 'm-1', title: null });
     logs.stop();
     expect(logs.messages()).toEqual(
-      expect.arrayContaining(['Foreground message: null', 'Opened from notification: Order shipped', 'Background message: m-1']),
+      expect.arrayContaining([
+        'Foreground message: null',
+        'Opened from notification: Order shipped',
+        'Background message: m-1',
+      ]),
     );
+  });
+
+  it.each([
+    [
+      'initialise',
+      () =>
+        n.setNotificationHandler.mockImplementation(() => {
+          throw new Error('no messaging project');
+        }),
+    ],
+    ['background handler', () => n.registerTaskAsync.mockRejectedValue(new Error('task manager unavailable'))],
+    ['channel', () => n.setNotificationChannelAsync.mockRejectedValue(new Error('channel refused'))],
+  ])('reports a failed "%s" step and still runs the others', async (name, breakStep) => {
+    jest.clearAllMocks();
+    n.setNotificationHandler.mockImplementation(() => undefined);
+    n.registerTaskAsync.mockResolvedValue(null);
+    n.setNotificationChannelAsync.mockResolvedValue(null);
+    breakStep();
+    const logs = collectLogs();
+    await main(() => undefined);
+    logs.stop();
+
+    expect(n.setNotificationHandler).toHaveBeenCalled();
+    expect(n.registerTaskAsync).toHaveBeenCalled();
+    expect(n.setNotificationChannelAsync).toHaveBeenCalledWith('high_importance_channel', expect.anything());
+    expect(logs.lines.filter((l) => l.channel === 'error').map((l) => l.message)).toEqual([
+      expect.stringMatching(new RegExp(`^Push set-up failed \\(${name}\\): `)),
+    ]);
+  });
+});
+
+describe('push messages', () => {
+  it('logs an unreadable last notification response instead of leaving its rejection unhandled', async () => {
+    n.getLastNotificationResponseAsync.mockRejectedValueOnce(new Error('no activity'));
+    const logs = collectLogs();
+    const listener = jest.fn();
+    pushMessaging.onMessageOpenedApp(listener);
+    await waitFor(() => expect(logs.messages()).toContain('Last notification response unreadable: no activity'));
+    logs.stop();
+    expect(listener).not.toHaveBeenCalled();
   });
 });

@@ -23,6 +23,12 @@ export const colors = {
   dialogBarrier: 'rgba(0, 0, 0, 0.54)',
   iconMuted: '#9E9E9E',
   transparent: 'transparent',
+  // The landing shell's frosted tab bar and its selection highlight.
+  tabBarTint: 'rgba(255, 255, 255, 0.05)',
+  tabBarBorder: 'rgba(255, 255, 255, 0.22)',
+  tabBarShadow: '#000000',
+  tabHighlightFill: 'rgba(255, 255, 255, 0.25)',
+  tabHighlightBorder: 'rgba(255, 255, 255, 0.6)',
 } as const;
 
 export const radii = {

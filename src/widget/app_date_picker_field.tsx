@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet } from 'react-native';
 
+import { attempt } from '../core/attempt';
 import { datePicker } from '../core/platform/date_picker';
 import { colors, fontSizes } from '../resources/theme';
 import { AppText } from './app_text';
@@ -14,16 +15,27 @@ export type AppDatePickerFieldProps = {
   date?: Date | null;
   /** Runs with the confirmed date; cancelling the picker changes nothing. */
   onChange: (date: Date) => void;
+  /** The last day offered (a date of birth: today); without it, the same day next year. */
+  maximumDate?: Date;
   /** Default: "date-" and the label or hint. */
   testID?: string;
 };
 
 export type PickerRange = { first: Date; last: Date; initial: Date };
 
-/** What the picker offers: 1 Jan 1900 up to the same day next year, opening on the date held (kept within the range's end). */
-export function datePickerRange(current: Date | null | undefined, today: Date = new Date()): PickerRange {
+/**
+ * What the picker offers: 1 Jan 1900 up to the day of `maximum` (by default the same day next
+ * year), opening on the date held (kept within the range's end).
+ */
+export function datePickerRange(
+  current: Date | null | undefined,
+  today: Date = new Date(),
+  maximum?: Date,
+): PickerRange {
   const first = new Date(1900, 0, 1);
-  const last = new Date(today.getFullYear() + 1, today.getMonth(), today.getDate());
+  const last = maximum
+    ? new Date(maximum.getFullYear(), maximum.getMonth(), maximum.getDate())
+    : new Date(today.getFullYear() + 1, today.getMonth(), today.getDate());
   const initial = !current || current.getTime() > last.getTime() ? last : current;
   return { first, last, initial };
 }
@@ -34,9 +46,9 @@ export function formatFieldDate(date: Date): string {
   return `${pad(date.getDate())}/${pad(date.getMonth() + 1)}/${date.getFullYear()}`;
 }
 
-export function AppDatePickerField({ label, hint, date, onChange, testID }: AppDatePickerFieldProps) {
+export function AppDatePickerField({ label, hint, date, onChange, maximumDate, testID }: AppDatePickerFieldProps) {
   const open = async () => {
-    const { first, last, initial } = datePickerRange(date);
+    const { first, last, initial } = datePickerRange(date, new Date(), maximumDate);
     const picked = await datePicker.pickDate({ value: initial, minimumDate: first, maximumDate: last });
     if (picked) onChange(picked);
   };
@@ -48,7 +60,7 @@ export function AppDatePickerField({ label, hint, date, onChange, testID }: AppD
         accessibilityRole="button"
         accessibilityLabel={label || hint}
         accessibilityValue={{ text }}
-        onPress={open}
+        onPress={() => attempt('Pick date', open)}
         style={styles.pressable}
       >
         <Ionicons name="calendar-outline" size={FIELD_ICON_SIZE} color={colors.brandBlue} />

@@ -18,7 +18,7 @@ export type AppDropdownFieldProps = {
   /** One URL per item, "" for none; shown 30×30 beside the item. */
   itemImages?: readonly string[];
   onChange: (item: string) => void;
-  /** On the box; menu rows get `${testID}-option-<n>` (n counts from 0). Default: "dropdown-" and the label. */
+  /** On the box; the open menu is `${testID}-menu`, its rows `${testID}-option-<n>` (n counts from 0). Default: "dropdown-" and the label. */
   testID?: string;
 };
 
@@ -60,15 +60,25 @@ export function AppDropdownField({
         </AppText>
         <Ionicons name="caret-down" size={16} color={colors.brandBlue} />
       </Pressable>
-      <Modal transparent visible={open} animationType="fade" onRequestClose={() => setOpen(false)}>
-        {/* A tap beside the menu closes it without a choice. */}
-        <Pressable
-          style={styles.mask}
-          onPress={() => setOpen(false)}
-          accessibilityLabel="Close menu"
-          testID={`${id}-dismiss`}
-        >
-          <View style={styles.menu} accessibilityRole="menu" onStartShouldSetResponder={() => true}>
+      <Modal
+        transparent
+        visible={open}
+        animationType="fade"
+        onRequestClose={() => setOpen(false)}
+        statusBarTranslucent
+        navigationBarTranslucent
+      >
+        <View style={styles.mask}>
+          {/* A tap beside the menu closes it without a choice. It lies behind the menu, not around
+              it, so a screen reader finds the options themselves rather than one "Close menu". */}
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={() => setOpen(false)}
+            accessibilityRole="button"
+            accessibilityLabel="Close menu"
+            testID={`${id}-dismiss`}
+          />
+          <View style={styles.menu} accessibilityRole="menu" accessibilityLabel={label || hint} testID={`${id}-menu`}>
             <ScrollView>
               {items.map((item, i) => (
                 <Pressable
@@ -88,7 +98,7 @@ export function AppDropdownField({
               ))}
             </ScrollView>
           </View>
-        </Pressable>
+        </View>
       </Modal>
     </FieldFrame>
   );

@@ -39,7 +39,8 @@ export function AppSecondaryAppBar({
   return (
     <View style={styles.fill}>
       <Image source={BACKGROUND} contentFit="fill" style={StyleSheet.absoluteFill} />
-      <View style={[styles.bar, { paddingTop: insets.top, backgroundColor: surface }]}>
+      {/* Under the status bar, unless a screen around it (the landing shell) already keeps clear of it. */}
+      <View style={[styles.bar, { paddingTop: insets.top, backgroundColor: surface }]} testID="app-bar">
         {back ? (
           <Pressable
             testID="app-bar-back"

@@ -17,7 +17,14 @@ type FrameProps = {
 /** The one dialog look: a modal card over a dimmed mask that takes touches without closing anything. */
 export function DialogFrame({ onRequestClose, testID, role, children, actions }: FrameProps) {
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onRequestClose} statusBarTranslucent>
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={onRequestClose}
+      statusBarTranslucent
+      navigationBarTranslucent
+    >
       <View style={styles.mask} testID={`${testID}-mask`}>
         <View style={styles.box} testID={testID} accessibilityViewIsModal accessibilityRole={role}>
           {children}

@@ -4,6 +4,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import type { Pending } from '../core/use_pending';
 import { colors } from '../resources/theme';
 import { AppText } from './app_text';
+import { ErrorMessage } from './error_message';
 
 type Props<T> = {
   pending: Pending<T>;
@@ -26,9 +27,7 @@ export function PendingView<T>({ pending, emptyText = '', isEmpty, children, tes
   if (pending.status === 'error') {
     return (
       <View style={styles.center} testID={`${testID}-error`}>
-        <AppText color={colors.textSecondary} align="center">
-          {pending.message}
-        </AppText>
+        <ErrorMessage>{pending.message}</ErrorMessage>
       </View>
     );
   }

@@ -5,12 +5,11 @@ export const __store = store;
 export async function setItemAsync(key: string, value: string) {
   store.set(key, value);
 }
-export async function getItemAsync(key: string) {
-  return store.has(key) ? store.get(key)! : null;
-}
-export async function deleteItemAsync(key: string) {
+export const getItemAsync = jest.fn(async (key: string) => (store.has(key) ? store.get(key)! : null));
+// jest.fn, so that a test can make one removal fail or wait.
+export const deleteItemAsync = jest.fn(async (key: string) => {
   store.delete(key);
-}
+});
 export function isAvailableAsync() {
   return Promise.resolve(true);
 }

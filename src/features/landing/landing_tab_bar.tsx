@@ -1,21 +1,41 @@
 import { BlurView } from 'expo-blur';
 import { Image } from 'expo-image';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ComponentRef, type RefObject } from 'react';
 import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, radii } from '../../resources/theme';
 import { AppText } from '../../widget/app_text';
 
 export type TabItem = { label: string; icon: number };
 
-type Props = { tabs: readonly TabItem[]; selected: number; onSelect: (index: number) => void };
+type Props = {
+  tabs: readonly TabItem[];
+  selected: number;
+  onSelect: (index: number) => void;
+  /** The view behind the bar that Android blurs (web blurs whatever is behind by itself). */
+  blurTarget: RefObject<ComponentRef<typeof View> | null>;
+};
 
 const BAR_HEIGHT = 50;
-export const TAB_BAR_SPACE = BAR_HEIGHT + 20;
+const BAR_MARGIN = 10;
+// Frosted glass: the blur radius, and Android's blur taken as that radius (the library divides by
+// this factor before blurring).
+const BLUR_STRENGTH = 18;
+const ANDROID_BLUR_REDUCTION = 1;
+
+/**
+ * How much of a tab page the floating bar covers at the bottom, the system navigation bar under
+ * it included: every screen under the bar leaves this much room below its content.
+ */
+export function useTabBarSpace(): number {
+  return BAR_HEIGHT + 2 * BAR_MARGIN + useSafeAreaInsets().bottom;
+}
 
 /** The floating frosted-glass bar; the highlight slides to the selected tab over 220 ms. */
-export function LandingTabBar({ tabs, selected, onSelect }: Props) {
+export function LandingTabBar({ tabs, selected, onSelect, blurTarget }: Props) {
+  const { bottom } = useSafeAreaInsets();
   const [width, setWidth] = useState(0);
   const tabWidth = width / tabs.length;
   const offset = useSharedValue(0);
@@ -25,13 +45,22 @@ export function LandingTabBar({ tabs, selected, onSelect }: Props) {
   const highlight = useAnimatedStyle(() => ({ transform: [{ translateX: offset.value }] }));
 
   return (
-    <View style={styles.wrap} pointerEvents="box-none">
+    // Edge to edge: the bar floats above the system navigation bar, not under it.
+    <View style={[styles.wrap, { bottom }]} pointerEvents="box-none" testID="tab-bar">
       <View
         style={styles.bar}
         onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
         accessibilityRole="tablist"
       >
-        <BlurView intensity={18} tint="light" style={StyleSheet.absoluteFill} />
+        <BlurView
+          intensity={BLUR_STRENGTH}
+          blurReductionFactor={ANDROID_BLUR_REDUCTION}
+          blurMethod="dimezisBlurView"
+          blurTarget={blurTarget}
+          tint="default"
+          style={StyleSheet.absoluteFill}
+          testID="tab-bar-blur"
+        />
         <View style={[StyleSheet.absoluteFill, styles.tint]} />
         {width > 0 && (
           <Animated.View style={[styles.highlight, { width: tabWidth }, highlight]} testID="tab-highlight" />
@@ -63,30 +92,30 @@ export function LandingTabBar({ tabs, selected, onSelect }: Props) {
 }
 
 const styles = StyleSheet.create({
-  wrap: { position: 'absolute', left: 0, right: 0, bottom: 0, padding: 10 },
+  wrap: { position: 'absolute', left: 0, right: 0, padding: BAR_MARGIN },
   bar: {
     height: BAR_HEIGHT,
     borderRadius: radii.tabBar,
     overflow: 'hidden',
     flexDirection: 'row',
     borderWidth: 1.2,
-    borderColor: 'rgba(255,255,255,0.22)',
-    shadowColor: colors.black,
+    borderColor: colors.tabBarBorder,
+    shadowColor: colors.tabBarShadow,
     shadowOpacity: 0.12,
     shadowRadius: 20,
     shadowOffset: { width: 0, height: 8 },
     elevation: 8,
   },
-  tint: { backgroundColor: 'rgba(255,255,255,0.05)' },
+  tint: { backgroundColor: colors.tabBarTint },
   highlight: {
     position: 'absolute',
     top: 3,
     bottom: 3,
     left: 0,
     borderRadius: radii.tabHighlight,
-    backgroundColor: 'rgba(255,255,255,0.25)',
+    backgroundColor: colors.tabHighlightFill,
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.6)',
+    borderColor: colors.tabHighlightBorder,
   },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   icon: { height: 18, width: 18 },

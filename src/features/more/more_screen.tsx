@@ -2,18 +2,35 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { AppStorage } from '../../core/app_storgae';
 import { AppConfig } from '../../core/data_layer/api_keys';
+import { createLogger } from '../../core/logger';
 import { useScreenContext, type ScreenContext } from '../../core/screen_context';
 import { AppFunctions } from '../../resources/helpers/app_functions';
 import { AppNavigator } from '../../resources/helpers/app_navigator';
+import { appToast } from '../../resources/helpers/app_toast';
 import { AppButton } from '../../widget/app_button';
 import { AppSecondaryAppBar } from '../../widget/app_secondary_app_bar';
 import { AppText } from '../../widget/app_text';
+import { useTabBarSpace } from '../landing/landing_tab_bar';
 import { MenuBox, MenuTile, type MenuEntry } from './more_menu_items';
 
-// Room for the landing shell's floating tab bar below the last entry.
-const TAB_BAR_SPACE = 80;
+const log = createLogger('MoreScreen');
 
 const page = (name: string) => AppConfig.websiteUrl + name;
+
+/**
+ * Signs out: the login screen shows only once the stored sign-in is gone, so a token that
+ * survived a failed clear is never left behind a login screen.
+ */
+async function logOut(context: ScreenContext): Promise<void> {
+  try {
+    await AppStorage.clear();
+  } catch (error) {
+    log.warn(`Logout failed: ${error instanceof Error ? error.message : String(error)}`);
+    appToast('Could not log out, Please try again');
+    return;
+  }
+  void AppNavigator.navigateToLoginScreen(context);
+}
 
 function entries(context: ScreenContext) {
   const web = (title: string, name: string) => () =>
@@ -62,6 +79,8 @@ function entries(context: ScreenContext) {
 export function MoreScreen() {
   const context = useScreenContext();
   const { boxes, general, preferences } = entries(context);
+  // Room for the landing shell's floating tab bar below the last entry.
+  const tabBarSpace = useTabBarSpace();
 
   const onLogout = () =>
     AppFunctions.showConfirmationDialogue(
@@ -72,8 +91,7 @@ export function MoreScreen() {
       'No',
       () => {
         AppFunctions.closeDialog();
-        void AppNavigator.navigateToLoginScreen(context);
-        void AppStorage.clear();
+        void logOut(context);
       },
     );
 
@@ -81,7 +99,11 @@ export function MoreScreen() {
     // The landing shell's tests find each tab page by its "tab-screen-" id.
     <View style={styles.root} testID="tab-screen-MoreScreen">
       <AppSecondaryAppBar title="More" margin back={false}>
-        <ScrollView testID="more-screen" contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
+        <ScrollView
+          testID="more-screen"
+          contentContainerStyle={[styles.content, { paddingBottom: tabBarSpace }]}
+          showsVerticalScrollIndicator={false}
+        >
           <AppText size={17} weight={700} accessibilityRole="header">
             General
           </AppText>
@@ -108,7 +130,7 @@ export function MoreScreen() {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  content: { gap: 12, paddingHorizontal: 2, paddingBottom: TAB_BAR_SPACE },
+  content: { gap: 12, paddingHorizontal: 2 },
   boxes: { flexDirection: 'row', gap: 12, marginBottom: 4 },
   heading: { marginTop: 8 },
   logout: { marginTop: 12 },

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import * as Clipboard from 'expo-clipboard';
 import { Image } from 'expo-image';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useScreenContext } from '../../core/screen_context';
@@ -16,9 +16,12 @@ import { AppDatePickerField } from '../../widget/app_date_picker_field';
 import { AppSecondaryAppBar } from '../../widget/app_secondary_app_bar';
 import { AppText } from '../../widget/app_text';
 import { AppTextfield } from '../../widget/app_textfield';
+import { ErrorMessage } from '../../widget/error_message';
 import { Gender, type UserDetailResponse } from '../onboarding/model/user_detail_response';
 import { attempt } from '../../core/attempt';
 import { GenderOptions } from './gender_options';
+
+type EditableField = 'fullname' | 'mobile' | 'gender' | 'dob';
 
 /** Today's date 18 years back: the date of birth the form starts with when the record has none. */
 export function defaultDateOfBirth(today: Date = new Date()): Date {
@@ -53,16 +56,37 @@ export function MyProfileScreen() {
   const [gender, setGender] = useState<Gender>(Gender.male);
   const [dob, setDob] = useState(defaultDateOfBirth);
 
+  // What the person changed before the record arrived: a late reply does not overwrite it.
+  const edited = useRef(new Set<EditableField>());
+  const edit = {
+    fullname: (text: string) => {
+      edited.current.add('fullname');
+      setFullname(text);
+    },
+    mobile: (text: string) => {
+      edited.current.add('mobile');
+      setMobile(text);
+    },
+    gender: (value: Gender) => {
+      edited.current.add('gender');
+      setGender(value);
+    },
+    dob: (date: Date) => {
+      edited.current.add('dob');
+      setDob(date);
+    },
+  };
   const fill = (user: UserDetailResponse) => {
+    const untouched = (field: EditableField) => !edited.current.has(field);
     setUsername(user.username ?? '');
     setEmail(user.email ?? '');
-    setFullname(user.fullname ?? '');
-    setMobile(user.mobile == null ? '' : String(user.mobile));
     setPhotoUrl(user.image ?? '');
-    setGender(genderOf(user.gender));
+    if (untouched('fullname')) setFullname(user.fullname ?? '');
+    if (untouched('mobile')) setMobile(user.mobile == null ? '' : String(user.mobile));
+    if (untouched('gender')) setGender(genderOf(user.gender));
     // Start from the saved date, so saving a name change does not replace it with the default.
     const saved = parseDateOfBirth(user.dob);
-    if (saved) setDob(saved);
+    if (saved && untouched('dob')) setDob(saved);
   };
   const { pending } = usePending(async () => {
     const user = await services.fetchUserDetails(context);
@@ -70,15 +94,18 @@ export function MyProfileScreen() {
     return user;
   });
 
-  const onPickPhoto = async () => {
+  const onPickPhoto = () => {
     Keyboard.dismiss();
-    const path = await AppPicker.pickImage();
-    if (path) setPickedPhoto(path);
+    attempt('Pick photo', async () => {
+      const path = await AppPicker.pickImage();
+      if (path) setPickedPhoto(path);
+    });
   };
-  const onCopyUsername = async () => {
-    await Clipboard.setStringAsync(username);
-    appToast('Username copied to clipboard!');
-  };
+  const onCopyUsername = () =>
+    attempt('Copy username', async () => {
+      await Clipboard.setStringAsync(username);
+      appToast('Username copied to clipboard!');
+    });
   const onSave = () => {
     const dobText = new AppFunctions().formatLocalDate(dob.toISOString());
     attempt('Save profile', async () => {
@@ -115,7 +142,7 @@ export function MyProfileScreen() {
           testID="profile-photo"
           accessibilityRole="button"
           accessibilityLabel="Change Photo"
-          onPress={() => void onPickPhoto()}
+          onPress={onPickPhoto}
           style={styles.photoBlock}
         >
           <View style={styles.photoFrame}>
@@ -133,7 +160,7 @@ export function MyProfileScreen() {
           testID="profile-username-copy"
           accessibilityRole="button"
           accessibilityLabel={`Copy username ${username}`}
-          onPress={() => void onCopyUsername()}
+          onPress={onCopyUsername}
           style={styles.username}
         >
           <AppText size={18} color={colors.textSecondary}>
@@ -141,17 +168,13 @@ export function MyProfileScreen() {
           </AppText>
           <Ionicons name="copy-outline" size={16} color={colors.textSecondary} />
         </Pressable>
-        {pending.status === 'error' ? (
-          <AppText size={14} color={colors.textSecondary} align="center" testID="profile-error">
-            {pending.message}
-          </AppText>
-        ) : null}
+        {pending.status === 'error' ? <ErrorMessage testID="profile-error">{pending.message}</ErrorMessage> : null}
         <AppTextfield
           label="Full Name"
           hint="Enter your full Name"
           icon="person-outline"
           value={fullname}
-          onChangeText={setFullname}
+          onChangeText={edit.fullname}
           testID="profile-fullname"
         />
         <AppTextfield
@@ -168,21 +191,23 @@ export function MyProfileScreen() {
           hint="Enter your Mobile number"
           icon="call-outline"
           value={mobile}
-          onChangeText={setMobile}
+          onChangeText={edit.mobile}
           testID="profile-mobile"
         />
         <AppDatePickerField
           label="Date of birth"
           hint="Select date of birth"
           date={dob}
-          onChange={setDob}
+          onChange={edit.dob}
+          // The backend refuses a date of birth in the future.
+          maximumDate={new Date()}
           testID="profile-dob"
         />
         <View style={styles.gender}>
           <AppText size={fontSizes.label} weight={500}>
             Gender
           </AppText>
-          <GenderOptions selected={gender} onSelect={setGender} />
+          <GenderOptions selected={gender} onSelect={edit.gender} />
         </View>
         <AppSquareButton label="Save Changes" onPress={onSave} testID="profile-save" />
       </ScrollView>

@@ -1,12 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { OtpInput } from 'react-native-otp-entry';
 
-import { colors, fontFor } from '../../resources/theme';
-import { AppText, scaled } from '../../widget/app_text';
+import { colors } from '../../resources/theme';
+import { AppText } from '../../widget/app_text';
 
-export const CODE_LENGTH = 4;
+export { CODE_LENGTH, CodeBoxes } from '../../widget/code_boxes';
+
 export const RESEND_SECONDS = 60;
 
 /**
@@ -77,32 +77,6 @@ export function IdentifierLink({ identifier, onPress, accessibilityHint, testID 
   );
 }
 
-type BoxesProps = {
-  /** Runs each time all four boxes hold a character, with the four joined in order. */
-  onFilled: (code: string) => void;
-  accessibilityLabel?: string;
-};
-
-/** Four one-character boxes; typing moves on to the next box and a paste spreads over them. */
-export function CodeBoxes({ onFilled, accessibilityLabel = 'Security code' }: BoxesProps) {
-  return (
-    <OtpInput
-      numberOfDigits={CODE_LENGTH}
-      type="numeric"
-      autoFocus={false}
-      focusColor={colors.brandBlueFocus}
-      onFilled={onFilled}
-      textInputProps={{ accessibilityLabel, testID: 'otp-input-field' }}
-      theme={{
-        containerStyle: styles.boxes,
-        pinCodeContainerStyle: styles.box,
-        pinCodeTextStyle: styles.boxText,
-        focusStickStyle: styles.stick,
-      }}
-    />
-  );
-}
-
 type ResendProps = {
   seconds: number;
   onResend: () => void;
@@ -113,7 +87,16 @@ type ResendProps = {
 export function ResendLine({ seconds, onResend, testID = 'otp-resend' }: ResendProps) {
   if (seconds > 0) {
     return (
-      <View style={styles.resend} testID={`${testID}-countdown`}>
+      // One control in both states for a screen reader: "Resend Code", unavailable, and how long.
+      <View
+        style={styles.resend}
+        testID={`${testID}-countdown`}
+        accessible
+        accessibilityRole="button"
+        accessibilityLabel="Resend Code"
+        aria-disabled
+        accessibilityValue={{ text: `in ${seconds} seconds` }}
+      >
         <AppText size={19} weight={500} color={colors.brandBlue}>
           Resend
         </AppText>
@@ -139,10 +122,6 @@ export function ResendLine({ seconds, onResend, testID = 'otp-resend' }: ResendP
 }
 
 const styles = StyleSheet.create({
-  boxes: { width: 'auto', justifyContent: 'flex-start' },
-  box: { width: 45, height: 55, marginRight: 8, borderWidth: 2, borderRadius: 8, borderColor: colors.brandBlue },
-  boxText: { fontFamily: fontFor(600), fontSize: scaled(22), color: colors.textPrimary },
-  stick: { backgroundColor: colors.brandBlue, height: 24 },
   resend: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   identifier: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
 });

@@ -13,22 +13,37 @@ export const SPLASH_DELAY_MS = 4000;
 
 const log = createLogger('SplashScreen');
 
+const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** The stored token; one that cannot be read counts as none, so the splash goes on to login. */
+async function readToken(): Promise<string | null> {
+  try {
+    return await AppStorage.getStorageValueString();
+  } catch (error) {
+    log.warn(`Stored token unreadable: ${describe(error)}`);
+    return null;
+  }
+}
+
 /** The first screen of every start: refreshes the signed-in user, then login or the landing shell. */
 export function SplashScreen() {
   const context = useScreenContext();
 
   useEffect(() => {
+    // Once the splash has gone (a 401 already replaced it by login), nothing of it runs on.
+    let gone = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const checkforLogin = async () => {
-      const token = await AppStorage.getStorageValueString();
+      const token = await readToken();
       if (token !== null) {
         try {
           await ServiceChain.onboarding().fetchUserDetails(context);
         } catch (error) {
           // No connection: the landing shell still opens after the delay, as after any failed fetch.
-          log.warn(`User fetch failed: ${error instanceof Error ? error.message : String(error)}`);
+          log.warn(`User fetch failed: ${describe(error)}`);
         }
       }
+      if (gone) return;
       timer = setTimeout(() => {
         if (!context.mounted()) return;
         if (token === null) void AppNavigator.navigateToLoginScreen(context);
@@ -36,7 +51,10 @@ export function SplashScreen() {
       }, SPLASH_DELAY_MS);
     };
     void checkforLogin();
-    return () => clearTimeout(timer);
+    return () => {
+      gone = true;
+      clearTimeout(timer);
+    };
   }, [context]);
 
   return (

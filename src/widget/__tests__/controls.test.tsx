@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, userEvent } from '@testing-library/react-native';
+import { fireEvent, render, screen, userEvent, within } from '@testing-library/react-native';
 import { useState } from 'react';
 
 import { opened, resetFakeDatePicker, scriptPickedDate } from '../../core/platform/date_picker/fake';
@@ -95,9 +95,36 @@ describe('AppDropdownField', () => {
     );
     expect(screen.getByText('Select your voucher type')).toBeOnTheScreen();
     await fireEvent.press(screen.getByTestId('dropdown-voucher-type'));
+    // The open menu is a labelled list of options, none of them inside the control that closes it.
+    const menu = screen.getByTestId('dropdown-voucher-type-menu');
+    expect(menu).toHaveProp('accessibilityRole', 'menu');
+    expect(menu).toHaveProp('accessibilityLabel', 'Voucher Type');
+    expect(
+      within(menu)
+        .getAllByRole('menuitem')
+        .map((row) => row.props.accessibilityLabel),
+    ).toEqual(['Birthday', 'Festive']);
+    expect(within(screen.getByRole('button', { name: 'Close menu' })).queryAllByRole('menuitem')).toEqual([]);
     await fireEvent.press(screen.getByRole('menuitem', { name: 'Festive' }));
     expect(onChange).toHaveBeenCalledWith('Festive');
     expect(screen.queryByRole('menuitem', { name: 'Festive' })).toBeNull();
+  });
+
+  it('closes without a choice on a tap beside the menu', async () => {
+    const onChange = jest.fn();
+    await render(
+      <AppDropdownField
+        label="Select state"
+        hint="Select your state"
+        value=""
+        items={['Kerala']}
+        onChange={onChange}
+      />,
+    );
+    await fireEvent.press(screen.getByTestId('dropdown-select-state'));
+    await fireEvent.press(screen.getByRole('button', { name: 'Close menu' }));
+    expect(screen.queryByTestId('dropdown-select-state-menu')).toBeNull();
+    expect(onChange).not.toHaveBeenCalled();
   });
 
   it('shows the selected text instead of the hint', async () => {
@@ -132,6 +159,18 @@ describe('AppDatePickerField', () => {
     expect(datePickerRange(current, TODAY)).toEqual({
       first: new Date(1900, 0, 1),
       last: new Date(2026, 2, 15),
+      initial,
+    });
+  });
+
+  it.each([
+    ['no date', null, new Date(2025, 2, 15)],
+    ['a date after the maximum', new Date(2025, 5, 1), new Date(2025, 2, 15)],
+    ['a date 20 years back', new Date(2005, 2, 15), new Date(2005, 2, 15)],
+  ])('with a maximum of today and %s ends today and opens within it', (_case, current, initial) => {
+    expect(datePickerRange(current, TODAY, TODAY)).toEqual({
+      first: new Date(1900, 0, 1),
+      last: new Date(2025, 2, 15),
       initial,
     });
   });

@@ -1,39 +1,32 @@
-import { useSyncExternalStore } from 'react';
 import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
 
 import { colors } from '../../resources/theme';
 import { AppText } from '../app_text';
+import { createHostStore } from './host_store';
 
 // One app-wide overlay: showing it again replaces the current one, and the first reply's
 // status line hides it for every request in flight.
-let shown = false;
-const listeners = new Set<() => void>();
-
-function set(next: boolean) {
-  if (shown === next) return;
-  shown = next;
-  listeners.forEach((l) => l());
-}
+const store = createHostStore(false);
 
 export const LoadingOverlay = {
-  show: () => set(true),
-  hide: () => set(false),
-  isShown: () => shown,
+  show: () => store.set(true),
+  hide: () => store.set(false),
+  isShown: () => store.get(),
 };
 
-function subscribe(listener: () => void) {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
-
 export function LoadingOverlayHost() {
-  const visible = useSyncExternalStore(subscribe, LoadingOverlay.isShown);
+  const visible = store.use();
   if (!visible) return null;
   // A transparent mask over everything: touches never reach the screen and a tap does not dismiss it.
   return (
-    <Modal transparent visible animationType="none" onRequestClose={() => {}} statusBarTranslucent>
+    <Modal
+      transparent
+      visible
+      animationType="none"
+      onRequestClose={() => {}}
+      statusBarTranslucent
+      navigationBarTranslucent
+    >
       <View
         style={styles.mask}
         testID="loading-overlay"

@@ -3,11 +3,14 @@ import * as Notifications from 'expo-notifications';
 import * as TaskManager from 'expo-task-manager';
 import { Platform } from 'react-native';
 
+import { createLogger } from '../../logger';
 import type { NotificationChannelMap, PushMessage, PushMessaging } from './types';
 
 export * from './types';
 
 const BACKGROUND_TASK = 'background-push-message';
+
+const log = createLogger('push');
 
 // Android's IMPORTANCE_* numbers onto the library's enumeration.
 const IMPORTANCE: Record<number, Notifications.AndroidImportance> = {
@@ -18,6 +21,8 @@ const IMPORTANCE: Record<number, Notifications.AndroidImportance> = {
   4: Notifications.AndroidImportance.HIGH,
   5: Notifications.AndroidImportance.MAX,
 };
+
+const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 function messageOf(notification: Notifications.Notification): PushMessage {
   return { messageId: notification.request.identifier, title: notification.request.content.title ?? null };
@@ -53,7 +58,7 @@ export const pushMessaging: PushMessaging = {
     });
   },
 
-  registerBackgroundHandler(handler) {
+  async registerBackgroundHandler(handler) {
     TaskManager.defineTask<{ notification?: { request?: { identifier?: string } }; messageId?: string }>(
       BACKGROUND_TASK,
       async ({ data }) => {
@@ -61,7 +66,7 @@ export const pushMessaging: PushMessaging = {
         await handler({ messageId: id, title: null });
       },
     );
-    void Notifications.registerTaskAsync(BACKGROUND_TASK).catch(() => undefined);
+    await Notifications.registerTaskAsync(BACKGROUND_TASK);
   },
 
   android() {
@@ -94,7 +99,10 @@ export const pushMessaging: PushMessaging = {
   onMessageOpenedApp(listener) {
     Notifications.addNotificationResponseReceivedListener((r) => listener(messageOf(r.notification)));
     // A cold start from a notification arrives as the last response.
-    void Notifications.getLastNotificationResponseAsync().then((r) => r && listener(messageOf(r.notification)));
+    Notifications.getLastNotificationResponseAsync().then(
+      (r) => r && listener(messageOf(r.notification)),
+      (error: unknown) => log.warn(`Last notification response unreadable: ${describe(error)}`),
+    );
   },
 
   async getToken() {

@@ -39,13 +39,14 @@ export type AndroidNotifications = {
 
 export type PushMessaging = {
   initialize(): Promise<void>;
-  /** Registers the handler of messages that arrive while the app is in the background. */
-  registerBackgroundHandler(handler: (message: PushMessage) => Promise<void>): void;
+  /** Registers the handler of messages that arrive while the app is in the background; settles once registered. */
+  registerBackgroundHandler(handler: (message: PushMessage) => Promise<void>): Promise<void>;
   /** The Android implementation, or null where the platform is not Android. */
   android(): AndroidNotifications | null;
   /** Asks for permission; gives the resulting authorisation status. */
   requestPermission(flags: PermissionFlags): Promise<string>;
   onForegroundMessage(listener: (message: PushMessage) => void): void;
+  /** Also reports the notification that started the app, when there was one. */
   onMessageOpenedApp(listener: (message: PushMessage) => void): void;
   /** The device's push token, or "" when the messaging client has none. */
   getToken(): Promise<string>;

@@ -1,8 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import * as SecureStore from 'expo-secure-store';
 
 import { AppStorage } from '../../../core/app_storgae';
 import { AppConfig } from '../../../core/data_layer/api_keys';
+import { __store } from '../../../../test/fakes/secure_store';
 import { renderScreen, stackNames, topParams } from '../../../../test/render_screen';
 
 beforeEach(async () => {
@@ -66,5 +68,31 @@ describe('MoreScreen', () => {
     await waitFor(() => expect(stackNames()).toEqual(['LoginScreen']));
     await waitFor(async () => expect(await AppStorage.getStorageValueString()).toBeNull());
     expect(await AsyncStorage.getItem('logedIn')).toBeNull();
+  });
+
+  it('shows the login screen only once the stored sign-in is gone', async () => {
+    let removed!: () => void;
+    jest.mocked(SecureStore.deleteItemAsync).mockImplementationOnce(async (key) => {
+      await new Promise<void>((resolve) => (removed = resolve));
+      __store.delete(key);
+    });
+    await openMore();
+    await press('more-logout');
+    await fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
+    expect(screen.queryByTestId('confirmation-dialog')).toBeNull();
+    expect(stackNames()).toEqual(['Landing']);
+    await act(async () => removed());
+    await waitFor(() => expect(stackNames()).toEqual(['LoginScreen']));
+    expect(await AppStorage.getStorageValueString()).toBeNull();
+  });
+
+  it('reports a failed clear and stays signed in on the shell', async () => {
+    jest.mocked(SecureStore.deleteItemAsync).mockRejectedValueOnce(new Error('keystore locked'));
+    await openMore();
+    await press('more-logout');
+    await fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
+    expect(await screen.findByText('Could not log out, Please try again')).toBeOnTheScreen();
+    expect(stackNames()).toEqual(['Landing']);
+    expect(await AppStorage.getStorageValueString()).toBe('tok');
   });
 });

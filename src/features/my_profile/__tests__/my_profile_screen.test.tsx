@@ -5,9 +5,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { AppStorage } from '../../../core/app_storgae';
-import { resetFakeDatePicker, scriptPickedDate } from '../../../core/platform/date_picker/fake';
+import { opened, resetFakeDatePicker, scriptPickedDate } from '../../../core/platform/date_picker/fake';
 import { pickCount, resetFakePhotoPicker, scriptPickedImage } from '../../../core/platform/photo_picker/fake';
 import { AppSingleton } from '../../../core/singleton/app_singleton';
+import { collectLogs } from '../../../../test/collect_logs';
 import { startStub, type Stub } from '../../../../test/http_stub';
 import { renderScreen } from '../../../../test/render_screen';
 
@@ -95,6 +96,60 @@ describe('MyProfileScreen, on open', () => {
     expect(selectedGender()).toEqual(['Male']);
     expect(screen.getByTestId('profile-dob')).toHaveAccessibilityValue({ text: dated(eighteenYearsBack(), '/') });
     expect(AppSingleton.instance.currentUser).toBeNull();
+  });
+
+  it('keeps what the person changed before a late record arrived, and fills the rest', async () => {
+    stub.reply('GET getUserDetails', { json: { data: { ...record, dob: '17-05-1990' } }, delayMs: 300 });
+    await renderScreen('MyProfileScreen');
+    await fireEvent.changeText(screen.getByTestId('profile-fullname'), 'Asha R');
+    await press('profile-gender-male');
+    scriptPickedDate(new Date(2001, 0, 2));
+    await press('profile-dob');
+    await waitFor(() => expect(screen.getByTestId('profile-email')).toHaveDisplayValue('demo@tarvo.in'));
+    expect(screen.getByTestId('profile-fullname')).toHaveDisplayValue('Asha R');
+    expect(selectedGender()).toEqual(['Male']);
+    expect(screen.getByTestId('profile-dob')).toHaveAccessibilityValue({ text: '02/01/2001' });
+    expect(screen.getByTestId('profile-mobile')).toHaveDisplayValue('9876543210');
+    expect(screen.getByText('demouser')).toBeOnTheScreen();
+  });
+
+  it('offers no date of birth after today', async () => {
+    await openWith({ username: 'u', dob: '17-05-1990' });
+    await waitFor(() => expect(screen.getByText('u')).toBeOnTheScreen());
+    scriptPickedDate(null);
+    await press('profile-dob');
+    const today = new Date();
+    expect(opened[0].maximumDate).toEqual(new Date(today.getFullYear(), today.getMonth(), today.getDate()));
+    expect(opened[0].value).toEqual(new Date(1990, 4, 17));
+  });
+
+  it.each([
+    ['the gallery', 'Pick photo', 'profile-photo', () => scriptPickedImage(new Error('not available'))],
+    [
+      'the clipboard',
+      'Copy username',
+      'profile-username-copy',
+      () => jest.spyOn(Clipboard, 'setStringAsync').mockRejectedValueOnce(new Error('not available')),
+    ],
+  ])('reports a failure of %s instead of leaving it unhandled', async (_what, name, testID, breakIt) => {
+    await openWith(record);
+    await waitFor(() => expect(screen.getByText('demouser')).toBeOnTheScreen());
+    breakIt();
+    const logs = collectLogs();
+    await press(testID);
+    await waitFor(() => expect(logs.messages()).toContain(`${name} ended: not available`));
+    logs.stop();
+    expect(photoUri()).toBe(record.image);
+    expect(screen.queryByText('Username copied to clipboard!')).toBeNull();
+  });
+
+  it('announces the error when the backend cannot be reached, and keeps the initial form', async () => {
+    await stub.close();
+    await renderScreen('MyProfileScreen');
+    const alert = await screen.findByRole('alert');
+    expect(alert).toHaveTextContent(/^Error: /);
+    expect(alert).toHaveProp('accessibilityLiveRegion', 'polite');
+    expect(selectedGender()).toEqual(['Male']);
   });
 
   it('does not let the e-mail be edited, and copies the user name', async () => {

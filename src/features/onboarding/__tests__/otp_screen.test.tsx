@@ -38,6 +38,28 @@ describe('OtpScreen', () => {
     expect(stub.requests).toHaveLength(0);
   });
 
+  it('labels each code box with its place and digit, drawn at the fixed text scale', async () => {
+    await renderScreen('OtpScreen', { identifier: 'demo@tarvo.in' });
+    expect(screen.getByLabelText('Security code')).toBeOnTheScreen();
+    await typeCode('48');
+    const boxes = [1, 2, 3, 4].map((n) => screen.getByRole('button', { name: `Security code, digit ${n} of 4` }));
+    expect(boxes.map((box) => box.props.accessibilityValue?.text)).toEqual(['4', '8', 'empty', 'empty']);
+    const digit = screen.getByText('8');
+    expect(digit).toHaveProp('allowFontScaling', false);
+    expect(digit).toHaveStyle({ fontSize: 22 * 0.9 });
+  });
+
+  it('says that "Resend Code" is unavailable and for how long, until the countdown ends', async () => {
+    await renderScreen('OtpScreen', { identifier: 'demo@tarvo.in' });
+    const resend = () => screen.getByRole('button', { name: 'Resend Code' });
+    expect(resend()).toBeDisabled();
+    expect(resend()).toHaveAccessibilityValue({ text: 'in 60 seconds' });
+    await seconds(51);
+    expect(resend()).toHaveAccessibilityValue({ text: 'in 9 seconds' });
+    await seconds(9);
+    expect(resend()).toBeEnabled();
+  });
+
   it('counts down from 60, offers "Resend Code" at 0, and restarts at once on resend', async () => {
     stub.reply('POST resend-otp', { json: { message: 'sent' } });
     await renderScreen('OtpScreen', { identifier: '9876543210' });

@@ -1,4 +1,5 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
+import * as SecureStore from 'expo-secure-store';
 
 import { AppStorage } from '../../../core/app_storgae';
 import { AppSingleton } from '../../../core/singleton/app_singleton';
@@ -27,7 +28,14 @@ async function passDelay(ms = SPLASH_DELAY_MS) {
 }
 
 describe('SplashScreen', () => {
-  it('without a token sends nothing and opens login after the delay', async () => {
+  it.each([
+    ['without a token', () => undefined],
+    [
+      'with a token that cannot be read',
+      () => jest.mocked(SecureStore.getItemAsync).mockRejectedValueOnce(new Error('keystore locked')),
+    ],
+  ])('%s sends nothing and opens login after the delay', async (_case, arrange) => {
+    arrange();
     await renderScreen('SplashScreen');
     await passDelay(SPLASH_DELAY_MS - 100);
     expect(stackNames()).toEqual(['SplashScreen']);
@@ -51,9 +59,15 @@ describe('SplashScreen', () => {
   it('on 401 goes to login at once, clears the storage and does not navigate again', async () => {
     stub.reply('GET getUserDetails', { status: 401, json: { message: 'Unauthorized' } });
     await AppStorage.saveToStorageString('revoked');
+    const timeouts = jest.spyOn(globalThis, 'setTimeout');
     await renderScreen('SplashScreen');
     await waitFor(() => expect(stackNames()).toEqual(['LoginScreen']));
     await waitFor(async () => expect(await AppStorage.getStorageValueString()).toBeNull());
+    await act(async () => {
+      await new Promise((resolve) => setImmediate(resolve));
+    });
+    // The splash has gone before its delay began: the delay never starts.
+    expect(timeouts.mock.calls.filter(([, ms]) => ms === SPLASH_DELAY_MS)).toEqual([]);
     await passDelay();
     expect(stackNames()).toEqual(['LoginScreen']);
     expect(AppSingleton.instance.currentUser).toBeNull();

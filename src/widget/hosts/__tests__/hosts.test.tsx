@@ -6,6 +6,7 @@ import { detachedContext } from '../../../core/screen_context';
 import { AppFunctions } from '../../../resources/helpers/app_functions';
 import { appToast } from '../../../resources/helpers/app_toast';
 import { AppHosts } from '../app_hosts';
+import { LoadingOverlay } from '../loading_overlay';
 
 async function renderHosts() {
   // The root wraps the app in GestureHandlerRootView; the sheet's gestures need it.
@@ -23,6 +24,17 @@ describe('app hosts', () => {
     await renderHosts();
     await act(async () => appToast('Order placed successfully'));
     expect(screen.getByText('Order placed successfully')).toBeOnTheScreen();
+  });
+
+  it('shows one loading overlay however often it is shown, gone at the first hide', async () => {
+    await renderHosts();
+    await act(async () => {
+      LoadingOverlay.show();
+      LoadingOverlay.show();
+    });
+    expect(screen.getAllByText('loading...')).toHaveLength(1);
+    await act(async () => LoadingOverlay.hide());
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
   });
 
   it('runs the dialog action without closing, closes on cancel, ignores taps outside', async () => {
