@@ -84,7 +84,7 @@ module.exports = defineConfig([
   },
   {
     // Node scripts, the stand-in backend and the browser tests run on Node, not in the app.
-    files: ['scripts/**', 'server/**', 'e2e/**', '*.config.js', 'test/**/*.js'],
+    files: ['scripts/**', 'bench/**', 'server/**', 'e2e/**', '*.config.js', 'test/**/*.js'],
     languageOptions: {
       globals: { ...globals.node },
     },

@@ -4,9 +4,17 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import {
+  capConnectionsPerClient,
+  DEFAULT_CONNECTION_LIMITS,
+  fastifyConnectionOptions,
+  isLoopbackAddress,
+  isLoopbackHost,
+  type ConnectionLimits,
+} from './connections.ts';
 import { systemClock, type Clock, type RouteModule, type ServerContext } from './context.ts';
 import { openDb, type Db } from './db.ts';
-import { HttpError } from './fields.ts';
+import { HttpError, MAX_MULTIPART_FIELD_BYTES } from './fields.ts';
 import { buildImageStore, MAX_IMAGE_BYTES } from './images.ts';
 import { readOutbox, type OutboxMessage } from './outbox.ts';
 import { startPurger } from './purge.ts';
@@ -44,16 +52,18 @@ export interface BuildOptions {
   /** Folder of the app's web build; served at / when it exists. */
   distDir?: string | null;
   logger?: boolean | object;
+  connectionLimits?: ConnectionLimits;
 }
 
 /** Builds the API origin's Fastify instance over a ready context (database open and migrated). */
 export async function buildApp(ctx: ServerContext, opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const limits = opts.connectionLimits ?? DEFAULT_CONNECTION_LIMITS;
   const app = Fastify({
     logger: (opts.logger ?? false) as boolean,
     bodyLimit: FORM_BODY_LIMIT,
-    // Reads from a phone on a slow network may take a while, but not forever.
-    requestTimeout: 60_000,
+    ...fastifyConnectionOptions(limits),
   });
+  capConnectionsPerClient(app.server, limits.maxConnectionsPerClient);
   ctx.log = app.log;
 
   // No cookies are used; the bearer token is the only credential, so any origin may call.
@@ -72,9 +82,10 @@ export async function buildApp(ctx: ServerContext, opts: BuildOptions = {}): Pro
   });
 
   await app.register(formbody, { bodyLimit: FORM_BODY_LIMIT });
+  // readMultipart narrows the counts to what each route declares.
   await app.register(multipart, {
     throwFileSizeLimit: true,
-    limits: { fileSize: MAX_IMAGE_BYTES, files: 4, fields: 30, fieldSize: FORM_BODY_LIMIT, parts: 40 },
+    limits: { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 8, fieldSize: MAX_MULTIPART_FIELD_BYTES, parts: 9 },
   });
 
   app.setErrorHandler((err: FastifyError | HttpError, request, reply) => {
@@ -84,10 +95,11 @@ export async function buildApp(ctx: ServerContext, opts: BuildOptions = {}): Pro
       const code = (err as FastifyError).code;
       let message = 'Invalid request';
       if (code === 'FST_REQ_FILE_TOO_LARGE') message = 'Image size should be at most 4 MB';
-      else if (status === 413) message = 'Request is too large';
-      else if (status === 415) message = 'Unsupported content type';
+      // The part-count limits are 413s too: tested before the general "too large".
       else if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT')
         message = 'Too many fields in the request';
+      else if (status === 413) message = 'Request is too large';
+      else if (status === 415) message = 'Unsupported content type';
       return reply.code(400).send({ message });
     }
     request.log.error({ err }, 'request failed');
@@ -102,7 +114,10 @@ export async function buildApp(ctx: ServerContext, opts: BuildOptions = {}): Pro
   );
 
   if (ctx.dev) {
-    app.get('/dev/outbox', async (request) => {
+    app.get('/dev/outbox', async (request, reply) => {
+      // The outbox holds sign-in codes: only this machine may read it. The socket's own
+      // address, not request.ip, so that trusting a proxy later cannot open it up.
+      if (!isLoopbackAddress(request.socket.remoteAddress)) return reply.code(404).send({ message: 'Not found' });
       const { to } = request.query as { to?: unknown };
       return readOutbox(ctx.db, typeof to === 'string' ? to : undefined);
     });
@@ -151,6 +166,10 @@ export interface StartOptions {
   fresh?: boolean;
   /** Development mode: /dev/outbox, codes and the demo password in the log. */
   dev?: boolean;
+  /** Allow development mode on a host other machines can reach (a warning is printed). */
+  allowRemoteDev?: boolean;
+  /** Time limits and the per-client connection cap of both listeners; defaults in connections.ts. */
+  connectionLimits?: Partial<ConnectionLimits>;
   demoPassword?: string;
   tokenTtlMs?: number;
   distDir?: string | null;
@@ -169,6 +188,8 @@ export interface RunningServer {
   imageUrl: string;
   db: Db;
   ctx: ServerContext;
+  /** The API origin's Fastify instance (tests use app.inject, e.g. for a client from elsewhere). */
+  app: FastifyInstance;
   /** Messages sent so far, oldest first, optionally only those to one recipient. */
   outbox(to?: string): OutboxMessage[];
   close(): Promise<void>;
@@ -176,9 +197,30 @@ export interface RunningServer {
 
 export const DEFAULT_TOKEN_TTL_MS = 30 * 24 * 60 * 60 * 1000;
 
+/** A start that the options forbid; main prints its message without a stack trace. */
+export class StartRefused extends Error {}
+
+/** Refuses development mode on a host reachable from other machines, unless allowed; then warns. */
+function checkDevHost(host: string, options: StartOptions): void {
+  if (!options.dev || isLoopbackHost(host)) return;
+  if (!options.allowRemoteDev) {
+    throw new StartRefused(
+      `Refusing to start in development mode on ${host}: it prints sign-in codes and the demo password in the log, ` +
+        'so it listens on a loopback address only (127.0.0.1). Drop --dev, or add --allow-remote-dev ' +
+        '(TARVO_ALLOW_REMOTE_DEV=1) to listen there anyway.',
+    );
+  }
+  console.warn(
+    `Warning: development mode on ${host} is reachable from other machines, and the log prints sign-in codes ` +
+      'and the demo password. /dev/outbox still answers this machine only.',
+  );
+}
+
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   const port = options.port ?? 8080;
   const host = options.host ?? '127.0.0.1';
+  checkDevHost(host, options);
+  const connectionLimits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits };
   const dataDir = resolve(options.dataDir ?? join(REPO_ROOT, '.data'));
   const db = openDb(dataDir, { fresh: options.fresh });
   let imageBase = '';
@@ -194,8 +236,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   await seed(db, ctx, options.demoPassword);
 
   const logger = options.logger ?? false;
-  const store = await buildImageStore(dataDir, logger);
-  const app = await buildApp(ctx, { distDir: options.distDir, logger });
+  const store = await buildImageStore(dataDir, logger, connectionLimits);
+  const app = await buildApp(ctx, { distDir: options.distDir, logger, connectionLimits });
   try {
     await store.listen({ port: options.imagePort ?? (port === 0 ? 0 : port + 1), host });
     await app.listen({ port, host });
@@ -222,6 +264,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     imageUrl: imageBase,
     db,
     ctx,
+    app,
     outbox: (to) => readOutbox(db, to),
     async close() {
       stopPurger();

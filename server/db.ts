@@ -1,5 +1,5 @@
 import { DatabaseSync } from 'node:sqlite';
-import { mkdirSync, rmSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { foldKey } from './names.ts';
 
@@ -269,12 +269,20 @@ export const migrations: Migration[] = [
 
 /** Opens (creating if needed) the database in dataDir and brings its schema up to date. */
 export function openDb(dataDir: string, opts: { fresh?: boolean } = {}): Db {
-  mkdirSync(dataDir, { recursive: true });
+  // The folder holds password hashes, codes and uploads: readable by its owner only, also
+  // when an older version made it open to everyone.
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  chmodSync(dataDir, 0o700);
   const file = join(dataDir, DB_FILE);
+  const companions = [`${file}-wal`, `${file}-shm`];
   if (opts.fresh) {
-    for (const f of [file, `${file}-wal`, `${file}-shm`]) rmSync(f, { force: true });
+    for (const f of [file, ...companions]) rmSync(f, { force: true });
     rmSync(join(dataDir, 'images'), { recursive: true, force: true });
   }
+  // SQLite gives the -wal and -shm files the mode of the database file, so that file is
+  // made owner-only before SQLite opens it.
+  closeSync(openSync(file, 'a', 0o600));
+  for (const f of [file, ...companions]) if (existsSync(f)) chmodSync(f, 0o600);
   const db = new DatabaseSync(file);
   // WAL lets the admin command write while the server is running; busy_timeout makes
   // the loser of a write race wait instead of failing.

@@ -88,33 +88,89 @@ export interface UploadedFile {
   data: Buffer;
 }
 
+/** The most a multipart text field may hold; the longest expected field is a 200-character name. */
+export const MAX_MULTIPART_FIELD_BYTES = 4 * 1024;
+
+/** The parts a multipart route takes: its file fields and its text fields, by name. */
+export interface MultipartSpec {
+  files?: string[];
+  fields?: string[];
+}
+
 /**
- * Reads a whole multipart request: text fields and the files of the allowed file fields,
- * each held in memory (uploads are capped by the multipart limits set in app.ts).
+ * Reads a whole multipart request: the declared text fields (each at most
+ * MAX_MULTIPART_FIELD_BYTES) and the files of the declared file fields, each held in memory
+ * (a file's size is capped by the multipart limits set in app.ts). Any other part, a repeated
+ * one, or a body that is not well-formed multipart is a 400.
  */
 export async function readMultipart(
   request: FastifyRequest,
-  fileFields: string[],
+  spec: MultipartSpec,
 ): Promise<{ fields: Record<string, string>; files: Map<string, UploadedFile> }> {
   if (!request.isMultipart()) throw badRequest('Expected a multipart request');
+  const fileNames = spec.files ?? [];
+  const fieldNames = spec.fields ?? [];
   const fields: Record<string, string> = {};
   const files = new Map<string, UploadedFile>();
-  for await (const part of request.parts()) {
-    if (part.type === 'file') {
-      if (!fileFields.includes(part.fieldname) || files.has(part.fieldname)) {
-        part.file.resume();
-        throw badRequest(`Unexpected file field ${part.fieldname}`);
+  const parts = request.parts({
+    limits: {
+      files: fileNames.length,
+      fields: fieldNames.length,
+      parts: fileNames.length + fieldNames.length,
+      fieldSize: MAX_MULTIPART_FIELD_BYTES,
+    },
+  });
+  try {
+    for (;;) {
+      const next = await parserStep(() => parts.next());
+      if (next.done) break;
+      const part = next.value;
+      if (part.type === 'file') {
+        if (!fileNames.includes(part.fieldname) || files.has(part.fieldname)) {
+          throw badRequest(`Unexpected file field ${part.fieldname}`);
+        }
+        const data = await parserStep(() => part.toBuffer());
+        files.set(part.fieldname, { field: part.fieldname, filename: part.filename, data });
+      } else {
+        if (!fieldNames.includes(part.fieldname)) throw badRequest(`Unexpected field ${part.fieldname}`);
+        if (Object.prototype.hasOwnProperty.call(fields, part.fieldname)) {
+          throw badRequest(`Invalid value for ${part.fieldname}`);
+        }
+        if (part.valueTruncated) throw badRequest(`The field ${part.fieldname} is too long`);
+        fields[part.fieldname] = String(part.value);
       }
-      const data = await part.toBuffer();
-      files.set(part.fieldname, { field: part.fieldname, filename: part.filename, data });
-    } else {
-      if (Object.prototype.hasOwnProperty.call(fields, part.fieldname)) {
-        throw badRequest(`Invalid value for ${part.fieldname}`);
-      }
-      fields[part.fieldname] = String(part.value);
     }
+  } catch (err) {
+    discardRest(request);
+    throw err;
   }
   return { fields, files };
+}
+
+/**
+ * A step of the multipart parser. Its own errors carry an HTTP status (limits, a cut-off
+ * upload); a plain Error comes from the body itself (no boundary, no closing boundary, a
+ * broken part header): the client's fault, a 400 rather than a logged 500.
+ */
+async function parserStep<T>(step: () => Promise<T>): Promise<T> {
+  try {
+    return await step();
+  } catch (err) {
+    if (err instanceof Error && !(err instanceof HttpError) && typeof (err as { statusCode?: unknown }).statusCode !== 'number') {
+      throw badRequest('The request is not valid multipart form data');
+    }
+    throw err;
+  }
+}
+
+/**
+ * After a refusal the client may still be sending: read the rest and drop it, so the reply
+ * reaches it and the connection stays usable, without holding anything (the request time
+ * limit ends a body that never stops).
+ */
+function discardRest(request: FastifyRequest): void {
+  request.raw.unpipe();
+  request.raw.resume();
 }
 
 // Shared shapes.

@@ -2,10 +2,11 @@
 // the server picks, and served by the image store on an origin of its own (never under
 // the API origin, so an upload can never be served as part of the app or the API).
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { capConnectionsPerClient, DEFAULT_CONNECTION_LIMITS, fastifyConnectionOptions, type ConnectionLimits } from './connections.ts';
 import type { ServerContext } from './context.ts';
 import { badRequest, type UploadedFile } from './fields.ts';
 
@@ -33,8 +34,9 @@ export function saveImage(ctx: ServerContext, file: UploadedFile, folder: string
   const type = imageType(file.data);
   if (!type) throw badRequest('Only PNG, JPEG, GIF or WebP images are allowed');
   const key = `${folder}/${randomBytes(16).toString('hex')}.${type}`;
-  mkdirSync(join(imagesDir(ctx.dataDir), folder), { recursive: true });
-  writeFileSync(join(imagesDir(ctx.dataDir), key), file.data, { flag: 'wx' });
+  // Owner only: the image store reads them as this user; nobody else on the machine needs to.
+  mkdirSync(join(imagesDir(ctx.dataDir), folder), { recursive: true, mode: 0o700 });
+  writeFileSync(join(imagesDir(ctx.dataDir), key), file.data, { flag: 'wx', mode: 0o600 });
   return key;
 }
 
@@ -52,10 +54,17 @@ export function imageUrl(ctx: ServerContext, key: string): string {
 }
 
 /** The image store: a static file server over the data folder's images. */
-export async function buildImageStore(dataDir: string, logger: boolean | object): Promise<FastifyInstance> {
+export async function buildImageStore(
+  dataDir: string,
+  logger: boolean | object,
+  limits: ConnectionLimits = DEFAULT_CONNECTION_LIMITS,
+): Promise<FastifyInstance> {
   const dir = imagesDir(dataDir);
-  mkdirSync(dir, { recursive: true });
-  const store = Fastify({ logger: logger as boolean });
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  // A folder made by an older version may be open to everyone.
+  chmodSync(dir, 0o700);
+  const store = Fastify({ logger: logger as boolean, ...fastifyConnectionOptions(limits) });
+  capConnectionsPerClient(store.server, limits.maxConnectionsPerClient);
   store.addHook('onSend', async (_request, reply) => {
     reply.header('Access-Control-Allow-Origin', '*');
     reply.header('X-Content-Type-Options', 'nosniff');

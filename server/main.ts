@@ -1,7 +1,7 @@
-// Entry: npm run server -- --port PORT --data DIR [--fresh] [--dev] [--host HOST] [--image-port PORT]
+// Entry: npm run server -- --port PORT --data DIR [--fresh] [--dev] [--host HOST] [--image-port PORT] [--allow-remote-dev]
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { startServer } from './app.ts';
+import { startServer, StartRefused } from './app.ts';
 import { DEMO_EMAIL, demoPassword } from './seed.ts';
 
 export { startServer } from './app.ts';
@@ -15,6 +15,7 @@ async function main(): Promise<void> {
       data: { type: 'string', default: process.env.TARVO_DATA_DIR },
       fresh: { type: 'boolean', default: false },
       dev: { type: 'boolean', default: false },
+      'allow-remote-dev': { type: 'boolean', default: ['1', 'true', 'yes'].includes(process.env.TARVO_ALLOW_REMOTE_DEV ?? '') },
       'image-url': { type: 'string', default: process.env.TARVO_IMAGE_URL },
     },
   });
@@ -28,6 +29,7 @@ async function main(): Promise<void> {
     dataDir: values.data ? resolve(values.data) : undefined,
     fresh: values.fresh,
     dev: values.dev,
+    allowRemoteDev: values['allow-remote-dev'],
     publicImageUrl: values['image-url'],
     tokenTtlMs: ttlDays * 24 * 60 * 60 * 1000,
     logger: { level: process.env.TARVO_LOG_LEVEL ?? 'info' },
@@ -51,7 +53,7 @@ async function main(): Promise<void> {
 
 if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) {
   main().catch((err) => {
-    console.error(err);
+    console.error(err instanceof StartRefused ? err.message : err);
     process.exit(1);
   });
 }

@@ -3,7 +3,7 @@
 // recently viewed list and wishlist. Pictures are the PNGs drawn in seed_images/ (rendered
 // once and committed), copied into the image store. Also the bulk generator behind the
 // admin command add-products.
-import { cpSync } from 'node:fs';
+import { chmodSync, copyFileSync, mkdirSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { newId } from './context.ts';
 import { transaction, type Db } from './db.ts';
@@ -37,10 +37,19 @@ const ART: Record<Category, Art> = {
 const SEED_IMAGES = join(import.meta.dirname, 'seed_images');
 const PICTURE_FOLDERS = ['products', 'categories', 'banners', 'profile'];
 
-/** Copies the drawn pictures into the image store of a data folder (existing files are replaced). */
+/**
+ * Copies the drawn pictures into the image store of a data folder (existing files are replaced),
+ * owner-only like uploaded pictures.
+ */
 export function copySeedPictures(dataDir: string): void {
   for (const folder of PICTURE_FOLDERS) {
-    cpSync(join(SEED_IMAGES, folder), join(imagesDir(dataDir), folder), { recursive: true });
+    const target = join(imagesDir(dataDir), folder);
+    mkdirSync(target, { recursive: true, mode: 0o700 });
+    chmodSync(target, 0o700);
+    for (const name of readdirSync(join(SEED_IMAGES, folder))) {
+      copyFileSync(join(SEED_IMAGES, folder, name), join(target, name));
+      chmodSync(join(target, name), 0o600);
+    }
   }
 }
 

@@ -195,7 +195,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   app.post('/editProfile', auth, async (request) => {
     const { id } = currentUser(request);
-    const { fields, files } = await readMultipart(request, ['image']);
+    const { fields, files } = await readMultipart(request, { files: ['image'], fields: ['mobile', 'gender', 'fullname', 'dob'] });
     // Every field is optional so a client may change one thing; the app sends them all.
     const f = readFields(fields, {
       mobile: optional(mobile()),

@@ -6,7 +6,9 @@ import { newAccount, startTestServer, type Reply, type TestServer } from './help
 
 let t: TestServer;
 before(async () => {
-  t = await startTestServer();
+  // The bursts below come from one address at once, more than the connection cap lets in:
+  // these tests are about the attempt limits, not that cap.
+  t = await startTestServer({ connectionLimits: { maxConnectionsPerClient: 1000 } });
 });
 after(() => t.close());
 
