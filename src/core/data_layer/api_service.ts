@@ -56,3 +56,8 @@ export abstract class ApiService {
 export function decodePayload<T>(payload: unknown, decode: (json: unknown) => T): T | null {
   return isEmptyPayload(payload) ? null : decode(payload);
 }
+
+/** An id appended to a path: escaped, so it can never add a segment, a query or a fragment. */
+export function pathId(id: string): string {
+  return encodeURIComponent(id);
+}
