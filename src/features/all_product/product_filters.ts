@@ -1,4 +1,5 @@
-import { productKeys, type AllProductsResponseModel } from '../products/model/all_products_response_model';
+import type { AllProductsResponseModel } from '../products/model/all_products_response_model';
+import { ProductIndex } from '../products/model/product_index';
 
 type Products = readonly AllProductsResponseModel[];
 
@@ -56,36 +57,42 @@ export function filtersActive(filters: ProductFilters): boolean {
   return Object.values(filters).some(isSet);
 }
 
-/** The listing's search: the name only, the text as typed (not trimmed), plain text, any letter case. */
-export function searchByName(products: Products, searchText: string): Products {
-  if (searchText === '') return products;
-  const needle = searchText.toLowerCase();
-  return products.filter((product) => productKeys(product).name.includes(needle));
+/**
+ * The filters as one test of a position in the index, in this order: list price within both
+ * bounds (both included, only when both are set), brand, year, category; the texts in any case.
+ */
+function compile(index: ProductIndex, { priceMin, priceMax, year, brand, category }: ProductFilters) {
+  const priced = priceMin != null && priceMax != null;
+  const brandKey = brand ? brand.toLowerCase() : null;
+  const categoryKey = category ? category.toLowerCase() : null;
+  const { listPrices, brands, years, categories } = index;
+  return (i: number): boolean => {
+    if (priced && (listPrices[i] < priceMin || listPrices[i] > priceMax)) return false;
+    if (brandKey !== null && brands[i] !== brandKey) return false;
+    if (year && years[i] !== year) return false;
+    return categoryKey === null || categories[i] === categoryKey;
+  };
 }
 
-/** Every set filter, in this order: list price within both bounds (both included), brand, year, category. */
-export function passesFilters(product: AllProductsResponseModel, filters: ProductFilters): boolean {
-  const { priceMin, priceMax, year, brand, category } = filters;
-  if (priceMin != null && priceMax != null) {
-    const price = product.basePrice ?? 0;
-    if (price < priceMin || price > priceMax) return false;
-  }
-  const keys = productKeys(product);
-  if (brand && keys.brand !== brand.toLowerCase()) return false;
-  if (year && product.releaseYear !== year) return false;
-  if (category && keys.category !== category.toLowerCase()) return false;
-  return true;
-}
-
-/** The list the grid shows: searched, then filtered, in the order of the source list. */
+/**
+ * The list the grid shows, in the order of the source list (or better its index, built when the
+ * list arrived): the search looks at the name only, with the text as typed (not trimmed), as
+ * plain text in any letter case; then every set filter.
+ */
 export function applyFiltersAndSearch(
-  products: Products | null | undefined,
+  source: Products | ProductIndex | null | undefined,
   searchText: string,
   filters: ProductFilters,
 ): Products {
-  const searched = searchByName(products ?? [], searchText);
-  if (!filtersActive(filters)) return searched;
-  return searched.filter((product) => passesFilters(product, filters));
+  const index = ProductIndex.of(source);
+  const active = filtersActive(filters);
+  if (searchText === '' && !active) return index.products;
+  const positions =
+    searchText === '' ? index.products.map((_, i) => i) : index.positions(searchText.toLowerCase(), true);
+  const passes = active ? compile(index, filters) : null;
+  const shown: AllProductsResponseModel[] = [];
+  for (const i of positions) if (passes === null || passes(i)) shown.push(index.products[i]);
+  return shown;
 }
 
 export type FilterChipKey = 'price' | 'brand' | 'year' | 'category';

@@ -1,10 +1,9 @@
-import {
-  FIELD_SEPARATOR,
-  productKeys,
-  type AllProductsResponseModel,
-} from '../products/model/all_products_response_model';
+import { sellingPriceOf, type AllProductsResponseModel } from '../products/model/all_products_response_model';
+import { ProductIndex } from '../products/model/product_index';
 
 type Products = readonly AllProductsResponseModel[];
+/** A section's list, or better its index, built when the list arrived. */
+type Source = Products | ProductIndex | null | undefined;
 
 /** A home price band: a selling price strictly between the two bounds belongs to it. */
 export type PriceBand = { readonly label: string; readonly lower: number; readonly upper: number };
@@ -19,39 +18,46 @@ export const PRICE_BANDS: readonly PriceBand[] = [
 export const ALL_BAND = PRICE_BANDS[0];
 
 /**
- * Whether the home search text matches: trimmed, lower-cased and found as plain text (never a
- * pattern) in the name, brand, variant, category or description. Blank text matches everything.
+ * Strictly inside the band: a device at exactly 10000 is in neither "Budget" nor "Mid Range".
+ * A selling price that is absent or not a number counts as 0, so no band holds it.
  */
-export function productMatchesSearch(product: AllProductsResponseModel, searchText: string): boolean {
-  const needle = searchText.trim().toLowerCase();
-  return needle === '' || holds(product, needle);
-}
+const inBand = (price: number, band: PriceBand) => price > band.lower && price < band.upper;
 
-function holds(product: AllProductsResponseModel, needle: string): boolean {
-  if (!needle.includes(FIELD_SEPARATOR)) return productKeys(product).searchText.includes(needle);
-  // The joined key cannot answer for a needle holding its separator: look member by member.
-  return [product.modelName, product.brand, product.variant, product.productCategory, product.discription].some(
-    (member) => member !== undefined && member.toLowerCase().includes(needle),
-  );
-}
-
-/** The home search over one section's list (missing counts as empty), order kept. */
-export function searchProducts(products: Products | null | undefined, searchText: string): Products {
-  const list = products ?? [];
-  const needle = searchText.trim().toLowerCase();
-  if (needle === '') return list;
-  return list.filter((product) => holds(product, needle));
-}
-
-/**
- * Whether the selling price, read as a number (0 when absent or not a number), lies strictly
- * inside the band: a device at exactly 10000 is in neither "Budget" nor "Mid Range".
- */
 export function isInBand(product: AllProductsResponseModel, band: PriceBand): boolean {
-  const price = productKeys(product).sellingPrice ?? 0;
-  return price > band.lower && price < band.upper;
+  return inBand(sellingPriceOf(product) ?? 0, band);
 }
 
 export function filterByBand(products: Products, band: PriceBand): Products {
   return products.filter((product) => isInBand(product, band));
+}
+
+/**
+ * A home section after a keystroke or a chip, in one pass: the searched list ("View All >"
+ * opens it) and, of those, the devices in the band (the section shows them). The search text
+ * is trimmed and lower-cased, then found as plain text, never as a pattern, in the name, brand,
+ * variant, category or description; a blank text keeps every device.
+ */
+export function searchAndBand(
+  source: Source,
+  searchText: string,
+  band: PriceBand,
+): { searched: Products; shown: Products } {
+  const index = ProductIndex.of(source);
+  const { products, sellingPrices } = index;
+  const needle = searchText.trim().toLowerCase();
+  const positions = needle === '' ? null : index.positions(needle, false);
+  const searched: AllProductsResponseModel[] = [];
+  const shown: AllProductsResponseModel[] = [];
+  const take = (i: number) => {
+    searched.push(products[i]);
+    if (inBand(sellingPrices[i], band)) shown.push(products[i]);
+  };
+  if (positions === null) products.forEach((_, i) => take(i));
+  else positions.forEach(take);
+  return { searched: positions === null ? products : searched, shown };
+}
+
+/** The home search alone (see searchAndBand), order kept. */
+export function searchProducts(source: Source, searchText: string): Products {
+  return searchAndBand(source, searchText, ALL_BAND).searched;
 }

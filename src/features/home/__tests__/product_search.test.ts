@@ -1,5 +1,6 @@
 import { ids, product, products } from '../../../../test/fixtures/catalogue';
-import { filterByBand, PRICE_BANDS, searchProducts } from '../product_search';
+import { ProductIndex } from '../../products/model/product_index';
+import { filterByBand, PRICE_BANDS, searchAndBand, searchProducts } from '../product_search';
 
 const catalogue = products(
   {
@@ -14,12 +15,13 @@ const catalogue = products(
   { _id: 'redmi', modelName: 'Redmi Note 10', brand: 'Xiaomi', discription: 'Fast charging 33W+' },
   { _id: 'mac', modelName: 'MacBook Air', brand: 'Apple', productCategory: 'Laptop' },
   { _id: 'bare' },
+  { _id: 'odd', discription: 'held\u0000apart' },
 );
 
 describe('home search', () => {
   it.each([
-    ['', ['iphone', 'tab', 'redmi', 'mac', 'bare']],
-    ['   ', ['iphone', 'tab', 'redmi', 'mac', 'bare']],
+    ['', ['iphone', 'tab', 'redmi', 'mac', 'bare', 'odd']],
+    ['   ', ['iphone', 'tab', 'redmi', 'mac', 'bare', 'odd']],
     ['iphone', ['iphone']],
     ['  IPHONE ', ['iphone']],
     ['apple', ['iphone', 'mac']],
@@ -33,18 +35,13 @@ describe('home search', () => {
     ['[', []],
     ['s7 samsung', []],
     ['air\u0000', []],
+    ['d\u0000a', ['odd']],
   ])('%j finds %j', (text, found) => {
     expect(ids(searchProducts(catalogue, text))).toEqual(found);
   });
 
   it('treats a missing list as empty', () => {
     expect(searchProducts(null, 'apple')).toEqual([]);
-  });
-
-  it('finds a copy of a record by its own members, not by those of the record it was copied from', () => {
-    const renamed = { ...catalogue[3], modelName: 'Vivo V27' } as (typeof catalogue)[number];
-    expect(ids(searchProducts([renamed], 'vivo'))).toEqual(['mac']);
-    expect(searchProducts([renamed], 'macbook')).toEqual([]);
   });
 });
 
@@ -77,5 +74,31 @@ describe('price bands', () => {
       { _id: 'c', discounted: '500' },
     );
     expect(ids(filterByBand(list, PRICE_BANDS[1]))).toEqual(['a', 'c']);
+  });
+});
+
+describe('a home section', () => {
+  const section = products(
+    { _id: 'budget', modelName: 'Redmi 9', discounted: '8000' },
+    { _id: 'edge', modelName: 'Redmi 10', discounted: '10000' },
+    { _id: 'mid', modelName: 'Redmi Note 12', discounted: '15000' },
+    { _id: 'other', modelName: 'Pixel 7', discounted: '9000' },
+  );
+  const index = ProductIndex.of(section);
+
+  it.each([
+    ['redmi', 'Budget', ['budget', 'edge', 'mid'], ['budget']],
+    ['redmi', 'Mid Range', ['budget', 'edge', 'mid'], ['mid']],
+    ['', 'Budget', ['budget', 'edge', 'mid', 'other'], ['budget', 'other']],
+    ['redmi', 'All', ['budget', 'edge', 'mid'], ['budget', 'edge', 'mid']],
+  ])('%j under %s: "View All" gets %j, the section shows %j', (text, label, searched, shown) => {
+    const band = PRICE_BANDS.find((b) => b.label === label)!;
+    const result = searchAndBand(index, text, band);
+    expect([ids(result.searched), ids(result.shown)]).toEqual([searched, shown]);
+  });
+
+  it('keeps searching the records it was built from as their hearts flip', () => {
+    section[0].isFavorite = true;
+    expect(searchAndBand(index, 'redmi 9', PRICE_BANDS[0]).shown[0].isFavorite).toBe(true);
   });
 });

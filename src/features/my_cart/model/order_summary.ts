@@ -1,4 +1,5 @@
-import { priceText, sellingPriceOf } from '../../products/model/product_prices';
+import { sellingPriceOf } from '../../products/model/all_products_response_model';
+import { priceText } from '../../products/model/product_prices';
 import type { CartResponseModel } from './cart_response_model';
 
 /** The cart's "Order Summary": numbers and the texts shown. */

@@ -154,8 +154,6 @@ export class AllProductsResponseModel {
     this.createdAt = j.createdAt;
     this.updatedAt = j.updatedAt;
     this.v = j.__v;
-    // Worked out while the list arrives, so a keystroke's search does no lower-casing.
-    productKeys(this);
   }
 
   static fromJson(json: unknown): AllProductsResponseModel {
@@ -173,43 +171,7 @@ export function allProductsResponseModelFromJson(json: unknown): AllProductsResp
   return decodeWith(z.array(productSchema), json).map(AllProductsResponseModel.fromDecoded);
 }
 
-/** Fixed texts and numbers the searches, filters and prices compare, taken once per record. */
-export type ProductKeys = {
-  /** "modelName", "brand" and "productCategory" lower-cased ("" when absent). */
-  readonly name: string;
-  readonly brand: string;
-  readonly category: string;
-  /** The home search's five members, each lower-cased, joined by FIELD_SEPARATOR. */
-  readonly searchText: string;
-  /** "discounted" read as a number, or null when absent or not a number. */
-  readonly sellingPrice: number | null;
-};
-
-/** Cannot be typed into a search field; a needle holding it is searched member by member. */
-export const FIELD_SEPARATOR = '\u0000';
-
-const KEYS = Symbol('productKeys');
-
-type Product = Pick<
-  AllProductsResponseModel,
-  'modelName' | 'brand' | 'variant' | 'productCategory' | 'discription' | 'discounted'
->;
-
-/** The record's keys; kept on it out of sight (not enumerable), so copies and equality ignore them. */
-export function productKeys(product: Product): ProductKeys {
-  const held = (product as { [KEYS]?: ProductKeys })[KEYS];
-  if (held) return held;
-  const lower = (text: string | undefined) => (text ?? '').toLowerCase();
-  const name = lower(product.modelName);
-  const brand = lower(product.brand);
-  const category = lower(product.productCategory);
-  const keys: ProductKeys = {
-    name,
-    brand,
-    category,
-    searchText: [name, brand, lower(product.variant), category, lower(product.discription)].join(FIELD_SEPARATOR),
-    sellingPrice: product.discounted === undefined ? null : parseDecimal(product.discounted),
-  };
-  if (Object.isExtensible(product)) Object.defineProperty(product, KEYS, { value: keys, enumerable: false });
-  return keys;
+/** The selling price ("discounted") as a number; null when absent or not a number, never NaN. */
+export function sellingPriceOf(product: Pick<AllProductsResponseModel, 'discounted'>): number | null {
+  return product.discounted === undefined ? null : parseDecimal(product.discounted);
 }

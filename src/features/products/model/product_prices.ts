@@ -1,12 +1,7 @@
 import { CurrencyExtension } from '../../../resources/helpers/extensions';
-import { productKeys, type AllProductsResponseModel } from './all_products_response_model';
+import { sellingPriceOf, type AllProductsResponseModel } from './all_products_response_model';
 
 type Priced = Pick<AllProductsResponseModel, 'basePrice' | 'discounted'>;
-
-/** The selling price ("discounted") as a number; null when absent or not a number, never NaN. */
-export function sellingPriceOf(product: Priced): number | null {
-  return productKeys(product).sellingPrice;
-}
 
 /** A price for display: rupees when it is a number, the text as it stands when not, "" when absent. */
 export function priceText(value: string | number | undefined | null): string {

@@ -1,5 +1,6 @@
 import { product } from '../../../../../test/fixtures/catalogue';
-import { discountBadge, priceText, saveLabel, sellingPriceOf, showsListPrice } from '../product_prices';
+import { sellingPriceOf } from '../all_products_response_model';
+import { discountBadge, priceText, saveLabel, showsListPrice } from '../product_prices';
 
 const priced = (basePrice?: number, discounted?: string) => product({ basePrice, discounted });
 
