@@ -1,5 +1,6 @@
 // `npm run bench`: runs the benchmarks in bench/ (each a script printing its figures), one
 // after another; `npm run bench -- multipart_memory` runs only those whose name matches.
+// Not part of `npm test`: figures are read, not judged.
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
@@ -10,7 +11,7 @@ process.env.PATH = `${path.join(ROOT, 'node_modules', '.bin')}${path.delimiter}$
 
 const only = process.argv.slice(2);
 const files = readdirSync(BENCH)
-  .filter((f) => f.endsWith('.mjs'))
+  .filter((f) => /\.(ts|mjs)$/.test(f))
   .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
   .sort();
 if (files.length === 0) {
@@ -19,8 +20,12 @@ if (files.length === 0) {
 }
 let failed = 0;
 for (const f of files) {
-  // `node` from node_modules/.bin: the backend needs Node 22.
-  const r = spawnSync('node', [path.join(BENCH, f)], { cwd: ROOT, stdio: 'inherit' });
+  console.log(`== ${f}`);
+  // `node` from node_modules/.bin: the backend needs Node 22; tsx runs the TypeScript ones.
+  const r = spawnSync('node', ['--disable-warning=ExperimentalWarning', '--import', 'tsx', path.join(BENCH, f)], {
+    cwd: ROOT,
+    stdio: 'inherit',
+  });
   if (r.status !== 0) {
     console.error(`${f} failed (${r.status ?? r.signal})`);
     failed += 1;

@@ -4,6 +4,7 @@ import { LoadingOverlay } from '../../widget/hosts/loading_overlay';
 import { AppStorage } from '../app_storgae';
 import { errorText } from '../error_text';
 import { createLogger, maskBody, maskFields } from '../logger';
+import { forgetSignIn } from '../sign_out';
 import { uploadFiles, type UploadFiles } from '../platform/files';
 import {
   ClientException,
@@ -183,9 +184,15 @@ export class AppException {
       }
       case 401:
       case 440:
+        // The token is dead either way: the login screen follows even when the clear fails, but
+        // only after it was tried, so it never shows over a sign-in that is still stored.
+        try {
+          await forgetSignIn();
+        } catch (error) {
+          log.warn(`Clearing the sign-in failed: ${errorText(error)}`);
+        }
         // The returned promise settles only when the login screen closes: not awaited.
         void AppNavigator.navigateToLoginScreen(context);
-        await AppStorage.clear();
         return;
       case 500:
         appToast(SERVER_FAILURE);

@@ -56,3 +56,13 @@ export abstract class ApiService {
 export function decodePayload<T>(payload: unknown, decode: (json: unknown) => T): T | null {
   return isEmptyPayload(payload) ? null : decode(payload);
 }
+
+/**
+ * An id appended to a path: escaped, so it can never add a segment, a query or a fragment. "."
+ * and ".." pass escaping unchanged, and URL parsers resolve them (escaped dots as well), so their
+ * dots are escaped twice: they arrive as a plain id that names no record.
+ */
+export function pathId(id: string): string {
+  const escaped = encodeURIComponent(id);
+  return escaped === '.' || escaped === '..' ? escaped.replace(/\./g, '%252E') : escaped;
+}

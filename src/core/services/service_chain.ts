@@ -1,9 +1,13 @@
 import { useState } from 'react';
 
 import { ApiClient } from '../data_layer/api_client';
+import { ApiServiceCart } from '../data_layer/api_services/api_service_cart';
+import { ApiServiceHome } from '../data_layer/api_services/api_service_home';
 import { ApiServiceProfile } from '../data_layer/api_services/api_service_profile';
 import { ApiServicesOnboarding } from '../data_layer/api_services/api_services_onboarding';
 import { createHttpConnection } from '../platform/http';
+import { CartServices } from './cart_services';
+import { HomeServices } from './home_services';
 import { OnboardingServices } from './onboarding_services';
 import { ProfileServices } from './profile_services';
 
@@ -14,6 +18,8 @@ import { ProfileServices } from './profile_services';
 export const ServiceChain = {
   onboarding: () => new OnboardingServices(new ApiServicesOnboarding(new ApiClient(createHttpConnection()))),
   profile: () => new ProfileServices(new ApiServiceProfile(new ApiClient(createHttpConnection()))),
+  home: () => new HomeServices(new ApiServiceHome(new ApiClient(createHttpConnection()))),
+  cart: () => new CartServices(new ApiServiceCart(new ApiClient(createHttpConnection()))),
 };
 
 /** Builds the chain once, when the screen is created, and keeps it for the screen's life. */

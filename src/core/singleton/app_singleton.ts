@@ -1,7 +1,8 @@
 import type { AddressResponseModel } from '../../features/more/model/address_response_model';
+import type { CartResponseModel } from '../../features/my_cart/model/cart_response_model';
 import type { UserDetailResponse } from '../../features/onboarding/model/user_detail_response';
 
-/** The in-memory signed-in state, one for the whole run, never reset. */
+/** The in-memory signed-in state, one for the whole run. */
 export class AppSingleton {
   private static single?: AppSingleton;
 
@@ -10,9 +11,16 @@ export class AppSingleton {
   }
 
   currentUser: UserDetailResponse | null = null;
-  /** The most recent non-empty cart (its record arrives with the cart screens). */
-  lastCart: unknown = null;
+  /** The cart of the last successful cart fetch; null when that reply held none. */
+  lastCart: CartResponseModel | null = null;
   selectedAddress: AddressResponseModel | null = null;
 
   private constructor() {}
+
+  /** Forgets the signed-in person (user, cart, chosen address), so the next one sees none of it. */
+  clear(): void {
+    this.currentUser = null;
+    this.lastCart = null;
+    this.selectedAddress = null;
+  }
 }

@@ -1,9 +1,10 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { AppStorage } from '../../core/app_storgae';
 import { AppConfig } from '../../core/data_layer/api_keys';
+import { errorText } from '../../core/error_text';
 import { createLogger } from '../../core/logger';
 import { useScreenContext, type ScreenContext } from '../../core/screen_context';
+import { forgetSignIn } from '../../core/sign_out';
 import { AppFunctions } from '../../resources/helpers/app_functions';
 import { AppNavigator } from '../../resources/helpers/app_navigator';
 import { appToast } from '../../resources/helpers/app_toast';
@@ -23,9 +24,9 @@ const page = (name: string) => AppConfig.websiteUrl + name;
  */
 async function logOut(context: ScreenContext): Promise<void> {
   try {
-    await AppStorage.clear();
+    await forgetSignIn();
   } catch (error) {
-    log.warn(`Logout failed: ${error instanceof Error ? error.message : String(error)}`);
+    log.warn(`Logout failed: ${errorText(error)}`);
     appToast('Could not log out, Please try again');
     return;
   }

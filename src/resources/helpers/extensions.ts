@@ -1,16 +1,7 @@
 import { createElement, type ReactElement } from 'react';
 import { View } from 'react-native';
 
-// A decimal number as the backend and the fields hold it: optional sign, digits with an
-// optional fraction, optional exponent, white space around allowed.
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
-function parseDecimal(text: string): number | null {
-  const trimmed = text.trim();
-  if (!DECIMAL.test(trimmed)) return null;
-  const value = Number(trimmed);
-  return Number.isFinite(value) ? value : null;
-}
+import { parseDecimal } from './decimal';
 
 /** Digits grouped the Indian way: the last three together, then pairs (12,34,568). */
 export function groupIndian(digits: string): string {

@@ -8,12 +8,15 @@ import path from 'node:path';
 import { collectLogs } from '../../../../test/collect_logs';
 import { startStub, type Stub } from '../../../../test/http_stub';
 import { renderScreen, stackNames } from '../../../../test/render_screen';
+import { cartResponseModelFromJson } from '../../../features/my_cart/model/cart_response_model';
+import { userDetailResponseFromJson } from '../../../features/onboarding/model/user_detail_response';
 import { AppStorage } from '../../app_storgae';
 import { MASK } from '../../logger';
 import { createHttpConnection } from '../../platform/http';
 import { createFetchConnection } from '../../platform/http/fetch_connection';
 import { ClientException } from '../../platform/http/types';
 import { detachedContext } from '../../screen_context';
+import { AppSingleton } from '../../singleton/app_singleton';
 import { LoadingOverlay } from '../../../widget/hosts/loading_overlay';
 import { ApiClient, AppException, ResponseParsing } from '../api_client';
 import { APIEndpoints } from '../api_keys';
@@ -287,14 +290,21 @@ describe('service pattern and error policy', () => {
     expect(screen.queryByText('42')).toBeNull();
   });
 
-  it('on 440 clears the storage and opens login over whatever was on top; the next request has no token', async () => {
-    stub.reply('GET getUserDetails', { status: 440, json: { message: 'Session expired' } });
-    await AppStorage.saveToStorageString('old');
-    await renderScreen('Landing');
-    await new ProbeService(client()).load();
-    await waitFor(() => expect(stackNames()).toEqual(['LoginScreen']));
-    expect(await AppStorage.getStorageValueString()).toBeNull();
-    await client().get(APIEndpoints.getUserDetails);
-    expect(stub.requests.map((r) => r.headers.authorization)).toEqual(['Bearer old', undefined]);
-  });
+  it.each([401, 440])(
+    'on %i forgets the signed-in person, then opens login over whatever was on top; the next request has no token',
+    async (status) => {
+      stub.reply('GET getUserDetails', { status, json: { message: 'Session expired' } });
+      await AppStorage.saveToStorageString('old');
+      const held = AppSingleton.instance;
+      held.currentUser = userDetailResponseFromJson({ _id: 'u1', username: 'previous' });
+      held.lastCart = cartResponseModelFromJson({ items: [{ deviceId: 'd1' }], totalAmount: 100 });
+      await renderScreen('Landing');
+      await new ProbeService(client()).load();
+      await waitFor(() => expect(stackNames()).toEqual(['LoginScreen']));
+      expect(await AppStorage.getStorageValueString()).toBeNull();
+      expect([held.currentUser, held.lastCart, held.selectedAddress]).toEqual([null, null, null]);
+      await client().get(APIEndpoints.getUserDetails);
+      expect(stub.requests.map((r) => r.headers.authorization)).toEqual(['Bearer old', undefined]);
+    },
+  );
 });

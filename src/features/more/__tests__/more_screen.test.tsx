@@ -4,6 +4,8 @@ import * as SecureStore from 'expo-secure-store';
 
 import { AppStorage } from '../../../core/app_storgae';
 import { AppConfig } from '../../../core/data_layer/api_keys';
+import { AppSingleton } from '../../../core/singleton/app_singleton';
+import { cartResponseModelFromJson } from '../../my_cart/model/cart_response_model';
 import { __store } from '../../../../test/fakes/secure_store';
 import { renderScreen, stackNames, topParams } from '../../../../test/render_screen';
 
@@ -60,14 +62,16 @@ describe('MoreScreen', () => {
     expect(await AsyncStorage.getItem('logedIn')).toBe('true');
   });
 
-  it('"Yes" closes the dialog, replaces the shell by login and clears the storage', async () => {
+  it('"Yes" closes the dialog, replaces the shell by login and clears the storage and what was held', async () => {
     await openMore();
+    AppSingleton.instance.lastCart = cartResponseModelFromJson({ items: [{ deviceId: 'd1' }], totalAmount: 100 });
     await press('more-logout');
     await fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
     expect(screen.queryByTestId('confirmation-dialog')).toBeNull();
     await waitFor(() => expect(stackNames()).toEqual(['LoginScreen']));
     await waitFor(async () => expect(await AppStorage.getStorageValueString()).toBeNull());
     expect(await AsyncStorage.getItem('logedIn')).toBeNull();
+    expect(AppSingleton.instance.lastCart).toBeNull();
   });
 
   it('shows the login screen only once the stored sign-in is gone', async () => {

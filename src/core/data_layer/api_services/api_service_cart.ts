@@ -1,0 +1,38 @@
+import { cartResponseModelFromJson, type CartResponseModel } from '../../../features/my_cart/model/cart_response_model';
+import type { ScreenContext } from '../../screen_context';
+import { AppSingleton } from '../../singleton/app_singleton';
+import { ResponseParsing } from '../api_client';
+import { APIEndpoints } from '../api_keys';
+import { ApiService, decodePayload } from '../api_service';
+
+export const CART_ADDED = 'Product added to cart successfully';
+export const CART_REMOVED = 'Product removed from cart successfully';
+
+/** The cart calls (the address, payment and order calls join this service with their screens). */
+export class ApiServiceCart extends ApiService {
+  /**
+   * The cart, or null when the reply holds none. Every successful reply replaces the remembered
+   * cart, an empty one too, so a removed device never still reads as in the cart; a refusal
+   * leaves it as it was.
+   */
+  getAllCartItems(context: ScreenContext): Promise<CartResponseModel | null> {
+    return this.fetchRecord(context, this.client.get(APIEndpoints.getAllCartItems), (response) => {
+      const cart = decodePayload(ResponseParsing.parseResponseData(response), cartResponseModelFromJson);
+      AppSingleton.instance.lastCart = cart;
+      return cart;
+    });
+  }
+
+  /** Always one of a device: the backend keeps a device once per cart. */
+  addtoCart(context: ScreenContext, productId: string): Promise<boolean> {
+    return this.action(
+      context,
+      this.client.post(APIEndpoints.addToCart, { deviceId: productId, quantity: '1' }),
+      CART_ADDED,
+    );
+  }
+
+  removeFromCart(context: ScreenContext, productId: string): Promise<boolean> {
+    return this.action(context, this.client.delete(APIEndpoints.removeFromCart, { deviceId: productId }), CART_REMOVED);
+  }
+}

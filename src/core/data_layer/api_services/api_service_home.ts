@@ -1,0 +1,114 @@
+import {
+  bannerResponseModelFromJson,
+  type BannerResponseModel,
+} from '../../../features/home/model/banner_response_model';
+import {
+  getAllCategoriesResponseModelFromJson,
+  type GetAllCategoriesResponseModel,
+} from '../../../features/home/model/get_all_categories_response_model';
+import {
+  AllProductsResponseModel,
+  allProductsResponseModelFromJson,
+} from '../../../features/products/model/all_products_response_model';
+import {
+  productReviewResponseModelFromJson,
+  type ProductReviewResponseModel,
+} from '../../../features/products/model/product_review_response_model';
+import type { ScreenContext } from '../../screen_context';
+import { ResponseParsing, type ApiResponse } from '../api_client';
+import { APIEndpoints } from '../api_keys';
+import { ApiService, decodePayload, pathId } from '../api_service';
+
+export const FAVORITE_ADDED = 'Product added to favorites successfully';
+export const FAVORITE_REMOVED = 'Product removed from favorites successfully';
+export const REVIEW_ADDED = 'Review added successfully';
+export const REVIEW_DELETED = 'Review deleted successfully';
+
+const products = (payload: unknown) => decodePayload(payload, allProductsResponseModelFromJson);
+const productList = (response: ApiResponse) => products(ResponseParsing.parseListResponse(response));
+
+/** The product page's record sits at the top-level member "getDeviceData". */
+function deviceData(response: ApiResponse): unknown {
+  return (JSON.parse(response.body) as { getDeviceData?: unknown } | null)?.getDeviceData;
+}
+
+/** The catalogue, wishlist and review calls. Every list arrives whole: no paging, search or filter. */
+export class ApiServiceHome extends ApiService {
+  getAllProducts(context: ScreenContext): Promise<AllProductsResponseModel[] | null> {
+    return this.fetchRecord(context, this.client.get(APIEndpoints.allProducts), productList);
+  }
+
+  getAllProductsByCategory(context: ScreenContext, categoryId: string): Promise<AllProductsResponseModel[] | null> {
+    return this.fetchRecord(
+      context,
+      this.client.get(APIEndpoints.categorywiseproduct + pathId(categoryId)),
+      productList,
+    );
+  }
+
+  getProductDetailById(context: ScreenContext, productId: string): Promise<AllProductsResponseModel | null> {
+    return this.fetchRecord(context, this.client.get(APIEndpoints.productDetail + pathId(productId)), (response) =>
+      decodePayload(deviceData(response), AllProductsResponseModel.fromJson),
+    );
+  }
+
+  getFavProducts(context: ScreenContext): Promise<AllProductsResponseModel[] | null> {
+    return this.fetchRecord(context, this.client.get(APIEndpoints.getWishlist), productList);
+  }
+
+  getAllBanners(context: ScreenContext): Promise<BannerResponseModel[] | null> {
+    return this.fetchRecord(context, this.client.get(APIEndpoints.getAllBanners), (response) =>
+      decodePayload(ResponseParsing.parseResponseData(response), bannerResponseModelFromJson),
+    );
+  }
+
+  getRecentlyViewedProducts(context: ScreenContext): Promise<AllProductsResponseModel[] | null> {
+    return this.fetchRecord(context, this.client.get(APIEndpoints.getRecentlyViewedProducts), (response) =>
+      products(ResponseParsing.parseProductListResponse(response)),
+    );
+  }
+
+  getRecommendedProducts(context: ScreenContext): Promise<AllProductsResponseModel[] | null> {
+    return this.fetchRecord(context, this.client.get(APIEndpoints.allRecommendedProduct), productList);
+  }
+
+  getNewArrivalProducts(context: ScreenContext): Promise<AllProductsResponseModel[] | null> {
+    return this.fetchRecord(context, this.client.get(APIEndpoints.newArrivalProduct), productList);
+  }
+
+  getFeaturedProducts(context: ScreenContext): Promise<AllProductsResponseModel[] | null> {
+    return this.fetchRecord(context, this.client.get(APIEndpoints.featuredProduct), productList);
+  }
+
+  getAllCategories(context: ScreenContext): Promise<GetAllCategoriesResponseModel[] | null> {
+    return this.fetchRecord(context, this.client.get(APIEndpoints.listofcategory), (response) =>
+      decodePayload(ResponseParsing.parseListResponse(response), getAllCategoriesResponseModelFromJson),
+    );
+  }
+
+  /** `isFavorite` is the flag as shown before the tap: true removes, false adds. */
+  addOrRemoveFavorite(context: ScreenContext, productId: string, isFavorite: boolean): Promise<boolean> {
+    const fields = { deviceId: productId };
+    return isFavorite
+      ? this.action(context, this.client.delete(APIEndpoints.removeFromWishlist, fields), FAVORITE_REMOVED)
+      : this.action(context, this.client.post(APIEndpoints.addToWishlist, fields), FAVORITE_ADDED);
+  }
+
+  addProductReview(context: ScreenContext, productId: string, rating: number, comment: string): Promise<boolean> {
+    return this.action(
+      context,
+      this.client.post(APIEndpoints.createReview, { itemId: productId, rating: String(rating), reviewText: comment }),
+      REVIEW_ADDED,
+    );
+  }
+
+  getProductReview(context: ScreenContext, productId: string): Promise<ProductReviewResponseModel[] | null> {
+    return this.fetchRecord(context, this.client.get(APIEndpoints.getItemReviews + pathId(productId)), (response) =>
+      decodePayload(ResponseParsing.parseResponseData(response), productReviewResponseModelFromJson),
+    );
+  }
+
+  deleteReview(context: ScreenContext, reviewId: string): Promise<boolean> {
+    return this.action(context, this.client.delete(APIEndpoints.deleteReview + pathId(reviewId)), REVIEW_DELETED);
+  }
+}

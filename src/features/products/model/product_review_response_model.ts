@@ -1,0 +1,54 @@
+import { decodeWith, J, z } from '../../../core/data_layer/decode';
+
+const reviewImageSchema = J.object({ url: J.text() });
+
+const reviewSchema = J.object({
+  _id: J.text(),
+  rating: J.int(),
+  reviewText: J.text(),
+  username: J.text(),
+  userimage: J.text(),
+  createdAt: J.dateTime(),
+  images: J.list(reviewImageSchema),
+});
+
+type ReviewJson = z.output<typeof reviewSchema>;
+
+/** A picture attached to a review; decoded, not shown. */
+export class ProductReviewImage {
+  constructor(readonly url?: string) {}
+}
+
+/** One review of a product; "username" decides whether the signed-in user may delete it. */
+export class ProductReviewResponseModel {
+  readonly id?: string;
+  /** Stars, 1 to 5 when written through the app. */
+  readonly rating?: number;
+  readonly reviewText?: string;
+  readonly username?: string;
+  readonly userimage?: string;
+  readonly createdAt?: ReviewJson['createdAt'];
+  readonly images: readonly ProductReviewImage[];
+
+  private constructor(j: ReviewJson) {
+    this.id = j._id;
+    this.rating = j.rating;
+    this.reviewText = j.reviewText;
+    this.username = j.username;
+    this.userimage = j.userimage;
+    this.createdAt = j.createdAt;
+    this.images = (j.images ?? []).map((image) => new ProductReviewImage(image.url));
+  }
+
+  static fromJson(json: unknown): ProductReviewResponseModel {
+    return ProductReviewResponseModel.fromDecoded(decodeWith(reviewSchema, json));
+  }
+
+  static fromDecoded(j: ReviewJson): ProductReviewResponseModel {
+    return new ProductReviewResponseModel(j);
+  }
+}
+
+export function productReviewResponseModelFromJson(json: unknown): ProductReviewResponseModel[] {
+  return decodeWith(z.array(reviewSchema), json).map(ProductReviewResponseModel.fromDecoded);
+}
