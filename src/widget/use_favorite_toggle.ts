@@ -1,0 +1,55 @@
+import { useCallback, useRef, useState } from 'react';
+
+import { GENERIC_FAILURE } from '../core/data_layer/api_client';
+import { errorText } from '../core/error_text';
+import { createLogger } from '../core/logger';
+import type { ScreenContext } from '../core/screen_context';
+import type { HomeServices } from '../core/services/home_services';
+import type { AllProductsResponseModel } from '../features/products/model/all_products_response_model';
+import { appToast } from '../resources/helpers/app_toast';
+
+const log = createLogger('Favourite');
+
+export type FavoriteToggle = {
+  /** Flips the product's heart at once and sends the change; see useFavoriteToggle. */
+  toggle(product: AllProductsResponseModel | null | undefined): Promise<void>;
+  /** True while the product's call is in flight (its heart ignores taps). */
+  busy(productId: string): boolean;
+};
+
+/**
+ * The heart of a product, wherever it is shown. The record's flag flips at once and the change
+ * is sent; when the backend did not make it (a refusal, whose toast the error policy shows, or a
+ * failure to reach it) the flag is set back, so a screen never goes on showing a change the
+ * backend does not hold. While a product's call is in flight its heart ignores further taps.
+ * Callers redraw from the records, which this hook redraws after each change.
+ */
+export function useFavoriteToggle(services: HomeServices, context: ScreenContext): FavoriteToggle {
+  const [, redraw] = useState(0);
+  const inFlight = useRef(new Set<string>());
+  const toggle = useCallback(
+    async (product: AllProductsResponseModel | null | undefined) => {
+      if (!product) return;
+      const id = product.id ?? '';
+      if (inFlight.current.has(id)) return;
+      const was = product.isFavorite;
+      inFlight.current.add(id);
+      product.isFavorite = !was;
+      redraw((n) => n + 1);
+      let done = false;
+      try {
+        done = await services.addOrRemoveFavorite(context, id, was);
+      } catch (error) {
+        log.warn(`Favourite ${id} failed: ${errorText(error)}`);
+        if (context.mounted()) appToast(GENERIC_FAILURE);
+      } finally {
+        inFlight.current.delete(id);
+      }
+      if (!done) product.isFavorite = was;
+      if (context.mounted()) redraw((n) => n + 1);
+    },
+    [services, context],
+  );
+  const busy = useCallback((productId: string) => inFlight.current.has(productId), []);
+  return { toggle, busy };
+}
