@@ -29,6 +29,8 @@ export const colors = {
   tabBarShadow: '#000000',
   tabHighlightFill: 'rgba(255, 255, 255, 0.25)',
   tabHighlightBorder: 'rgba(255, 255, 255, 0.6)',
+  // The cart summary's "Discounts" row.
+  discountAccent: '#E65100',
 } as const;
 
 export const radii = {
