@@ -63,6 +63,6 @@ const styles = StyleSheet.create({
   heading: { marginTop: 12, marginBottom: 12 },
   summary: { backgroundColor: colors.secondaryTint, borderRadius: radii.box, padding: 16, gap: 12 },
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  divider: { height: 1, backgroundColor: colors.borderLight },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.textHint },
   checkout: { marginTop: 12 },
 });
