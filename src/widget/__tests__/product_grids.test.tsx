@@ -130,11 +130,11 @@ describe('the home grids', () => {
   it('HomeSmallGridView shows at most the first three', async () => {
     await render(<HomeSmallGridView products={many(5)} />);
     const strip = screen.getByTestId('home-small-grid');
-    expect(within(strip).queryAllByTestId(/^product-small-tile-/).map((t) => t.props.testID)).toEqual([
-      'product-small-tile-d0',
-      'product-small-tile-d1',
-      'product-small-tile-d2',
-    ]);
+    expect(
+      within(strip)
+        .queryAllByTestId(/^product-small-tile-/)
+        .map((t) => t.props.testID),
+    ).toEqual(['product-small-tile-d0', 'product-small-tile-d1', 'product-small-tile-d2']);
   });
 
   it.each([
