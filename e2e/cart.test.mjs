@@ -1,22 +1,28 @@
-// Cart journeys: lines and summary against the backend's prices, removal down to the empty
-// cart, and a second person on the same device seeing none of the first one's cart.
+// Cart and wishlist journeys: lines and summary against the backend's prices, removal down to
+// the empty cart, a second person on the same device seeing none of the first one's cart, and
+// the wishlist with its hearts, checked against the backend's data.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { openApp } from './harness.mjs';
+import { openApp, passSplash } from './harness.mjs';
 import {
   addToCartViaApi,
   apiToken,
   assertEventually,
+  browserHistoryStep,
   cartProductIds,
+  expectToast,
   logIn,
   logOut,
   newUser,
   openCartFromMore,
+  openMoreEntry,
   registerConfirmed,
   rupees,
   shownText,
   signedIn,
+  waitForNoToast,
+  wishlistProductIds,
 } from './steps.mjs';
 
 /** Devices with a real discount, and one whose selling price equals its list price. */
@@ -94,4 +100,62 @@ test("after logout the next person on the device sees none of the first one's ca
   assert.deepEqual(cartProductIds(app, second.email), []);
   assert.deepEqual(cartProductIds(app, first.email), [device.id], 'the first cart was touched');
   await app.screenshot('second person, empty cart');
+});
+
+const DEMO = { email: 'demo@tarvo.in', password: process.env.TARVO_DEMO_PASSWORD || 'Demo@1234' };
+
+/** The wishlist heart of a product as the page shows it: filled (in the wishlist) or not. */
+async function heartFilled(app, id) {
+  return (await app.locator({ testId: `product-heart-${id}` }).getAttribute('aria-selected')) === 'true';
+}
+
+test('the wishlist lists the demo and API-added favourites; unhearting there removes it in the backend, a refused one flips back', async (t) => {
+  const app = await openApp(t);
+  await passSplash(app);
+  const token = await apiToken(app, DEMO);
+  const db = app.backend.db;
+  const added = db.prepare("SELECT id, model_name FROM products WHERE model_name = 'Google Pixel 3'").get();
+  const reply = await app.backend.api('POST', 'addToWishlist', { token, body: { deviceId: added.id } });
+  assert.equal(reply.status, 200, JSON.stringify(reply.body));
+  const listed = wishlistProductIds(app, DEMO.email);
+  assert.ok(listed.length >= 3 && listed.includes(added.id));
+  const names = db
+    .prepare(`SELECT id, model_name FROM products WHERE id IN (${listed.map(() => '?').join(',')})`)
+    .all(...listed);
+
+  await logIn(app, DEMO);
+  await openMoreEntry(app, 'Wishlist');
+  await app.waitFor({ testId: 'favorites-screen' });
+  for (const { id, model_name } of names) {
+    assert.ok(
+      (await shownText(app, { testId: `product-tile-${id}` })).includes(model_name),
+      `${model_name} not listed`,
+    );
+    assert.equal(await heartFilled(app, id), true);
+  }
+  await app.screenshot('wishlist');
+
+  // Unhearting: gone from the backend, the tile stays with an outlined heart.
+  const [gone, refused] = names.filter((n) => n.id !== added.id);
+  await app.tap({ testId: `product-heart-${gone.id}` });
+  await expectToast(app, 'Product removed from favorites successfully');
+  await assertEventually(() => !wishlistProductIds(app, DEMO.email).includes(gone.id), 'still in the backend');
+  assert.equal(await heartFilled(app, gone.id), false);
+  assert.ok(await app.isVisible({ testId: `product-tile-${gone.id}` }));
+
+  // A device the shop no longer has: the backend refuses, and the heart is set back.
+  db.prepare('DELETE FROM wishlist WHERE product_id = ?').run(refused.id);
+  db.prepare('DELETE FROM products WHERE id = ?').run(refused.id);
+  await waitForNoToast(app);
+  await app.tap({ testId: `product-heart-${refused.id}` });
+  await expectToast(app, 'Product not found');
+  await assertEventually(() => heartFilled(app, refused.id), 'the refused heart did not flip back');
+  await app.screenshot('wishlist after unhearting');
+
+  // Reopened, the wishlist no longer lists what was unhearted.
+  await browserHistoryStep(app);
+  await openMoreEntry(app, 'Wishlist');
+  await app.waitFor({ testId: `product-tile-${added.id}` });
+  assert.equal(await app.isVisible({ testId: `product-tile-${gone.id}` }), false);
+  await app.screenshot('wishlist reopened');
 });
