@@ -310,3 +310,53 @@ export function solidPng(size = 16, [r, g, b] = [30, 88, 193]) {
     pngChunk('IEND', Buffer.alloc(0)),
   ]);
 }
+
+// --- cart and wishlist ----------------------------------------------------------------------
+
+/** Rupees as the app shows them: "₹1,23,456" (whole rupees, Indian grouping). */
+export function rupees(amount) {
+  return `₹${Math.round(amount).toLocaleString('en-IN')}`;
+}
+
+/** Signs a user in through the API (no screens) and resolves to the bearer token. */
+export async function apiToken(app, { email, password }) {
+  const reply = await app.backend.api('POST', 'login', { body: { email, password } });
+  assert.equal(reply.status, 200, JSON.stringify(reply.body));
+  return reply.body.token;
+}
+
+/** Puts devices in the cart of the token's user through the API. */
+export async function addToCartViaApi(app, token, ...productIds) {
+  for (const deviceId of productIds) {
+    const reply = await app.backend.api('POST', 'addToCart', { token, body: { deviceId, quantity: '1' } });
+    assert.equal(reply.status, 200, JSON.stringify(reply.body));
+  }
+}
+
+/** The product ids in a user's cart as the backend stores them, by e-mail address. */
+export function cartProductIds(app, email) {
+  return app.backend.db
+    .prepare(
+      `SELECT ci.product_id AS id FROM cart_items ci JOIN carts c ON c.id = ci.cart_id
+       JOIN users u ON u.id = c.user_id WHERE u.email = ? ORDER BY ci.product_id`,
+    )
+    .all(email)
+    .map((row) => row.id);
+}
+
+/** The product ids in a user's wishlist as the backend stores them, by e-mail address. */
+export function wishlistProductIds(app, email) {
+  return app.backend.db
+    .prepare(
+      `SELECT w.product_id AS id FROM wishlist w JOIN users u ON u.id = w.user_id WHERE u.email = ? ORDER BY w.product_id`,
+    )
+    .all(email)
+    .map((row) => row.id);
+}
+
+/** From the landing shell: More, "My Cart", and the cart once its load has ended. */
+export async function openCartFromMore(app) {
+  await openMoreEntry(app, 'My Cart');
+  await app.waitFor({ testId: 'my-cart-screen' });
+  await app.waitForAny([{ testId: 'my-cart-list' }, { testId: 'my-cart-empty' }, { testId: 'my-cart-error' }]);
+}

@@ -1,3 +1,5 @@
+import type { CartResponseModel } from '../features/my_cart/model/cart_response_model';
+
 // Every screen of the app and the arguments it is opened with. Records that later screens take
 // are typed where their feature defines them.
 export type AddressFormArgs = {
@@ -27,7 +29,7 @@ export type RootParamList = {
   FavoritesScreen: undefined;
   NotificationsScreen: undefined;
   MyCartScreen: undefined;
-  PaymentScreen: { cart: unknown };
+  PaymentScreen: { cart: CartResponseModel };
   ViewAllAddressScreen: undefined;
   AddressScreen: AddressFormArgs;
   MyOrderDetailScreen: { order: unknown };

@@ -1,7 +1,9 @@
 import type { ComponentType } from 'react';
 
 import { ChangePasswordScreen } from '../features/change_password/change_password_screen';
+import { FavoritesScreen } from '../features/favorites/favorites_screen';
 import { Landing } from '../features/landing/landing';
+import { MyCartScreen } from '../features/my_cart/my_cart_screen';
 import { MyProfileScreen } from '../features/my_profile/my_profile_screen';
 import { CreateAccountScreen } from '../features/onboarding/create_account_screen';
 import { ForgetPassword } from '../features/onboarding/forget_password';
@@ -25,9 +27,9 @@ export const SCREENS: Record<RouteName, ComponentType<any>> = {
   ChangePasswordScreen,
   ViewProducts: PlaceholderScreen,
   ProductDetailScreen: PlaceholderScreen,
-  FavoritesScreen: PlaceholderScreen,
+  FavoritesScreen,
   NotificationsScreen: PlaceholderScreen,
-  MyCartScreen: PlaceholderScreen,
+  MyCartScreen,
   PaymentScreen: PlaceholderScreen,
   ViewAllAddressScreen: PlaceholderScreen,
   AddressScreen: PlaceholderScreen,

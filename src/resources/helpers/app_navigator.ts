@@ -6,6 +6,7 @@ import {
 } from '@react-navigation/native';
 
 import type { ScreenContext } from '../../core/screen_context';
+import type { CartResponseModel } from '../../features/my_cart/model/cart_response_model';
 import { ROUTE_ID_PARAM, type AddressFormArgs, type RootParamList, type RouteName } from '../../navigation/routes';
 
 export const navigationRef = createNavigationContainerRef<RootParamList>();
@@ -89,7 +90,7 @@ export class AppNavigator {
   static navigateToMyCartScreen(_context: ScreenContext) {
     return open('push', 'MyCartScreen');
   }
-  static navigateToPaymentScreen(_context: ScreenContext, cart: unknown) {
+  static navigateToPaymentScreen(_context: ScreenContext, cart: CartResponseModel) {
     return open('push', 'PaymentScreen', { cart });
   }
   static navigateToViewAllAddressScreen(_context: ScreenContext) {

@@ -52,8 +52,13 @@ export class ApiServiceHome extends ApiService {
     );
   }
 
+  /** An empty wishlist is an empty list, so that null means only a refusal (not "empty"). */
   getFavProducts(context: ScreenContext): Promise<AllProductsResponseModel[] | null> {
-    return this.fetchRecord(context, this.client.get(APIEndpoints.getWishlist), productList);
+    return this.fetchRecord(
+      context,
+      this.client.get(APIEndpoints.getWishlist),
+      (response) => productList(response) ?? [],
+    );
   }
 
   getAllBanners(context: ScreenContext): Promise<BannerResponseModel[] | null> {

@@ -1,0 +1,121 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { AppFunctions } from '../../resources/helpers/app_functions';
+import { colors, radii } from '../../resources/theme';
+import { AppText } from '../../widget/app_text';
+import { sellingPriceOf, type AllProductsResponseModel } from '../products/model/all_products_response_model';
+import { priceText, showsListPrice } from '../products/model/product_prices';
+import type { Item } from './model/cart_response_model';
+
+type Props = {
+  line: Item;
+  /** Removes the line by the id given; the tile sends the product's id, or the line's own. */
+  onRemove: (productId: string) => void;
+  onOpen: (product: AllProductsResponseModel) => void;
+  /** A removal of this line is in flight: the button takes no further taps. */
+  removing?: boolean;
+};
+
+/**
+ * The prices of a line: the selling price as it stands (the list price when there is none),
+ * and the list price struck through only beside a different numeric selling price.
+ */
+export function linePrices(product: AllProductsResponseModel | null): { price: string; struck: string | null } {
+  if (!product) return { price: '', struck: null };
+  const price = priceText(product.discounted ?? product.basePrice);
+  const struck = sellingPriceOf(product) !== null && showsListPrice(product) ? priceText(product.basePrice) : null;
+  return { price, struck };
+}
+
+/** One cart line: cover picture (opens the product), name, variant, prices and the remove button. */
+export function MyCartTile({ line, onRemove, onOpen, removing = false }: Props) {
+  const product = line.device;
+  const id = line.productId;
+  const cover = product?.images[0];
+  const [broken, setBroken] = useState(false);
+  const { price, struck } = linePrices(product);
+  const name = product?.modelName ?? '';
+  return (
+    <View style={styles.tile} testID={`cart-line-${id}`}>
+      <Pressable
+        testID={`cart-line-${id}-picture`}
+        accessibilityRole="imagebutton"
+        accessibilityLabel={name || 'Product'}
+        disabled={!product}
+        onPress={() => product && onOpen(product)}
+        style={styles.pictureBox}
+      >
+        {cover && !broken ? (
+          <Image
+            source={{ uri: AppFunctions.createImageURL(cover) }}
+            style={styles.picture}
+            contentFit="cover"
+            onError={() => setBroken(true)}
+          />
+        ) : (
+          <Ionicons name="image-outline" size={24} color={colors.iconMuted} />
+        )}
+      </Pressable>
+      <View style={styles.texts}>
+        <AppText size={16} weight={700} numberOfLines={1}>
+          {name}
+        </AppText>
+        <AppText size={12} color={colors.textSecondary} numberOfLines={1}>
+          {product?.variant ?? ''}
+        </AppText>
+        <View style={styles.prices}>
+          {struck ? (
+            <AppText size={13} color={colors.textSecondary} style={styles.struck} testID={`cart-line-${id}-list-price`}>
+              {struck}
+            </AppText>
+          ) : null}
+          <AppText size={22} weight={700} numberOfLines={1} testID={`cart-line-${id}-price`}>
+            {price}
+          </AppText>
+        </View>
+      </View>
+      <Pressable
+        testID={`cart-line-${id}-remove`}
+        accessibilityRole="button"
+        accessibilityLabel={`Remove ${name || 'product'}`}
+        aria-disabled={removing || !id}
+        disabled={removing || !id}
+        hitSlop={8}
+        onPress={() => onRemove(id)}
+        style={styles.remove}
+      >
+        <Ionicons name="trash-outline" size={22} color={removing ? colors.iconMuted : colors.textPrimary} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: {
+    height: 100,
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: colors.borderLight,
+    borderRadius: radii.box,
+    paddingHorizontal: 12,
+    backgroundColor: colors.white,
+  },
+  pictureBox: {
+    width: 55,
+    height: 70,
+    borderRadius: 5,
+    overflow: 'hidden',
+    backgroundColor: colors.borderSoft,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  picture: { width: 55, height: 70 },
+  texts: { flex: 1, marginHorizontal: 12 },
+  prices: { flexDirection: 'row', alignItems: 'baseline', gap: 8, marginTop: 4 },
+  struck: { textDecorationLine: 'line-through' },
+  remove: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+});
