@@ -86,7 +86,13 @@ export function AddProductReview({ onSubmit }: Props) {
         onChangeText={setComment}
         maxLength={REVIEW_MAX_LENGTH}
       />
-      <AppButton label="Submit Review" height={40} onPress={() => void submit()} testID="review-submit" style={styles.button} />
+      <AppButton
+        label="Submit Review"
+        height={40}
+        onPress={() => void submit()}
+        testID="review-submit"
+        style={styles.button}
+      />
     </View>
   );
 }

@@ -125,7 +125,9 @@ function ZoomablePicture({
               contentFit="contain"
               style={styles.fill}
               accessibilityLabel="Product picture"
-              onProgress={({ loaded, total }) => setLoad({ state: 'loading', fraction: total > 0 ? loaded / total : null })}
+              onProgress={({ loaded, total }) =>
+                setLoad({ state: 'loading', fraction: total > 0 ? loaded / total : null })
+              }
               onLoad={() => setLoad({ state: 'shown' })}
               onError={() => setLoad({ state: 'failed' })}
               testID={`${testID}-image`}
@@ -143,7 +145,12 @@ function ZoomablePicture({
       ) : null}
       {load.state === 'failed' ? (
         <View style={styles.centre} pointerEvents="none" testID={`${testID}-failed`}>
-          <Ionicons name="alert-circle-outline" size={50} color={colors.white} accessibilityLabel="Picture not loaded" />
+          <Ionicons
+            name="alert-circle-outline"
+            size={50}
+            color={colors.white}
+            accessibilityLabel="Picture not loaded"
+          />
         </View>
       ) : null}
     </View>
@@ -179,7 +186,13 @@ export function FullScreenImageViewer() {
         >
           <Ionicons name="arrow-back" size={24} color={colors.white} />
         </Pressable>
-        <AppText size={fontSizes.title} weight={600} color={colors.white} accessibilityRole="header" testID="image-viewer-title">
+        <AppText
+          size={fontSizes.title}
+          weight={600}
+          color={colors.white}
+          accessibilityRole="header"
+          testID="image-viewer-title"
+        >
           {`${index + 1} of ${images.length}`}
         </AppText>
       </View>
@@ -226,7 +239,16 @@ const styles = StyleSheet.create({
   back: { width: 56, height: BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   page: { overflow: 'hidden' },
   fill: { flex: 1, width: '100%', height: '100%' },
-  centre: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center', gap: 6 },
+  centre: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+  },
   dots: { position: 'absolute', bottom: 30, left: 0, right: 0, flexDirection: 'row', justifyContent: 'center' },
   dot: { width: 8, height: 8, borderRadius: 4, marginHorizontal: 4 },
 });

@@ -49,7 +49,10 @@ function roundHalfAway(x: number): number {
  */
 export function summaryStars(reviews: readonly ProductReviewResponseModel[]): number {
   if (reviews.length === 0) return 0;
-  const sum = reviews.reduce((total, r) => (r.rating !== undefined && r.rating >= 1 && r.rating <= 5 ? total + r.rating : total), 0);
+  const sum = reviews.reduce(
+    (total, r) => (r.rating !== undefined && r.rating >= 1 && r.rating <= 5 ? total + r.rating : total),
+    0,
+  );
   return roundHalfAway(sum / reviews.length);
 }
 

@@ -122,7 +122,10 @@ export function ConditionBarRow({ bar }: { bar: ConditionBar }) {
         aria-valuenow={bar.value ?? undefined}
         accessibilityLabel={bar.label}
       >
-        <View style={[styles.filled, { width: `${bar.fill * 100}%`, backgroundColor: bar.color }]} testID={`${id}-fill`} />
+        <View
+          style={[styles.filled, { width: `${bar.fill * 100}%`, backgroundColor: bar.color }]}
+          testID={`${id}-fill`}
+        />
       </View>
     </View>
   );

@@ -175,7 +175,9 @@ function ProductView({ product, reviews, reloadReviews, services, cart, context 
         <Pressable
           testID="product-header"
           accessibilityRole={picture ? 'imagebutton' : undefined}
-          accessibilityLabel={picture ? `Picture ${shown + 1} of ${product.images.length}, open full screen` : 'No picture'}
+          accessibilityLabel={
+            picture ? `Picture ${shown + 1} of ${product.images.length}, open full screen` : 'No picture'
+          }
           disabled={!picture}
           onPress={() => {
             if (picture) void AppNavigator.navigateToFullScreenImageViewer(context, product.images, shown);

@@ -24,7 +24,8 @@ function Stars({ filled, size, testID }: { filled: number; size: number; testID?
 
 /** Under the product's name: stars and "N reviews", or "No ratings yet". */
 export function ReviewSummary({ reviews }: { reviews: Reviews }) {
-  if (reviews.status === 'waiting') return <ActivityIndicator size="small" color={colors.brandBlue} testID="review-summary-waiting" />;
+  if (reviews.status === 'waiting')
+    return <ActivityIndicator size="small" color={colors.brandBlue} testID="review-summary-waiting" />;
   const list = reviews.status === 'done' ? (reviews.value ?? []) : [];
   if (list.length === 0) {
     return (
@@ -49,7 +50,12 @@ function Avatar({ review }: { review: ProductReviewResponseModel }) {
   return (
     <View style={styles.avatar}>
       {picture ? (
-        <Image source={{ uri: picture }} style={styles.avatarImage} onError={() => setBroken(true)} testID="review-avatar-image" />
+        <Image
+          source={{ uri: picture }}
+          style={styles.avatarImage}
+          onError={() => setBroken(true)}
+          testID="review-avatar-image"
+        />
       ) : (
         <AppText size={18} weight={700} color={colors.white}>
           {avatarLetter(review.username)}
@@ -155,7 +161,14 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   summary: { gap: 6 },
   list: { gap: 12 },
-  card: { backgroundColor: colors.white, borderRadius: 12, borderWidth: 1, borderColor: colors.borderLight, padding: 12, gap: 8 },
+  card: {
+    backgroundColor: colors.white,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: colors.borderLight,
+    padding: 12,
+    gap: 8,
+  },
   cardHead: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   cardWho: { flex: 1, gap: 4, alignItems: 'flex-start' },
   avatar: {

@@ -37,7 +37,11 @@ const requested = () => stub.requests.map((r) => `${r.method} ${r.endpoint}`);
 
 async function openPage(
   json: Record<string, unknown> | null,
-  { reviews = [] as unknown[], detail, reviewReply }: { reviews?: unknown[]; detail?: StubReply; reviewReply?: StubReply } = {},
+  {
+    reviews = [] as unknown[],
+    detail,
+    reviewReply,
+  }: { reviews?: unknown[]; detail?: StubReply; reviewReply?: StubReply } = {},
 ) {
   const id = (json?._id as string | undefined) ?? 'p1';
   stub.reply(`GET productDetail/${id}`, detail ?? { json: { getDeviceData: json } });
@@ -138,7 +142,11 @@ describe('ProductDetailScreen, a sparse product', () => {
 describe('ProductDetailScreen, a product that did not load', () => {
   it.each([
     ['refused', { status: 400, json: { message: 'Product not found' } }, PRODUCT_NOT_LOADED],
-    ['undecodable', { json: { getDeviceData: { _id: 'p1', discounted: 32000 } } }, /^Error: Wrong value at "discounted"/],
+    [
+      'undecodable',
+      { json: { getDeviceData: { _id: 'p1', discounted: 32000 } } },
+      /^Error: Wrong value at "discounted"/,
+    ],
   ])('shows only the error state when %s', async (_, detail, text) => {
     await openPage(null, { detail });
     expect(await screen.findByTestId('product-detail-error')).toHaveTextContent(text);
@@ -228,7 +236,11 @@ describe('ProductDetailScreen, writing a review', () => {
   });
 
   it.each([
-    ['refused', { status: 400, json: { message: 'Review must be at most 500 characters' } }, 'Review must be at most 500 characters'],
+    [
+      'refused',
+      { status: 400, json: { message: 'Review must be at most 500 characters' } },
+      'Review must be at most 500 characters',
+    ],
     ['failing on the server', { status: 500, json: {} }, 'Internal server error'],
   ])('keeps the typed review when %s, and reloads the list all the same', async (_, reply, toast) => {
     stub.reply('POST create-review', reply);
@@ -268,20 +280,24 @@ describe('ProductDetailScreen, writing a review', () => {
 });
 
 describe('ProductDetailScreen, deleting a review', () => {
-  it('offers delete only on the signed-in user\'s review, asks first, and reloads after deleting', async () => {
+  it("offers delete only on the signed-in user's review, asks first, and reloads after deleting", async () => {
     const same = 'Battery lasts all day';
     stub.reply('DELETE delete-review/r1', () => {
       stub.reply('GET get-item-reviews/p1', { json: { data: [review({ _id: 'r2', username: 'asha' })] } });
       return { json: { message: 'Review deleted successfully' } };
     });
-    await openFull({ reviews: [review({ reviewText: same }), review({ _id: 'r2', username: 'asha', reviewText: same })] });
+    await openFull({
+      reviews: [review({ reviewText: same }), review({ _id: 'r2', username: 'asha', reviewText: same })],
+    });
     const cards = await screen.findAllByTestId('review-card');
     expect(within(cards[0]!).queryByTestId('review-delete')).toBeOnTheScreen();
     expect(within(cards[1]!).queryByTestId('review-delete')).toBeNull();
 
     await press('review-delete');
     expect(screen.getByText('Delete Review')).toBeOnTheScreen();
-    expect(screen.getByText('Are you sure you want to delete this review? This action cannot be undone.')).toBeOnTheScreen();
+    expect(
+      screen.getByText('Are you sure you want to delete this review? This action cannot be undone.'),
+    ).toBeOnTheScreen();
     await press('dialog-cancel');
     expect(screen.queryByTestId('confirmation-dialog')).toBeNull();
     expect(requested()).not.toContain('DELETE delete-review/r1');
