@@ -310,3 +310,39 @@ export function solidPng(size = 16, [r, g, b] = [30, 88, 193]) {
     pngChunk('IEND', Buffer.alloc(0)),
   ]);
 }
+
+// --- the catalogue --------------------------------------------------------------------------
+
+/** Signs in through the API (no screens) and resolves to the bearer token. */
+export async function apiToken(app, { email, password }) {
+  const reply = await app.backend.api('POST', 'login', { body: { email, password } });
+  assert.equal(reply.status, 200, JSON.stringify(reply.body));
+  return reply.body.token;
+}
+
+/**
+ * On the home tab: scrolls to the tile of the product with this id, taps it and waits for
+ * the product page to show that product.
+ */
+export async function openProductFromHome(app, productId, { modelName } = {}) {
+  await app.tap({ testId: `tab-${TAB.home}` });
+  const tile = { testId: `open-product-${productId}` };
+  await assertEventually(
+    async () => {
+      if (await app.isVisible(tile)) return true;
+      await app.page.mouse.move(206, 600);
+      await app.page.mouse.wheel(0, 400);
+      return false;
+    },
+    `no tile of product ${productId} on the home screen`,
+    { timeout: 15_000 },
+  );
+  await app.tap(tile);
+  await app.waitFor({ testId: 'product-detail' }, { timeout: 15_000 });
+  if (modelName) assert.equal(await shownText(app, { testId: 'product-detail-name' }), modelName);
+}
+
+/** The product row as the backend stores it. */
+export function productRow(app, productId) {
+  return app.backend.db.prepare('SELECT * FROM products WHERE id = ?').get(productId);
+}

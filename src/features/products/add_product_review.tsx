@@ -101,7 +101,7 @@ const styles = StyleSheet.create({
   panel: {
     backgroundColor: colors.infoBoxFill,
     borderColor: colors.brandBlue,
-    borderWidth: StyleSheet.hairlineWidth * 2,
+    borderWidth: 1,
     borderRadius: 12,
     padding: 14,
     gap: 8,

@@ -217,26 +217,26 @@ function ProductView({ product, reviews, reloadReviews, services, cart, context 
 
         <View style={styles.body}>
           <View style={styles.block}>
-            <AppText size={22} weight={700} testID="product-name">
+            <AppText size={22} weight={700} testID="product-detail-name">
               {product.modelName ?? ''}
             </AppText>
-            <AppText size={16} color={colors.textSecondary} testID="product-variant">
+            <AppText size={16} color={colors.textSecondary} testID="product-detail-variant">
               {product.variant ?? ''}
             </AppText>
             <ReviewSummary reviews={reviews} />
           </View>
 
           <View style={styles.priceRow}>
-            <AppText size={28} weight={700} testID="product-price">
+            <AppText size={28} weight={700} testID="product-detail-price">
               {priceText(product.discounted)}
             </AppText>
             {showsListPrice(product) ? (
-              <AppText size={16} color={colors.textSecondary} style={styles.struck} testID="product-list-price">
+              <AppText size={16} color={colors.textSecondary} style={styles.struck} testID="product-detail-list-price">
                 {priceText(product.basePrice)}
               </AppText>
             ) : null}
             {save ? (
-              <View style={styles.save} testID="product-save">
+              <View style={styles.save} testID="product-detail-save">
                 <AppText size={13} weight={600} color={colors.saveText}>
                   {save}
                 </AppText>
@@ -272,7 +272,7 @@ function ProductView({ product, reviews, reloadReviews, services, cart, context 
           <AppText size={13} color={colors.textSecondary}>
             Total Price
           </AppText>
-          <AppText size={28} weight={700} testID="product-total">
+          <AppText size={28} weight={700} testID="product-detail-total">
             {priceText(product.discounted)}
           </AppText>
         </View>

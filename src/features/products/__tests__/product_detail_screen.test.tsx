@@ -58,12 +58,12 @@ describe('ProductDetailScreen, a full product', () => {
   it('asks for the product and its reviews together and shows prices, saving, specifications and condition bars', async () => {
     await openFull({ reviews: [review(), review({ _id: 'r2', rating: 5, username: 'asha' })] });
     expect(requested().sort()).toEqual(['GET get-item-reviews/p1', 'GET productDetail/p1']);
-    expect(screen.getByTestId('product-name')).toHaveTextContent('Apple iPhone 12');
-    expect(screen.getByTestId('product-variant')).toHaveTextContent('4GB / 64GB');
-    expect(screen.getByTestId('product-price')).toHaveTextContent('₹32,000');
-    expect(screen.getByTestId('product-list-price')).toHaveTextContent('₹40,000');
-    expect(screen.getByTestId('product-save')).toHaveTextContent('Save ₹8,000');
-    expect(screen.getByTestId('product-total')).toHaveTextContent('₹32,000');
+    expect(screen.getByTestId('product-detail-name')).toHaveTextContent('Apple iPhone 12');
+    expect(screen.getByTestId('product-detail-variant')).toHaveTextContent('4GB / 64GB');
+    expect(screen.getByTestId('product-detail-price')).toHaveTextContent('₹32,000');
+    expect(screen.getByTestId('product-detail-list-price')).toHaveTextContent('₹40,000');
+    expect(screen.getByTestId('product-detail-save')).toHaveTextContent('Save ₹8,000');
+    expect(screen.getByTestId('product-detail-total')).toHaveTextContent('₹32,000');
     expect(screen.getByTestId('spec-display')).toHaveTextContent(/Display 6\.1 inch OLED/);
     expect(screen.queryByText(/iOS 17/)).toBeNull();
     // -15, -5, 0 and -31 as the fixture grades them
@@ -118,9 +118,9 @@ describe('ProductDetailScreen, a sparse product', () => {
     }
     expect(screen.queryByTestId(/^spec-/)).toBeNull();
     expect(screen.getByText('Product Specifications')).toBeOnTheScreen();
-    expect(screen.queryByTestId('product-save')).toBeNull();
-    expect(screen.queryByTestId('product-list-price')).toBeNull();
-    expect(screen.getByTestId('product-price')).toHaveTextContent('');
+    expect(screen.queryByTestId('product-detail-save')).toBeNull();
+    expect(screen.queryByTestId('product-detail-list-price')).toBeNull();
+    expect(screen.getByTestId('product-detail-price')).toHaveTextContent('');
     expect(await screen.findByText('No ratings yet')).toBeOnTheScreen();
     expect(screen.getByText('No reviews yet')).toBeOnTheScreen();
     expect(screen.getByTestId('product-header-placeholder')).toBeOnTheScreen();
@@ -134,8 +134,8 @@ describe('ProductDetailScreen, a sparse product', () => {
   ])('shows %s as it stands and no saving', async (_, prices, shown) => {
     await openPage({ _id: 'p3', ...prices });
     await screen.findByTestId('product-detail');
-    expect(screen.getByTestId('product-price')).toHaveTextContent(shown);
-    expect(screen.queryByTestId('product-save')).toBeNull();
+    expect(screen.getByTestId('product-detail-price')).toHaveTextContent(shown);
+    expect(screen.queryByTestId('product-detail-save')).toBeNull();
   });
 });
 
