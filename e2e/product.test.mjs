@@ -57,6 +57,15 @@ test('a product page shows its condition bars, rotates its pictures and opens th
   assert.equal(await shownText(app, { testId: 'image-viewer-title' }), `1 of ${product.images.length}`);
   assert.equal(await app.page.getByTestId(/^image-viewer-dot(-current)?$/).count(), product.images.length);
   await app.screenshot('viewer');
+  // A swipe to the next page moves the title and the dots on.
+  await app.page.getByTestId('image-viewer-pager').evaluate((el) => {
+    el.scrollLeft = el.clientWidth;
+  });
+  await assertEventually(
+    async () => (await shownText(app, { testId: 'image-viewer-title' })) === `2 of ${product.images.length}`,
+    'the title did not follow the swipe',
+  );
+  assert.equal(await app.page.getByTestId('image-viewer-dot-current').count(), 1);
   await app.tap({ testId: 'image-viewer-back' });
   await app.waitFor({ testId: 'product-detail' });
 
