@@ -22,12 +22,10 @@ export const colors = {
   overlayMask: 'rgba(0, 0, 0, 0.0)',
   dialogBarrier: 'rgba(0, 0, 0, 0.54)',
   iconMuted: '#9E9E9E',
-  // The product page: condition figures, stars, the saving label, delete and error marks.
+  // The product page: condition figures, stars, delete and error marks.
   conditionPoor: '#E53935',
   conditionFair: '#F57C00',
   starAmber: '#FFB300',
-  saveFill: '#E6F4EA',
-  saveText: '#1B7F3B',
   danger: '#D32F2F',
   viewerDotDim: 'rgba(255, 255, 255, 0.4)',
   transparent: 'transparent',

@@ -237,7 +237,7 @@ function ProductView({ product, reviews, reloadReviews, services, cart, context 
             ) : null}
             {save ? (
               <View style={styles.save} testID="product-detail-save">
-                <AppText size={13} weight={600} color={colors.saveText}>
+                <AppText size={13} weight={600} color={colors.badgeText}>
                   {save}
                 </AppText>
               </View>
@@ -329,7 +329,7 @@ const styles = StyleSheet.create({
     height: 220,
     width: '80%',
     borderRadius: 16,
-    backgroundColor: colors.borderLight,
+    backgroundColor: colors.picturePlaceholder,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -346,7 +346,7 @@ const styles = StyleSheet.create({
   block: { gap: 4 },
   priceRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 10 },
   struck: { textDecorationLine: 'line-through' },
-  save: { backgroundColor: colors.saveFill, borderRadius: 8, paddingHorizontal: 8, paddingVertical: 3 },
+  save: { backgroundColor: colors.badgeFill, borderRadius: 8, paddingHorizontal: 8, paddingVertical: 3 },
   bottomBar: {
     flexDirection: 'row',
     alignItems: 'center',
