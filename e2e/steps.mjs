@@ -311,7 +311,7 @@ export function solidPng(size = 16, [r, g, b] = [30, 88, 193]) {
   ]);
 }
 
-// --- cart and wishlist ----------------------------------------------------------------------
+// --- the catalogue, the cart and the wishlist -----------------------------------------------
 
 /** Rupees as the app shows them: "₹1,23,456" (whole rupees, Indian grouping). */
 export function rupees(amount) {
@@ -359,4 +359,31 @@ export async function openCartFromMore(app) {
   await openMoreEntry(app, 'My Cart');
   await app.waitFor({ testId: 'my-cart-screen' });
   await app.waitForAny([{ testId: 'my-cart-list' }, { testId: 'my-cart-empty' }, { testId: 'my-cart-error' }]);
+}
+
+/**
+ * On the home tab: scrolls to the tile of the product with this id, taps it and waits for
+ * the product page to show that product.
+ */
+export async function openProductFromHome(app, productId, { modelName } = {}) {
+  await app.tap({ testId: `tab-${TAB.home}` });
+  const tile = { testId: `open-product-${productId}` };
+  await assertEventually(
+    async () => {
+      if (await app.isVisible(tile)) return true;
+      await app.page.mouse.move(206, 600);
+      await app.page.mouse.wheel(0, 400);
+      return false;
+    },
+    `no tile of product ${productId} on the home screen`,
+    { timeout: 15_000 },
+  );
+  await app.tap(tile);
+  await app.waitFor({ testId: 'product-detail' }, { timeout: 15_000 });
+  if (modelName) assert.equal(await shownText(app, { testId: 'product-detail-name' }), modelName);
+}
+
+/** The product row as the backend stores it. */
+export function productRow(app, productId) {
+  return app.backend.db.prepare('SELECT * FROM products WHERE id = ?').get(productId);
 }

@@ -100,3 +100,21 @@ export async function startStub(handlers: Record<string, Handler> = {}): Promise
     },
   };
 }
+
+/**
+ * What the landing shell's tab pages load as soon as the shell opens. A test that reaches the
+ * shell and checks its own requests leaves these out (withoutTabLoads).
+ */
+export const TAB_PAGE_LOADS = new Set([
+  'getCart',
+  'listofcategory',
+  'featuredProduct',
+  'newArrivalProduct',
+  'allRecommendedProduct',
+  'recentlyViewed',
+  'getbanner',
+]);
+
+export function withoutTabLoads(requests: StubRequest[]): StubRequest[] {
+  return requests.filter((r) => !TAB_PAGE_LOADS.has(r.endpoint.split('?')[0]));
+}

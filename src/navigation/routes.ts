@@ -1,4 +1,5 @@
 import type { CartResponseModel } from '../features/my_cart/model/cart_response_model';
+import type { AllProductsResponseModel } from '../features/products/model/all_products_response_model';
 
 // Every screen of the app and the arguments it is opened with. Records that later screens take
 // are typed where their feature defines them.
@@ -25,7 +26,9 @@ export type RootParamList = {
   MyProfileScreen: undefined;
   ChangePasswordScreen: undefined;
   ViewProducts: { products: unknown[] };
-  ProductDetailScreen: { product: unknown };
+  ProductDetailScreen: { product: AllProductsResponseModel };
+  /** A product's picture paths and the one to show first. */
+  FullScreenImageViewer: { images: readonly string[]; index: number };
   FavoritesScreen: undefined;
   NotificationsScreen: undefined;
   MyCartScreen: undefined;

@@ -11,6 +11,8 @@ import { LoginScreen } from '../features/onboarding/login_screen';
 import { MobileLoginScreen } from '../features/onboarding/mobile_login_screen';
 import { OtpScreen } from '../features/onboarding/otp_screen';
 import { SplashScreen } from '../features/onboarding/splash_screen';
+import { FullScreenImageViewer } from '../features/products/full_screen_image_viewer';
+import { ProductDetailScreen } from '../features/products/product_detail_screen';
 import { PlaceholderScreen } from './placeholder_screen';
 import type { RouteName } from './routes';
 
@@ -26,7 +28,8 @@ export const SCREENS: Record<RouteName, ComponentType<any>> = {
   MyProfileScreen,
   ChangePasswordScreen,
   ViewProducts: PlaceholderScreen,
-  ProductDetailScreen: PlaceholderScreen,
+  ProductDetailScreen,
+  FullScreenImageViewer,
   FavoritesScreen,
   NotificationsScreen: PlaceholderScreen,
   MyCartScreen,

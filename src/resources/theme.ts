@@ -22,6 +22,12 @@ export const colors = {
   overlayMask: 'rgba(0, 0, 0, 0.0)',
   dialogBarrier: 'rgba(0, 0, 0, 0.54)',
   iconMuted: '#9E9E9E',
+  // The product page: condition figures, stars, delete and error marks.
+  conditionPoor: '#E53935',
+  conditionFair: '#F57C00',
+  starAmber: '#FFB300',
+  danger: '#D32F2F',
+  viewerDotDim: 'rgba(255, 255, 255, 0.4)',
   transparent: 'transparent',
   // The landing shell's frosted tab bar and its selection highlight.
   tabBarTint: 'rgba(255, 255, 255, 0.05)',

@@ -7,6 +7,7 @@ import {
 
 import type { ScreenContext } from '../../core/screen_context';
 import type { CartResponseModel } from '../../features/my_cart/model/cart_response_model';
+import type { AllProductsResponseModel } from '../../features/products/model/all_products_response_model';
 import { ROUTE_ID_PARAM, type AddressFormArgs, type RootParamList, type RouteName } from '../../navigation/routes';
 
 export const navigationRef = createNavigationContainerRef<RootParamList>();
@@ -78,8 +79,12 @@ export class AppNavigator {
   static navigateToViewAllProductsScreen(_context: ScreenContext, products: unknown[]) {
     return open('push', 'ViewProducts', { products });
   }
-  static navigateToProductDetailsScreen(_context: ScreenContext, product: unknown) {
+  static navigateToProductDetailsScreen(_context: ScreenContext, product: AllProductsResponseModel) {
     return open('push', 'ProductDetailScreen', { product });
+  }
+  /** The product page's pictures full screen, from the one at `index`. */
+  static navigateToFullScreenImageViewer(_context: ScreenContext, images: readonly string[], index: number) {
+    return open('push', 'FullScreenImageViewer', { images, index });
   }
   static navigateToFavoritesScreen(_context: ScreenContext) {
     return open('push', 'FavoritesScreen');

@@ -256,6 +256,10 @@ class ProbeService extends ApiService {
   }
 }
 
+// A screen that sends nothing of its own (the landing shell's tabs load their lists), so the
+// toasts and requests seen are the probe's.
+const QUIET_SCREEN = 'ChangePasswordScreen';
+
 describe('service pattern and error policy', () => {
   it('treats 201 exactly like 200', async () => {
     stub.reply('GET getUserDetails', { status: 201, json: { data: { ok: true } } });
@@ -269,21 +273,21 @@ describe('service pattern and error policy', () => {
     [503, {}, 'Something went wrong, Please try after sometime'],
   ])('on status %i shows its toast while the screen is shown', async (status, json, toast) => {
     stub.reply('GET getUserDetails', { status, json });
-    await renderScreen('Landing');
+    await renderScreen(QUIET_SCREEN);
     expect(await new ProbeService(client()).load()).toBeNull();
     expect(await screen.findByText(toast)).toBeTruthy();
   });
 
   it('reports nothing once the calling screen has gone', async () => {
     stub.reply('GET getUserDetails', { status: 404, json: {} });
-    await renderScreen('Landing');
+    await renderScreen(QUIET_SCREEN);
     expect(await new ProbeService(client()).load(detachedContext(false))).toBeNull();
     await new Promise((r) => setTimeout(r, 50));
     expect(screen.queryByText('Something went wrong, Please try after sometime')).toBeNull();
   });
 
   it('shows no toast for a 400 whose body has no text message', async () => {
-    await renderScreen('Landing');
+    await renderScreen(QUIET_SCREEN);
     await AppException.manageException({ status: 400, headers: {}, body: '<html>' }, detachedContext());
     await AppException.manageException({ status: 400, headers: {}, body: '{"message":42}' }, detachedContext());
     await new Promise((r) => setTimeout(r, 50));
@@ -298,7 +302,7 @@ describe('service pattern and error policy', () => {
       const held = AppSingleton.instance;
       held.currentUser = userDetailResponseFromJson({ _id: 'u1', username: 'previous' });
       held.lastCart = cartResponseModelFromJson({ items: [{ deviceId: 'd1' }], totalAmount: 100 });
-      await renderScreen('Landing');
+      await renderScreen(QUIET_SCREEN);
       await new ProbeService(client()).load();
       await waitFor(() => expect(stackNames()).toEqual(['LoginScreen']));
       expect(await AppStorage.getStorageValueString()).toBeNull();

@@ -1,0 +1,295 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { ids } from '../../../../test/fixtures/catalogue';
+import { startStub, type Stub, type StubReply } from '../../../../test/http_stub';
+import { renderScreen, stackNames, topParams } from '../../../../test/render_screen';
+import { AppStorage } from '../../../core/app_storgae';
+import { openedLinks, resetFakeLinks, scriptLinks } from '../../../core/platform/links/fake';
+import { resetFakeShare, sharedTexts } from '../../../core/platform/share/fake';
+import { AppSingleton } from '../../../core/singleton/app_singleton';
+import { AppFunctions } from '../../../resources/helpers/app_functions';
+import type { AllProductsResponseModel } from '../../products/model/all_products_response_model';
+import { INVITE_TEXT } from '../banner_action';
+
+jest.mock('../../../core/platform/links', () => require('../../../core/platform/links/fake'));
+jest.mock('../../../core/platform/share', () => require('../../../core/platform/share/fake'));
+
+const HOME_LOADS = [
+  'listofcategory',
+  'featuredProduct',
+  'newArrivalProduct',
+  'allRecommendedProduct',
+  'recentlyViewed',
+  'getbanner',
+];
+
+const device = (id: string, discounted: string, extra: Record<string, unknown> = {}) => ({
+  _id: id,
+  modelName: `Device ${id}`,
+  brand: 'Brandless',
+  basePrice: 100000,
+  discounted,
+  images: [],
+  ...extra,
+});
+
+const listReply = (list: unknown[]): StubReply => ({ json: { data: { data: list } } });
+
+let stub: Stub;
+
+/** A backend whose home lists are given; every other list empty. */
+function scriptHome(
+  lists: Partial<Record<'featured' | 'newArrivals' | 'recommended' | 'recentlyViewed', unknown[]>> = {},
+  banners: unknown[] = [],
+  delayMs = 0,
+) {
+  const delayed = (reply: StubReply): StubReply => ({ ...reply, delayMs });
+  stub.reply(
+    'GET listofcategory',
+    delayed(listReply([{ _id: 'c1', name: 'Smartphone', image: 'categories/phone.png' }])),
+  );
+  stub.reply('GET featuredProduct', delayed(listReply(lists.featured ?? [])));
+  stub.reply('GET newArrivalProduct', delayed(listReply(lists.newArrivals ?? [])));
+  stub.reply('GET allRecommendedProduct', delayed(listReply(lists.recommended ?? [])));
+  stub.reply('GET recentlyViewed', delayed({ json: { products: lists.recentlyViewed ?? [] } }));
+  stub.reply('GET getbanner', delayed({ json: { data: banners } }));
+  stub.reply('GET getCart', {
+    json: { data: { _id: 'cart', items: [{ deviceId: 'd1', quantity: 1 }], totalAmount: 500 } },
+  });
+}
+
+async function openHome() {
+  await renderScreen('Landing');
+  await screen.findByTestId('home-details');
+}
+
+const inSection = (section: string) => {
+  const box = screen.queryByTestId(`home-section-${section}`);
+  if (!box) return null;
+  return within(box)
+    .queryAllByTestId(/^open-product-/)
+    .map((tile) => String(tile.props.testID).replace('open-product-', ''));
+};
+
+const lastList = () => ids(topParams().products as AllProductsResponseModel[]);
+
+beforeEach(async () => {
+  stub = await startStub();
+  await AppStorage.clear();
+  await AppStorage.saveToStorageString('tok');
+  await AppStorage.saveToStorageBool();
+  AppSingleton.instance.lastCart = null;
+  resetFakeLinks();
+  resetFakeShare();
+});
+afterEach(() => stub.close());
+
+describe('HomeScreen loading', () => {
+  it('sends the six loads and the cart refresh together, and keeps the cart', async () => {
+    scriptHome({}, [], 400);
+    await renderScreen('Landing');
+    // Every reply takes 400 ms: all seven are out while the screen still waits for the first.
+    await waitFor(() => expect(stub.requests).toHaveLength(7), { timeout: 300 });
+    expect(screen.getByTestId('home-waiting')).toBeOnTheScreen();
+    expect(stub.requests.map((r) => r.endpoint).sort()).toEqual([...HOME_LOADS, 'getCart'].sort());
+    await screen.findByTestId('home-details');
+    await waitFor(() => expect(AppSingleton.instance.lastCart?.items[0]?.deviceId).toBe('d1'));
+    expect(screen.getByTestId('home-category-c1')).toBeOnTheScreen();
+    expect(screen.getByTestId('home-banner-placeholder')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['a reply that does not decode', { json: { data: { data: [{ _id: 5 }] } } }],
+    ['a reply that is no JSON', { body: 'oops' }],
+  ])('shows "Error: …" for %s', async (_case, reply) => {
+    scriptHome();
+    stub.reply('GET featuredProduct', reply);
+    await renderScreen('Landing');
+    const error = await screen.findByTestId('home-error');
+    expect(within(error).getByText(/^Error: /)).toBeOnTheScreen();
+    expect(screen.queryByTestId('home-details')).toBeNull();
+  });
+
+  it('treats a refused list as empty: its section has no tiles and "Recently viewed" is hidden', async () => {
+    scriptHome({ featured: [device('f1', '5000')] });
+    stub.reply('GET recentlyViewed', { status: 400, json: { message: 'No history' } });
+    stub.reply('GET getbanner', { status: 500, json: {} });
+    await openHome();
+    expect(inSection('flash-deals-for-you')).toEqual(['f1']);
+    expect(inSection('recently-viewed')).toBeNull();
+    expect(screen.getByTestId('home-banner-placeholder')).toBeOnTheScreen();
+  });
+
+  it('pulls to refresh: loads again and starts over at "All"', async () => {
+    scriptHome({ recommended: [device('r1', '5000'), device('r2', '50000')] });
+    await openHome();
+    await fireEvent.press(screen.getByTestId('home-band-flagship'));
+    expect(inSection('most-recommended')).toEqual(['r2']);
+    stub.reply('GET allRecommendedProduct', listReply([device('r1', '5000'), device('r3', '60000')]));
+    const before = stub.requests.length;
+    await act(async () => {
+      await screen.getByTestId('home-scroll').props.refreshControl.props.onRefresh();
+    });
+    await waitFor(() => expect(inSection('most-recommended')).toEqual(['r1', 'r3']));
+    expect(screen.getByTestId('home-band-all')).toBeSelected();
+    expect(
+      stub.requests
+        .slice(before)
+        .map((r) => r.endpoint)
+        .sort(),
+    ).toEqual([...HOME_LOADS, 'getCart'].sort());
+  });
+});
+
+describe('HomeScreen search and bands', () => {
+  const everywhere = [
+    device('a', '5000', { modelName: 'Apple iPhone 8' }),
+    device('b', '10000', { modelName: 'Galaxy A10' }),
+    device('c', '15000', { brand: 'Apple', modelName: 'iPad 9' }),
+    device('d', '25000', { modelName: 'Pixel 7' }),
+    device('e', '30000', { modelName: 'MacBook', discription: 'an apple laptop' }),
+    device('z', '0', { modelName: 'Free thing' }),
+    device('n', 'n/a', { modelName: 'Odd price' }),
+  ];
+  const lists = { featured: everywhere, newArrivals: everywhere, recommended: everywhere, recentlyViewed: everywhere };
+  const SECTIONS = ['hot-sales', 'recently-viewed', 'most-recommended', 'flash-deals-for-you'];
+  const shown = () => SECTIONS.map(inSection);
+
+  it.each([
+    // band, shown in "Most Recommended": bounds are strict, 0 and no-number prices are in no band
+    ['all', ['a', 'b', 'c', 'd', 'e']],
+    ['budget', ['a']],
+    ['mid-range', ['c']],
+    ['flagship', ['e']],
+  ])('band "%s" keeps prices strictly inside its bounds', async (band, expected) => {
+    scriptHome(lists);
+    await openHome();
+    await fireEvent.press(screen.getByTestId(`home-band-${band}`));
+    expect(screen.getByTestId(`home-band-${band}`)).toBeSelected();
+    expect(inSection('most-recommended')).toEqual(expected);
+    expect(inSection('hot-sales')).toEqual(expected.slice(0, 3));
+    expect(inSection('flash-deals-for-you')).toEqual(expected.slice(0, 3));
+  });
+
+  it('narrows every section as typed, keeps the band, and "View All >" opens the searched list of all bands', async () => {
+    scriptHome(lists);
+    await openHome();
+    await fireEvent.press(screen.getByTestId('home-band-budget'));
+    await fireEvent.changeText(screen.getByTestId('home-search'), '  APPLE ');
+    expect(shown()).toEqual([['a'], ['a'], ['a'], ['a']]);
+    expect(screen.getByTestId('home-band-budget')).toBeSelected();
+    await fireEvent.press(screen.getByTestId('home-view-all-most-recommended'));
+    await waitFor(() => expect(stackNames()).toEqual(['Landing', 'ViewProducts']));
+    expect(lastList()).toEqual(['a', 'c', 'e']);
+  });
+
+  it('matches the search as plain text and hides "Recently viewed" when the band leaves none', async () => {
+    scriptHome(lists);
+    await openHome();
+    await fireEvent.changeText(screen.getByTestId('home-search'), 'iphone (');
+    expect(shown()).toEqual([[], null, [], []]);
+    await fireEvent.changeText(screen.getByTestId('home-search'), '   ');
+    expect(inSection('recently-viewed')).toEqual(['a', 'b', 'c', 'd', 'e']);
+  });
+
+  it('"View All >" of "Hot Sales" opens every new arrival, also beyond the three shown and outside the band', async () => {
+    scriptHome(lists);
+    await openHome();
+    await fireEvent.press(screen.getByTestId('home-band-budget'));
+    await fireEvent.press(screen.getByTestId('home-view-all-hot-sales'));
+    await waitFor(() => expect(stackNames()).toEqual(['Landing', 'ViewProducts']));
+    expect(lastList()).toEqual(['a', 'b', 'c', 'd', 'e', 'z', 'n']);
+  });
+});
+
+describe('HomeScreen taps', () => {
+  it('a tile opens its product page', async () => {
+    scriptHome({ newArrivals: [device('h1', '5000')] });
+    await openHome();
+    await fireEvent.press(screen.getByTestId('open-product-h1'));
+    await waitFor(() => expect(stackNames()).toEqual(['Landing', 'ProductDetailScreen']));
+    expect((topParams().product as AllProductsResponseModel).id).toBe('h1');
+  });
+
+  it.each([
+    ['with its products', listReply([device('p1', '5000')]), ['p1']],
+    ['refused: an empty list', { status: 400, json: { message: 'No such category' } }, []],
+  ])('a category opens the list %s', async (_case, reply, expected) => {
+    scriptHome();
+    stub.reply('GET categorywiseproduct/c1', reply);
+    await openHome();
+    await fireEvent.press(screen.getByTestId('home-category-c1'));
+    await waitFor(() => expect(stackNames()).toEqual(['Landing', 'ViewProducts']));
+    expect(lastList()).toEqual(expected);
+  });
+
+  it('a category whose request fails opens nothing', async () => {
+    scriptHome();
+    stub.reply('GET categorywiseproduct/c1', { body: 'not json' });
+    await openHome();
+    await fireEvent.press(screen.getByTestId('home-category-c1'));
+    await act(async () => new Promise((r) => setTimeout(r, 100)));
+    expect(stackNames()).toEqual(['Landing']);
+  });
+
+  it('a refused heart in "Recently viewed" flips at once and back with the toast', async () => {
+    scriptHome({ recentlyViewed: [device('v1', '5000', { isFavorite: false })] });
+    stub.reply('POST addToWishlist', { status: 400, json: { message: 'Product not found' }, delayMs: 100 });
+    await openHome();
+    await fireEvent.press(screen.getByTestId('product-heart-v1'));
+    expect(screen.getByTestId('product-heart-v1')).toHaveAccessibleName('Remove from wishlist');
+    expect(await screen.findByText('Product not found')).toBeOnTheScreen();
+    await waitFor(() => expect(screen.getByTestId('product-heart-v1')).toHaveAccessibleName('Add to wishlist'));
+    expect(stub.requests.filter((r) => r.endpoint === 'addToWishlist').map((r) => r.fields.deviceId)).toEqual(['v1']);
+  });
+});
+
+// With reanimated mocked the carousel draws only its first page, so each case has one banner.
+describe('HomeScreen banners', () => {
+  const tapBanner = async () => {
+    await fireEvent.press(screen.getByTestId('home-banner-0'));
+    await act(async () => new Promise((r) => setTimeout(r, 10)));
+  };
+
+  it.each([
+    // banner → address opened, text shared
+    [{ bannerType: 'OTHERS', url: 'tarvo.in/sale', image: '' }, ['https://tarvo.in/sale'], []],
+    [{ bannerType: 'Others', url: ' HTTPS://tarvo.in/a ' }, ['HTTPS://tarvo.in/a'], []],
+    [{ bannerType: 'others', url: 'http://example.in/x', image: 'banners/x.png' }, ['http://example.in/x'], []],
+    [{ bannerType: 'others', url: '' }, [], []],
+    [{ bannerType: 'others' }, [], []],
+    [{ bannerType: 'invite', url: '', image: 'banners/invite.png' }, [], [INVITE_TEXT]],
+    [{ bannerType: 'news', url: 'tarvo.in/news' }, [], []],
+    [{ url: 'tarvo.in/none' }, [], []],
+  ])('a tap on %o opens %o and shares %o', async (banner, links, texts) => {
+    scriptHome({}, [{ _id: 'b1', ...banner }]);
+    await openHome();
+    await tapBanner();
+    expect(openedLinks).toEqual(links);
+    expect(sharedTexts).toEqual(texts);
+  });
+
+  it.each([
+    [{ url: 'tarvo.in/sale', image: '' }, 'tarvo.in/sale'],
+    [{ url: 'tarvo.in/sale', image: '  ' }, 'tarvo.in/sale'],
+    [{ url: '', image: 'banners/invite.png' }, 'banners/invite.png'],
+    [{ url: 'http://example.in/x', image: 'banners/x.png' }, 'banners/x.png'],
+  ])('draws %o from "%s"', async (banner, path) => {
+    scriptHome({}, [{ _id: 'b1', bannerType: 'others', ...banner }]);
+    await openHome();
+    const picture = within(screen.getByTestId('home-banner-0')).getByTestId('home-banner-picture');
+    expect(picture.props.source).toEqual([expect.objectContaining({ uri: AppFunctions.createImageURL(path) })]);
+  });
+
+  it.each([
+    [{ openable: false }, 'Could not open link: tarvo.in/sale'],
+    [{ failure: new Error('no browser') }, 'Error opening link: no browser'],
+  ])('says so when the link cannot be opened (%o)', async (script, toast) => {
+    scriptHome({}, [{ _id: 'b1', bannerType: 'others', url: 'tarvo.in/sale' }]);
+    scriptLinks(script);
+    await openHome();
+    await tapBanner();
+    expect(await screen.findByText(toast)).toBeOnTheScreen();
+    expect(openedLinks).toEqual([]);
+  });
+});

@@ -1,0 +1,190 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+
+import type { Pending } from '../../core/use_pending';
+import { AppFunctions } from '../../resources/helpers/app_functions';
+import { colors } from '../../resources/theme';
+import { AppText } from '../../widget/app_text';
+import type { ProductReviewResponseModel } from './model/product_review_response_model';
+import { avatarLetter, reviewCountText, reviewDate, summaryStars } from './product_detail_model';
+
+type Reviews = Pending<ProductReviewResponseModel[]>;
+
+function Stars({ filled, size, testID }: { filled: number; size: number; testID?: string }) {
+  return (
+    <View style={styles.row} testID={testID} accessibilityLabel={`${filled} of 5 stars`}>
+      {[1, 2, 3, 4, 5].map((n) => (
+        <Ionicons key={n} name={n <= filled ? 'star' : 'star-outline'} size={size} color={colors.starAmber} />
+      ))}
+    </View>
+  );
+}
+
+/** Under the product's name: stars and "N reviews", or "No ratings yet". */
+export function ReviewSummary({ reviews }: { reviews: Reviews }) {
+  if (reviews.status === 'waiting')
+    return <ActivityIndicator size="small" color={colors.brandBlue} testID="review-summary-waiting" />;
+  const list = reviews.status === 'done' ? (reviews.value ?? []) : [];
+  if (list.length === 0) {
+    return (
+      <AppText size={13} color={colors.textSecondary} testID="review-summary">
+        No ratings yet
+      </AppText>
+    );
+  }
+  return (
+    <View style={[styles.row, styles.summary]} testID="review-summary">
+      <Stars filled={summaryStars(list)} size={16} testID="review-summary-stars" />
+      <AppText size={13} color={colors.textSecondary}>
+        {reviewCountText(list.length)}
+      </AppText>
+    </View>
+  );
+}
+
+function Avatar({ review }: { review: ProductReviewResponseModel }) {
+  const [broken, setBroken] = useState(false);
+  const picture = review.userimage && !broken ? AppFunctions.createImageURL(review.userimage) : null;
+  return (
+    <View style={styles.avatar}>
+      {picture ? (
+        <Image
+          source={{ uri: picture }}
+          style={styles.avatarImage}
+          onError={() => setBroken(true)}
+          testID="review-avatar-image"
+        />
+      ) : (
+        <AppText size={18} weight={700} color={colors.white}>
+          {avatarLetter(review.username)}
+        </AppText>
+      )}
+    </View>
+  );
+}
+
+type CardProps = { review: ProductReviewResponseModel; own: boolean; onDelete: () => void };
+
+function ReviewCard({ review, own, onDelete }: CardProps) {
+  const date = reviewDate(review.createdAt);
+  return (
+    <View style={styles.card} testID="review-card">
+      <View style={styles.cardHead}>
+        <Avatar review={review} />
+        <View style={styles.cardWho}>
+          <AppText size={15} weight={600} testID="review-username">
+            {review.username ?? 'Anonymous User'}
+          </AppText>
+          {date ? (
+            <View style={styles.chip}>
+              <AppText size={11} color={colors.textSecondary}>
+                {date}
+              </AppText>
+            </View>
+          ) : null}
+        </View>
+      </View>
+      <View style={[styles.row, styles.ratingRow]}>
+        <Stars filled={review.rating ?? 0} size={16} />
+        {own ? (
+          <Pressable
+            testID="review-delete"
+            accessibilityRole="button"
+            accessibilityLabel="Delete review"
+            hitSlop={8}
+            onPress={onDelete}
+            style={styles.delete}
+          >
+            <Ionicons name="trash-outline" size={18} color={colors.danger} />
+          </Pressable>
+        ) : null}
+      </View>
+      {review.reviewText ? (
+        <View style={styles.textBox}>
+          <AppText size={14} testID="review-text-shown">
+            {review.reviewText}
+          </AppText>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+type ListProps = {
+  reviews: Reviews;
+  /** Whether the signed-in user wrote this review (and may delete it). */
+  isOwn: (review: ProductReviewResponseModel) => boolean;
+  onDelete: (review: ProductReviewResponseModel) => void;
+};
+
+/** The list under the form: waiting, "Error loading reviews", "No reviews yet", or the cards. */
+export function ReviewList({ reviews, isOwn, onDelete }: ListProps) {
+  if (reviews.status === 'waiting') return <ActivityIndicator color={colors.brandBlue} testID="review-list-waiting" />;
+  if (reviews.status === 'error') {
+    return (
+      <View style={styles.errorBox} testID="review-list-error">
+        <AppText color={colors.danger} align="center">
+          Error loading reviews
+        </AppText>
+      </View>
+    );
+  }
+  const list = reviews.value ?? [];
+  if (list.length === 0) {
+    return (
+      <View style={styles.emptyBox} testID="review-list-empty">
+        <Ionicons name="chatbubbles-outline" size={32} color={colors.iconMuted} />
+        <AppText size={15} weight={600}>
+          No reviews yet
+        </AppText>
+        <AppText size={13} color={colors.textSecondary}>
+          Share your experience with this product
+        </AppText>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.list} testID="review-list">
+      <AppText size={16} weight={700}>
+        Customer Reviews
+      </AppText>
+      {list.map((review, i) => (
+        <ReviewCard key={review.id ?? `r${i}`} review={review} own={isOwn(review)} onDelete={() => onDelete(review)} />
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  summary: { gap: 6 },
+  list: { gap: 12 },
+  card: {
+    backgroundColor: colors.white,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: colors.borderLight,
+    padding: 12,
+    gap: 8,
+  },
+  cardHead: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  cardWho: { flex: 1, gap: 4, alignItems: 'flex-start' },
+  avatar: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: colors.brandBlue,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  avatarImage: { width: 44, height: 44 },
+  chip: { backgroundColor: colors.borderSoft, borderRadius: 8, paddingHorizontal: 8, paddingVertical: 2 },
+  ratingRow: { justifyContent: 'space-between' },
+  delete: { padding: 4 },
+  textBox: { backgroundColor: colors.unselectedFill, borderRadius: 8, padding: 10 },
+  errorBox: { borderWidth: 1, borderColor: colors.danger, borderRadius: 10, padding: 16 },
+  emptyBox: { backgroundColor: colors.borderSoft, borderRadius: 10, padding: 20, alignItems: 'center', gap: 4 },
+});
