@@ -310,3 +310,34 @@ export function solidPng(size = 16, [r, g, b] = [30, 88, 193]) {
     pngChunk('IEND', Buffer.alloc(0)),
   ]);
 }
+
+// --- catalogue: home ------------------------------------------------------------------------
+
+/** Signs `user` in through the API (no screens) and resolves to the bearer token. */
+export async function apiToken(app, user) {
+  const reply = await app.backend.api('POST', 'login', { body: { email: user.email, password: user.password } });
+  assert.equal(reply.status, 200, JSON.stringify(reply.body));
+  return reply.body.token;
+}
+
+/** Opens a product's page through the API, which puts it first in the user's recently viewed. */
+export async function viewProductViaApi(app, token, productId) {
+  const reply = await app.backend.api('GET', `productDetail/${encodeURIComponent(productId)}`, { token });
+  assert.equal(reply.status, 200, JSON.stringify(reply.body));
+}
+
+/** On the landing shell: the home tab with its body drawn. */
+export async function openHome(app) {
+  await app.tap({ testId: `tab-${TAB.home}` });
+  await app.waitFor({ testId: 'home-details' }, { timeout: 15_000 });
+}
+
+/** The ids of the products a home section shows ("hot-sales", "recently-viewed", …); null when it is not shown. */
+export async function homeSectionIds(app, section) {
+  const box = app.page.getByTestId(`home-section-${section}`).filter({ visible: true });
+  if ((await box.count()) === 0) return null;
+  return box
+    .first()
+    .locator('[data-testid^="open-product-"]')
+    .evaluateAll((tiles) => tiles.map((t) => t.getAttribute('data-testid').slice('open-product-'.length)));
+}
