@@ -71,8 +71,8 @@ test('sign-up, the code from the outbox, then login opens the landing shell', as
   );
 
   // The tab pages out of sight are out of reach: hidden from screen readers, and the keyboard's
-  // Tab key never lands in them.
-  assert.deepEqual(await tabPageReach(app), { hidden: [1, 2, 3], tabbedInto: [] });
+  // Tab key never lands in them (it does reach the shown home page's controls).
+  assert.deepEqual(await tabPageReach(app), { hidden: [1, 2, 3], tabbedInto: [0] });
   await app.tap({ testId: 'tab-3' });
   await app.waitFor({ testId: 'more-logout' });
   assert.deepEqual(await tabPageReach(app), { hidden: [0, 1, 2], tabbedInto: [3] });

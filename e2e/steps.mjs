@@ -387,3 +387,25 @@ export async function openProductFromHome(app, productId, { modelName } = {}) {
 export function productRow(app, productId) {
   return app.backend.db.prepare('SELECT * FROM products WHERE id = ?').get(productId);
 }
+
+/** Opens a product's page through the API, which puts it first in the user's recently viewed. */
+export async function viewProductViaApi(app, token, productId) {
+  const reply = await app.backend.api('GET', `productDetail/${encodeURIComponent(productId)}`, { token });
+  assert.equal(reply.status, 200, JSON.stringify(reply.body));
+}
+
+/** On the landing shell: the home tab with its body drawn. */
+export async function openHome(app) {
+  await app.tap({ testId: `tab-${TAB.home}` });
+  await app.waitFor({ testId: 'home-details' }, { timeout: 15_000 });
+}
+
+/** The ids of the products a home section shows ("hot-sales", "recently-viewed", …); null when it is not shown. */
+export async function homeSectionIds(app, section) {
+  const box = app.page.getByTestId(`home-section-${section}`).filter({ visible: true });
+  if ((await box.count()) === 0) return null;
+  return box
+    .first()
+    .locator('[data-testid^="open-product-"]')
+    .evaluateAll((tiles) => tiles.map((t) => t.getAttribute('data-testid').slice('open-product-'.length)));
+}

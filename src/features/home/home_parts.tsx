@@ -157,6 +157,8 @@ export function HomeBannerCarousel({
     );
   }
   const page = width * BANNER_PAGE;
+  // The centred page sits in the middle with a part of each neighbour showing at the sides.
+  const inset = (width - page) / 2;
   return (
     <View
       style={styles.bannerBox}
@@ -167,7 +169,6 @@ export function HomeBannerCarousel({
         testID="home-banner-carousel"
         data={banners as BannerResponseModel[]}
         style={{ width, height: BANNER_HEIGHT }}
-        contentContainerStyle={{ marginLeft: (width - page) / 2 }}
         itemSize={page}
         loop
         autoplay={banners.length > 1}
@@ -177,7 +178,7 @@ export function HomeBannerCarousel({
           'worklet';
           return {
             transform: [
-              { translateX: progress * page },
+              { translateX: inset + progress * page },
               { scaleY: interpolate(Math.abs(progress), [0, 1], [1, 1 - BANNER_SHRINK], 'clamp') },
             ],
             zIndex: Math.round(interpolate(Math.abs(progress), [0, 1], [10, 0], 'clamp')),
