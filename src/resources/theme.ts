@@ -29,6 +29,17 @@ export const colors = {
   tabBarShadow: '#000000',
   tabHighlightFill: 'rgba(255, 255, 255, 0.25)',
   tabHighlightBorder: 'rgba(255, 255, 255, 0.6)',
+  // Product tiles: the two card styles, the picture placeholder, the discount badge.
+  tileHighlight: '#EAF1FD',
+  tilePlain: '#F4F4F5',
+  tileSmall: 'rgba(102, 102, 102, 0.08)',
+  tileSmallBorder: '#E2E2E2',
+  picturePlaceholder: '#ECECEC',
+  badgeFill: '#E4F7E9',
+  badgeText: '#17733A',
+  // Home: the "Flash Deals For You" panel and the unselected price-band chip outline.
+  dealsPanel: '#E3EDFC',
+  chipOutline: '#C9C9C9',
 } as const;
 
 export const radii = {
