@@ -1,5 +1,7 @@
 // Every screen of the app and the arguments it is opened with. Records that later screens take
 // are typed where their feature defines them.
+import type { AllProductsResponseModel } from '../features/products/model/all_products_response_model';
+
 export type AddressFormArgs = {
   name: string;
   address: string;
@@ -22,7 +24,8 @@ export type RootParamList = {
   OtpScreen: { identifier: string };
   MyProfileScreen: undefined;
   ChangePasswordScreen: undefined;
-  ViewProducts: { products: unknown[] };
+  /** A section's or a category's products; null when the request for them was refused. */
+  ViewProducts: { products: readonly AllProductsResponseModel[] | null };
   ProductDetailScreen: { product: unknown };
   FavoritesScreen: undefined;
   NotificationsScreen: undefined;

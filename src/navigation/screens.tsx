@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 
+import { ViewProducts } from '../features/all_product/view_products';
 import { ChangePasswordScreen } from '../features/change_password/change_password_screen';
 import { Landing } from '../features/landing/landing';
 import { MyProfileScreen } from '../features/my_profile/my_profile_screen';
@@ -23,7 +24,7 @@ export const SCREENS: Record<RouteName, ComponentType<any>> = {
   OtpScreen,
   MyProfileScreen,
   ChangePasswordScreen,
-  ViewProducts: PlaceholderScreen,
+  ViewProducts,
   ProductDetailScreen: PlaceholderScreen,
   FavoritesScreen: PlaceholderScreen,
   NotificationsScreen: PlaceholderScreen,

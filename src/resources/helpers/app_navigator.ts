@@ -6,6 +6,7 @@ import {
 } from '@react-navigation/native';
 
 import type { ScreenContext } from '../../core/screen_context';
+import type { AllProductsResponseModel } from '../../features/products/model/all_products_response_model';
 import { ROUTE_ID_PARAM, type AddressFormArgs, type RootParamList, type RouteName } from '../../navigation/routes';
 
 export const navigationRef = createNavigationContainerRef<RootParamList>();
@@ -74,7 +75,10 @@ export class AppNavigator {
   static navigateToChangePasswordScreen(_context: ScreenContext) {
     return open('push', 'ChangePasswordScreen');
   }
-  static navigateToViewAllProductsScreen(_context: ScreenContext, products: unknown[]) {
+  static navigateToViewAllProductsScreen(
+    _context: ScreenContext,
+    products: readonly AllProductsResponseModel[] | null,
+  ) {
     return open('push', 'ViewProducts', { products });
   }
   static navigateToProductDetailsScreen(_context: ScreenContext, product: unknown) {

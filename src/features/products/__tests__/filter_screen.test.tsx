@@ -26,8 +26,8 @@ async function openSheet(current: ProductFilters = {}) {
 }
 
 const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
-const selected = (testID: string) =>
-  screen.getByTestId(testID).props.accessibilityState?.selected ?? screen.getByTestId(testID).props['aria-selected'];
+// The chip's aria-selected, as the host view carries it.
+const selected = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.selected === true;
 const priceBoxes = () => [screen.getByTestId('filter-price-min'), screen.getByTestId('filter-price-max')];
 /** Moves a thumb ("min" or "max") by whole steps, as the keyboard or a screen reader does. */
 async function nudge(thumb: 'min' | 'max', steps: number) {
