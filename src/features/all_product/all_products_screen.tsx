@@ -59,6 +59,7 @@ export function AllProductsScreen() {
           <PendingView pending={pending} testID="all-products">
             {() => (
               <ProductGrid
+                key={listing.queryKey}
                 products={listing.shown}
                 onFavorite={listing.onFavorite}
                 onOpen={(product) => void AppNavigator.navigateToProductDetailsScreen(context, product)}

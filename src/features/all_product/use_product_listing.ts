@@ -36,6 +36,12 @@ export function useProductListing(source: Products | null | undefined, services:
   return {
     products: index.products,
     shown,
+    /**
+     * Changes with the search and the filters: the grid is keyed on it, so a new result starts at
+     * its top (a virtualised grid would otherwise keep the first device shown in view, wherever
+     * that now lies in the list).
+     */
+    queryKey: JSON.stringify([searchText, filters]),
     searchText,
     setSearchText,
     filters,

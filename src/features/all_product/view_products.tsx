@@ -47,6 +47,7 @@ export function ViewProducts({ route }: NativeStackScreenProps<RootParamList, 'V
         ) : (
           // Search or filters leaving nothing simply empty the grid.
           <ProductGrid
+            key={listing.queryKey}
             products={listing.shown}
             onFavorite={listing.onFavorite}
             onOpen={(product) => void AppNavigator.navigateToProductDetailsScreen(context, product)}

@@ -92,6 +92,10 @@ export function BottomSheetHost() {
       // A fixed height is the one snap point; dynamic sizing would add a second (on web at least).
       enableDynamicSizing={!height}
       snapPoints={snapPoints}
+      // A fixed-height sheet does not stretch past its height, so it needs no room kept below its
+      // content for that (the bar at its foot then sits at the screen's bottom edge).
+      enableOverDrag={!height}
+      overDragResistanceFactor={height ? 0 : undefined}
       enablePanDownToClose
       backdropComponent={Backdrop}
       onDismiss={dismissed}
@@ -109,5 +113,6 @@ export function BottomSheetHost() {
 
 const styles = StyleSheet.create({
   background: { backgroundColor: colors.white },
-  fill: { flex: 1 },
+  // The view is pinned to the sheet's top and sides; a fixed-height sheet's view fills it to the foot.
+  fill: { bottom: 0 },
 });
