@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { collectLogs } from '../../../../test/collect_logs';
-import { startStub, type Stub } from '../../../../test/http_stub';
+import { ownRequests, startStub, type Stub } from '../../../../test/http_stub';
 import { renderScreen, stackNames } from '../../../../test/render_screen';
 import { cartResponseModelFromJson } from '../../../features/my_cart/model/cart_response_model';
 import { userDetailResponseFromJson } from '../../../features/onboarding/model/user_detail_response';
@@ -276,7 +276,8 @@ describe('service pattern and error policy', () => {
 
   it('reports nothing once the calling screen has gone', async () => {
     stub.reply('GET getUserDetails', { status: 404, json: {} });
-    await renderScreen('Landing');
+    // A screen that loads nothing of its own (the shell's tabs load their lists).
+    await renderScreen('ChangePasswordScreen');
     expect(await new ProbeService(client()).load(detachedContext(false))).toBeNull();
     await new Promise((r) => setTimeout(r, 50));
     expect(screen.queryByText('Something went wrong, Please try after sometime')).toBeNull();
@@ -304,7 +305,7 @@ describe('service pattern and error policy', () => {
       expect(await AppStorage.getStorageValueString()).toBeNull();
       expect([held.currentUser, held.lastCart, held.selectedAddress]).toEqual([null, null, null]);
       await client().get(APIEndpoints.getUserDetails);
-      expect(stub.requests.map((r) => r.headers.authorization)).toEqual(['Bearer old', undefined]);
+      expect(ownRequests(stub.requests).map((r) => r.headers.authorization)).toEqual(['Bearer old', undefined]);
     },
   );
 });
