@@ -92,6 +92,16 @@ test('the filter sheet narrows the products tab by brand and the default range; 
   await app.tap({ testId: 'listing-filter-button' });
   await restingSheet(app);
   await app.tap({ testId: 'filter-brand-google' });
+  // A thumb dragged with the pointer moves in whole steps of 1000 (the sheet's own drag does not take it).
+  const minThumb = await app.page.getByTestId('filter-sheet').getByLabel('min', { exact: true }).boundingBox();
+  const from = { x: minThumb.x + minThumb.width / 2, y: minThumb.y + minThumb.height / 2 };
+  await app.page.mouse.move(from.x, from.y);
+  await app.page.mouse.down();
+  await app.page.mouse.move(from.x + 40, from.y, { steps: 8 });
+  await app.page.mouse.up();
+  const dragged = Number((await shownText(app, { testId: 'filter-price-min' })).replace(/\D/g, ''));
+  assert.ok(dragged > 5000 && dragged < 50000 && dragged % 1000 === 0, `the min thumb moved to ${dragged}`);
+  await restingSheet(app);
   const maxThumb = app.page.getByTestId('filter-sheet').getByLabel('max', { exact: true });
   await maxThumb.focus();
   await app.page.keyboard.press('ArrowRight');
