@@ -127,7 +127,7 @@ test('the filter sheet narrows the products tab by brand and the default range; 
   );
 });
 
-test('search narrows the products tab by name, and "Clear search" brings every device back', async (t) => {
+test('search narrows the products tab by name, a year and a category narrow it further; "Clear All" and "Clear search" bring every device back', async (t) => {
   const app = await openApp(t);
   const catalogue = catalogueReply(app);
   await signedIn(app);
@@ -147,6 +147,36 @@ test('search narrows the products tab by name, and "Clear search" brings every d
   );
   assert.ok((await shownProductIds(app)).every((id) => found.some((p) => p._id === id)));
   await app.screenshot('searched');
+
+  // The filters apply over the search: a year from the drop-down and a category.
+  const pick = found.find((p) => p.basePrice >= 5000 && p.basePrice <= 50000);
+  const { releaseYear: year, productCategory: category } = pick;
+  await app.tap({ testId: 'listing-filter-button' });
+  await restingSheet(app);
+  await app.tap({ testId: 'filter-year' });
+  await app.tap({
+    testId: `filter-year-option-${['2025', '2024', '2023', '2022', '2021', '2020', '2019', '2018'].indexOf(year)}`,
+  });
+  assert.equal(await shownText(app, { testId: 'filter-year' }), year);
+  await app.tap({ testId: `filter-category-${category.toLowerCase()}` });
+  await app.tap({ testId: 'filter-apply' });
+  await app.waitForGone({ testId: 'filter-sheet' });
+  await app.waitFor({ testId: 'active-filters' });
+  assert.deepEqual(await chipTexts(app), ['Price: ₹5000 - ₹50000', `Year: ${year}`, `Category: ${category}`]);
+  const narrowed = found.filter(
+    (p) => p.releaseYear === year && p.productCategory === category && p.basePrice >= 5000 && p.basePrice <= 50000,
+  );
+  assert.ok(narrowed.includes(pick) && narrowed.length < found.length);
+  if (narrowed.length >= 2) {
+    await gridStart(
+      app,
+      narrowed.map((p) => p._id),
+    );
+  }
+  assert.deepEqual((await shownProductIds(app)).sort(), narrowed.map((p) => p._id).sort());
+  await app.tap({ testId: 'filters-clear-all' });
+  await app.waitForGone({ testId: 'active-filters' });
+  assert.equal(await app.locator({ testId: 'listing-search' }).inputValue(), '');
 
   await app.type('listing-search', 'no such device');
   assert.equal(await shownText(app, { testId: 'listing-empty-message' }), 'No products found for "no such device"');
