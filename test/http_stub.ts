@@ -101,20 +101,21 @@ export async function startStub(handlers: Record<string, Handler> = {}): Promise
   };
 }
 
-/** What the landing shell's tab pages load as it opens: the catalogue lists, the cart, the orders. */
-export const LANDING_LOADS: ReadonlySet<string> = new Set([
+/**
+ * What the landing shell's tab pages load as soon as the shell opens. A test that reaches the
+ * shell and checks its own requests leaves these out (withoutTabLoads).
+ */
+export const TAB_PAGE_LOADS = new Set([
   'getAllProducts',
+  'getCart',
   'listofcategory',
   'featuredProduct',
   'newArrivalProduct',
   'allRecommendedProduct',
   'recentlyViewed',
   'getbanner',
-  'getCart',
-  'getMyOrders',
 ]);
 
-/** The requests a test is about: those the landing shell's tabs send by themselves left out. */
-export function ownRequests(requests: readonly StubRequest[]): StubRequest[] {
-  return requests.filter((r) => !LANDING_LOADS.has(r.endpoint.split('?')[0]!));
+export function withoutTabLoads(requests: StubRequest[]): StubRequest[] {
+  return requests.filter((r) => !TAB_PAGE_LOADS.has(r.endpoint.split('?')[0]));
 }

@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { collectLogs } from '../../../../test/collect_logs';
-import { ownRequests, startStub, type Stub } from '../../../../test/http_stub';
+import { startStub, type Stub } from '../../../../test/http_stub';
 import { renderScreen, stackNames } from '../../../../test/render_screen';
 import { cartResponseModelFromJson } from '../../../features/my_cart/model/cart_response_model';
 import { userDetailResponseFromJson } from '../../../features/onboarding/model/user_detail_response';
@@ -256,6 +256,10 @@ class ProbeService extends ApiService {
   }
 }
 
+// A screen that sends nothing of its own (the landing shell's tabs load their lists), so the
+// toasts and requests seen are the probe's.
+const QUIET_SCREEN = 'ChangePasswordScreen';
+
 describe('service pattern and error policy', () => {
   it('treats 201 exactly like 200', async () => {
     stub.reply('GET getUserDetails', { status: 201, json: { data: { ok: true } } });
@@ -269,22 +273,21 @@ describe('service pattern and error policy', () => {
     [503, {}, 'Something went wrong, Please try after sometime'],
   ])('on status %i shows its toast while the screen is shown', async (status, json, toast) => {
     stub.reply('GET getUserDetails', { status, json });
-    await renderScreen('Landing');
+    await renderScreen(QUIET_SCREEN);
     expect(await new ProbeService(client()).load()).toBeNull();
     expect(await screen.findByText(toast)).toBeTruthy();
   });
 
   it('reports nothing once the calling screen has gone', async () => {
     stub.reply('GET getUserDetails', { status: 404, json: {} });
-    // A screen that loads nothing of its own (the shell's tabs load their lists).
-    await renderScreen('ChangePasswordScreen');
+    await renderScreen(QUIET_SCREEN);
     expect(await new ProbeService(client()).load(detachedContext(false))).toBeNull();
     await new Promise((r) => setTimeout(r, 50));
     expect(screen.queryByText('Something went wrong, Please try after sometime')).toBeNull();
   });
 
   it('shows no toast for a 400 whose body has no text message', async () => {
-    await renderScreen('Landing');
+    await renderScreen(QUIET_SCREEN);
     await AppException.manageException({ status: 400, headers: {}, body: '<html>' }, detachedContext());
     await AppException.manageException({ status: 400, headers: {}, body: '{"message":42}' }, detachedContext());
     await new Promise((r) => setTimeout(r, 50));
@@ -299,13 +302,13 @@ describe('service pattern and error policy', () => {
       const held = AppSingleton.instance;
       held.currentUser = userDetailResponseFromJson({ _id: 'u1', username: 'previous' });
       held.lastCart = cartResponseModelFromJson({ items: [{ deviceId: 'd1' }], totalAmount: 100 });
-      await renderScreen('Landing');
+      await renderScreen(QUIET_SCREEN);
       await new ProbeService(client()).load();
       await waitFor(() => expect(stackNames()).toEqual(['LoginScreen']));
       expect(await AppStorage.getStorageValueString()).toBeNull();
       expect([held.currentUser, held.lastCart, held.selectedAddress]).toEqual([null, null, null]);
       await client().get(APIEndpoints.getUserDetails);
-      expect(ownRequests(stub.requests).map((r) => r.headers.authorization)).toEqual(['Bearer old', undefined]);
+      expect(stub.requests.map((r) => r.headers.authorization)).toEqual(['Bearer old', undefined]);
     },
   );
 });

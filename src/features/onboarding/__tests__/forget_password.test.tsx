@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { AppStorage } from '../../../core/app_storgae';
-import { ownRequests, startStub, type Stub } from '../../../../test/http_stub';
+import { startStub, type Stub, withoutTabLoads } from '../../../../test/http_stub';
 import { renderScreen, stackNames } from '../../../../test/render_screen';
 
 let stub: Stub;
@@ -17,7 +17,7 @@ afterEach(async () => {
 const SENT = { json: { message: 'If an account exists, a reset code has been sent' } };
 const type = (testID: string, text: string) => fireEvent.changeText(screen.getByTestId(testID), text);
 const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
-const sent = () => ownRequests(stub.requests).map((r) => [r.endpoint, Object.entries(r.fields)]);
+const sent = () => withoutTabLoads(stub.requests).map((r) => [r.endpoint, Object.entries(r.fields)]);
 
 async function openFromLogin() {
   await renderScreen('LoginScreen');

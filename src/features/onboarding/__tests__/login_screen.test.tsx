@@ -4,7 +4,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AppStorage } from '../../../core/app_storgae';
 import { pushMessaging } from '../../../core/platform/push';
 import { AppSingleton } from '../../../core/singleton/app_singleton';
-import { ownRequests, startStub, type Stub, type StubReply } from '../../../../test/http_stub';
+import { startStub, type Stub, type StubReply, withoutTabLoads } from '../../../../test/http_stub';
 import { renderScreen, stackNames, topParams } from '../../../../test/render_screen';
 
 const user = { data: { username: 'demouser', email: 'demo@tarvo.in', mobile: 9876543210 } };
@@ -89,7 +89,7 @@ describe('login reply', () => {
     expect(await AppStorage.getStorageValueString()).toBe('tok-1');
     expect(await AsyncStorage.getItem('logedIn')).toBe('true');
     expect(AppSingleton.instance.currentUser?.username).toBe('demouser');
-    expect(ownRequests(stub.requests).map((r) => [r.endpoint, r.headers.authorization])).toEqual([
+    expect(withoutTabLoads(stub.requests).map((r) => [r.endpoint, r.headers.authorization])).toEqual([
       ['login', undefined],
       ['getUserDetails', 'Bearer tok-1'],
     ]);

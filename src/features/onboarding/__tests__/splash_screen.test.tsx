@@ -3,7 +3,7 @@ import * as SecureStore from 'expo-secure-store';
 
 import { AppStorage } from '../../../core/app_storgae';
 import { AppSingleton } from '../../../core/singleton/app_singleton';
-import { ownRequests, startStub, type Stub } from '../../../../test/http_stub';
+import { startStub, type Stub, withoutTabLoads } from '../../../../test/http_stub';
 import { renderScreen, stackNames } from '../../../../test/render_screen';
 import { SPLASH_DELAY_MS } from '../splash_screen';
 
@@ -51,7 +51,7 @@ describe('SplashScreen', () => {
     await waitFor(() => expect(AppSingleton.instance.currentUser?.username).toBe('demouser'));
     await passDelay();
     expect(stackNames()).toEqual(['Landing']);
-    expect(ownRequests(stub.requests).map((r) => [r.endpoint, r.headers.authorization])).toEqual([
+    expect(withoutTabLoads(stub.requests).map((r) => [r.endpoint, r.headers.authorization])).toEqual([
       ['getUserDetails', 'Bearer good-token'],
     ]);
   });
