@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { startStub, type Stub } from '../../../../test/http_stub';
+import { startStub, type Stub, withoutTabLoads } from '../../../../test/http_stub';
 import { renderScreen, stackNames, topParams } from '../../../../test/render_screen';
 import { AppStorage } from '../../../core/app_storgae';
 
@@ -204,11 +204,9 @@ describe('AllProductsScreen', () => {
     expect(screen.getByTestId('product-heart-s21')).toBeSelected();
     await press('product-heart-s21');
     expect(await screen.findByText('Product added to favorites successfully')).toBeOnTheScreen();
-    expect(
-      stub.requests
-        .filter((r) => r.endpoint !== 'getAllProducts')
-        .map((r) => [r.method, r.endpoint, r.fields.deviceId]),
-    ).toEqual([['POST', 'addToWishlist', 's21']]);
+    expect(withoutTabLoads(stub.requests).map((r) => [r.method, r.endpoint, r.fields.deviceId])).toEqual([
+      ['POST', 'addToWishlist', 's21'],
+    ]);
   });
 
   it('opens the tapped product', async () => {
