@@ -409,3 +409,39 @@ export async function homeSectionIds(app, section) {
     .locator('[data-testid^="open-product-"]')
     .evaluateAll((tiles) => tiles.map((t) => t.getAttribute('data-testid').slice('open-product-'.length)));
 }
+
+// --- the listing ----------------------------------------------------------------------------
+
+/** Starts waiting for the catalogue the products tab loads; resolves to its devices, in order. */
+export function catalogueReply(app) {
+  return app.page
+    .waitForResponse((r) => new URL(r.url()).pathname.endsWith('/api/getAllProducts'), { timeout: 30_000 })
+    .then(async (r) => (await r.json()).data.data);
+}
+
+/** In the landing shell: the "Products" tab, once its first tiles show. */
+export async function openProductsTab(app) {
+  await app.tap({ testId: `tab-${TAB.products}` });
+  await app.waitFor({ testId: 'tab-screen-AllProductsScreen' });
+}
+
+/**
+ * The ids of the product tiles mounted in a page (the products tab unless told), top first, left
+ * to right; with `onScreen`, only those at least partly inside the window.
+ */
+export async function shownProductIds(
+  app,
+  { scope = `[data-testid="tab-page-${TAB.products}"]`, onScreen = false } = {},
+) {
+  return app.page.evaluate(
+    ({ scope, onScreen }) => {
+      const tiles = [...document.querySelectorAll(`${scope} [data-testid^="product-tile-"]`)];
+      return tiles
+        .map((tile) => ({ id: tile.dataset.testid.slice('product-tile-'.length), box: tile.getBoundingClientRect() }))
+        .filter(({ box }) => box.height > 0 && (!onScreen || (box.bottom > 0 && box.top < window.innerHeight)))
+        .sort((a, b) => a.box.top - b.box.top || a.box.left - b.box.left)
+        .map((tile) => tile.id);
+    },
+    { scope, onScreen },
+  );
+}

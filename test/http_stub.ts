@@ -106,6 +106,7 @@ export async function startStub(handlers: Record<string, Handler> = {}): Promise
  * shell and checks its own requests leaves these out (withoutTabLoads).
  */
 export const TAB_PAGE_LOADS = new Set([
+  'getAllProducts',
   'getCart',
   'listofcategory',
   'featuredProduct',

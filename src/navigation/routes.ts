@@ -3,6 +3,7 @@ import type { AllProductsResponseModel } from '../features/products/model/all_pr
 
 // Every screen of the app and the arguments it is opened with. Records that later screens take
 // are typed where their feature defines them.
+
 export type AddressFormArgs = {
   name: string;
   address: string;
@@ -25,7 +26,8 @@ export type RootParamList = {
   OtpScreen: { identifier: string };
   MyProfileScreen: undefined;
   ChangePasswordScreen: undefined;
-  ViewProducts: { products: unknown[] };
+  /** A section's or a category's products; null when the request for them was refused. */
+  ViewProducts: { products: readonly AllProductsResponseModel[] | null };
   ProductDetailScreen: { product: AllProductsResponseModel };
   /** A product's picture paths and the one to show first. */
   FullScreenImageViewer: { images: readonly string[]; index: number };

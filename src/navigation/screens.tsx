@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 
+import { ViewProducts } from '../features/all_product/view_products';
 import { ChangePasswordScreen } from '../features/change_password/change_password_screen';
 import { FavoritesScreen } from '../features/favorites/favorites_screen';
 import { Landing } from '../features/landing/landing';
@@ -27,7 +28,7 @@ export const SCREENS: Record<RouteName, ComponentType<any>> = {
   OtpScreen,
   MyProfileScreen,
   ChangePasswordScreen,
-  ViewProducts: PlaceholderScreen,
+  ViewProducts,
   ProductDetailScreen,
   FullScreenImageViewer,
   FavoritesScreen,

@@ -1,16 +1,95 @@
-import { StyleSheet, View } from 'react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { AppText } from '../../widget/app_text';
+import { useScreenContext } from '../../core/screen_context';
+import { ServiceChain, useServiceChain } from '../../core/services/service_chain';
+import { usePending } from '../../core/use_pending';
+import { AppNavigator } from '../../resources/helpers/app_navigator';
+import { colors } from '../../resources/theme';
+import { AppSecondaryAppBar } from '../../widget/app_secondary_app_bar';
+import { PendingView } from '../../widget/pending_view';
+import { ProductGrid } from '../../widget/product_grids';
+import { useTabBarSpace } from '../landing/landing_tab_bar';
+import type { AllProductsResponseModel } from '../products/model/all_products_response_model';
+import { ActiveFiltersPanel, ListingEmptyState, ListingSearchRow } from './listing_controls';
+import { useProductListing } from './use_product_listing';
 
-/** Tab of the landing shell; its content arrives with its feature. */
+const NO_PRODUCTS: readonly AllProductsResponseModel[] = [];
+
+/**
+ * The products tab: the whole catalogue, loaded once when the shell opens, searched by name and
+ * narrowed by the filter sheet on the device. Search text and filters last while the shell does.
+ */
 export function AllProductsScreen() {
+  const context = useScreenContext();
+  const services = useServiceChain(ServiceChain.home);
+  // A refused load leaves an empty list: "No products available".
+  const { pending } = usePending(async () => (await services.getAllProducts(context)) ?? NO_PRODUCTS);
+  const loaded = pending.status === 'done' ? pending.value : null;
+  const listing = useProductListing(loaded, services, context);
+  const tabBarSpace = useTabBarSpace();
+
+  const notifications = (
+    <Pressable
+      testID="all-products-notifications"
+      accessibilityRole="button"
+      accessibilityLabel="Notifications"
+      hitSlop={6}
+      onPress={() => void AppNavigator.navigateToNotificationsScreen(context)}
+      style={styles.roundButton}
+    >
+      <Ionicons name="notifications-outline" size={20} color={colors.textPrimary} />
+    </Pressable>
+  );
+
   return (
-    <View style={styles.root} testID="tab-screen-AllProductsScreen">
-      <AppText size={22} weight={700}>
-        AllProductsScreen
-      </AppText>
-    </View>
+    <AppSecondaryAppBar title="All Products" back={false} transparent action={notifications}>
+      <View style={styles.body} testID="tab-screen-AllProductsScreen">
+        <ListingSearchRow
+          searchText={listing.searchText}
+          onSearch={listing.setSearchText}
+          active={listing.active}
+          filters={listing.filters}
+          onFilters={listing.setFilters}
+        />
+        {listing.active ? (
+          <ActiveFiltersPanel filters={listing.filters} onRemove={listing.removeFilter} onClearAll={listing.clearAll} />
+        ) : null}
+        <View style={styles.fill}>
+          <PendingView pending={pending} testID="all-products">
+            {() => (
+              <ProductGrid
+                key={listing.queryKey}
+                products={listing.shown}
+                onFavorite={listing.onFavorite}
+                onOpen={(product) => void AppNavigator.navigateToProductDetailsScreen(context, product)}
+                contentContainerStyle={{ paddingBottom: tabBarSpace }}
+                ListEmptyComponent={
+                  <ListingEmptyState
+                    searchText={listing.searchText}
+                    filters={listing.filters}
+                    onClearSearch={listing.clearSearch}
+                    onClearAll={listing.clearAll}
+                  />
+                }
+              />
+            )}
+          </PendingView>
+        </View>
+      </View>
+    </AppSecondaryAppBar>
   );
 }
 
-const styles = StyleSheet.create({ root: { flex: 1, alignItems: 'center', justifyContent: 'center' } });
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  body: { flex: 1, gap: 12, paddingTop: 15, paddingHorizontal: 15 },
+  roundButton: {
+    width: 38,
+    height: 38,
+    borderRadius: 19,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.white,
+  },
+});

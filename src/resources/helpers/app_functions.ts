@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { AppConfig } from '../../core/data_layer/api_keys';
 import { parseIsoDateTime } from '../../core/data_layer/iso_date';
 import type { ScreenContext } from '../../core/screen_context';
-import { closeSheet, openSheet } from '../../widget/hosts/bottom_sheet_host';
+import { closeSheet, openSheet, openSheetFor, type SheetOptions } from '../../widget/hosts/bottom_sheet_host';
 import { closeConfirmationDialog, showConfirmationDialog } from '../../widget/hosts/confirmation_dialog_host';
 
 const DAY_MS = 86_400_000;
@@ -60,9 +60,23 @@ export class AppFunctions {
    * Shows `view` in a modal bottom sheet sized to its content; a tap on the backdrop or a drag
    * down closes it. The promise settles when the sheet has closed, however that happened.
    */
-  static openBottomSheet(context: ScreenContext, view: ReactNode): Promise<void> {
+  static openBottomSheet(context: ScreenContext, view: ReactNode, options?: SheetOptions): Promise<void> {
     if (!context.mounted()) return Promise.resolve();
-    return openSheet(view);
+    return openSheet(view, options);
+  }
+
+  /**
+   * A bottom sheet that hands back a result: `build` gets `finish`, which closes the sheet and
+   * settles the promise with its value at once; closed any other way, the promise settles with
+   * undefined.
+   */
+  static openBottomSheetFor<T>(
+    context: ScreenContext,
+    build: (finish: (value?: T) => void) => ReactNode,
+    options?: SheetOptions,
+  ): Promise<T | undefined> {
+    if (!context.mounted()) return Promise.resolve(undefined);
+    return openSheetFor(build, options);
   }
 
   static closeBottomSheet(): void {

@@ -76,7 +76,10 @@ export class AppNavigator {
   static navigateToChangePasswordScreen(_context: ScreenContext) {
     return open('push', 'ChangePasswordScreen');
   }
-  static navigateToViewAllProductsScreen(_context: ScreenContext, products: unknown[]) {
+  static navigateToViewAllProductsScreen(
+    _context: ScreenContext,
+    products: readonly AllProductsResponseModel[] | null,
+  ) {
     return open('push', 'ViewProducts', { products });
   }
   static navigateToProductDetailsScreen(_context: ScreenContext, product: AllProductsResponseModel) {

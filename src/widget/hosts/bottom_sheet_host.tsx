@@ -4,21 +4,51 @@ import {
   BottomSheetView,
   type BottomSheetBackdropProps,
 } from '@gorhom/bottom-sheet';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { Fragment, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '../../resources/theme';
 import { createHostStore } from './host_store';
 
-type Sheet = { view: ReactNode; closed: () => void };
+export type SheetOptions = {
+  /** A fixed height as a share of the screen ("90%"); without it the sheet fits its content. */
+  height?: `${number}%`;
+};
+
+type Sheet = { view: ReactNode; options: SheetOptions; closed: () => void; key: number };
 
 const store = createHostStore<Sheet | null>(null);
+let serial = 0;
 
 /** Shows `view` in the app's bottom sheet, replacing a sheet already shown; settles once it has closed. */
-export function openSheet(view: ReactNode): Promise<void> {
+export function openSheet(view: ReactNode, options: SheetOptions = {}): Promise<void> {
   store.get()?.closed();
-  return new Promise((resolve) => store.set({ view, closed: resolve }));
+  return new Promise((resolve) => store.set({ view, options, closed: resolve, key: ++serial }));
+}
+
+/**
+ * Shows the view that `build` makes and settles with the value it hands to `finish` (which also
+ * closes the sheet), or with undefined when the sheet closes any other way (backdrop, drag,
+ * another sheet). The value is handed back at once, without waiting for the closing animation.
+ */
+export function openSheetFor<T>(
+  build: (finish: (value?: T) => void) => ReactNode,
+  options: SheetOptions = {},
+): Promise<T | undefined> {
+  return new Promise((resolve) => {
+    let settled = false;
+    const settle = (value?: T) => {
+      if (settled) return;
+      settled = true;
+      resolve(value);
+    };
+    const finish = (value?: T) => {
+      settle(value);
+      closeSheet();
+    };
+    void openSheet(build(finish), options).then(() => settle(undefined));
+  });
 }
 
 /** Closes the sheet with its closing animation; the host reports back when it is gone. */
@@ -42,6 +72,8 @@ export function BottomSheetHost() {
   const sheet = store.use();
   const ref = useRef<BottomSheetModal>(null);
   const insets = useSafeAreaInsets();
+  const height = sheet?.options.height;
+  const snapPoints = useMemo(() => (height ? [height] : undefined), [height]);
 
   useEffect(() => {
     dismiss = () => ref.current?.dismiss();
@@ -57,7 +89,13 @@ export function BottomSheetHost() {
   return (
     <BottomSheetModal
       ref={ref}
-      enableDynamicSizing
+      // A fixed height is the one snap point; dynamic sizing would add a second (on web at least).
+      enableDynamicSizing={!height}
+      snapPoints={snapPoints}
+      // A fixed-height sheet does not stretch past its height, so it needs no room kept below its
+      // content for that (the bar at its foot then sits at the screen's bottom edge).
+      enableOverDrag={!height}
+      overDragResistanceFactor={height ? 0 : undefined}
       enablePanDownToClose
       backdropComponent={Backdrop}
       onDismiss={dismissed}
@@ -65,8 +103,9 @@ export function BottomSheetHost() {
       android_keyboardInputMode="adjustResize"
       backgroundStyle={styles.background}
     >
-      <BottomSheetView testID="bottom-sheet" style={{ paddingBottom: insets.bottom }}>
-        {sheet?.view}
+      <BottomSheetView testID="bottom-sheet" style={[{ paddingBottom: insets.bottom }, height && styles.fill]}>
+        {/* Keyed per sheet: a sheet replacing one of the same kind starts with its own state. */}
+        <Fragment key={sheet?.key}>{sheet?.view}</Fragment>
       </BottomSheetView>
     </BottomSheetModal>
   );
@@ -74,4 +113,6 @@ export function BottomSheetHost() {
 
 const styles = StyleSheet.create({
   background: { backgroundColor: colors.white },
+  // The view is pinned to the sheet's top and sides; a fixed-height sheet's view fills it to the foot.
+  fill: { bottom: 0 },
 });

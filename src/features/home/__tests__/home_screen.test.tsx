@@ -89,9 +89,15 @@ describe('HomeScreen loading', () => {
     scriptHome({}, [], 400);
     await renderScreen('Landing');
     // Every reply takes 400 ms: all seven are out while the screen still waits for the first.
-    await waitFor(() => expect(stub.requests).toHaveLength(7), { timeout: 300 });
+    // The products tab, mounted beside it, loads the catalogue on its own.
+    const homeRequests = () => stub.requests.filter((r) => r.endpoint !== 'getAllProducts');
+    await waitFor(() => expect(homeRequests()).toHaveLength(7), { timeout: 300 });
     expect(screen.getByTestId('home-waiting')).toBeOnTheScreen();
-    expect(stub.requests.map((r) => r.endpoint).sort()).toEqual([...HOME_LOADS, 'getCart'].sort());
+    expect(
+      homeRequests()
+        .map((r) => r.endpoint)
+        .sort(),
+    ).toEqual([...HOME_LOADS, 'getCart'].sort());
     await screen.findByTestId('home-details');
     await waitFor(() => expect(AppSingleton.instance.lastCart?.items[0]?.deviceId).toBe('d1'));
     expect(screen.getByTestId('home-category-c1')).toBeOnTheScreen();

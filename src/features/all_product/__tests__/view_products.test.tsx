@@ -1,0 +1,104 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { products } from '../../../../test/fixtures/catalogue';
+import { startStub, type Stub } from '../../../../test/http_stub';
+import { renderScreen, stackNames, topParams } from '../../../../test/render_screen';
+import { AppStorage } from '../../../core/app_storgae';
+import { detachedContext } from '../../../core/screen_context';
+import { AppNavigator } from '../../../resources/helpers/app_navigator';
+import type { AllProductsResponseModel } from '../../products/model/all_products_response_model';
+
+// FlashList measures its window; give it a phone-sized one.
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
+  const actual = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
+  const box = (width: number, height: number) => jest.fn(() => ({ x: 0, y: 0, width, height }));
+  return {
+    ...actual,
+    measureParentSize: box(400, 800),
+    measureFirstChildLayout: box(400, 800),
+    measureItemLayout: box(200, 300),
+  };
+});
+
+const section = () =>
+  products(
+    { _id: 'a1', modelName: 'Galaxy A52', brand: 'Samsung', basePrice: 20000, releaseYear: '2021', isFavorite: true },
+    { _id: 'a2', modelName: 'Galaxy Tab S8', brand: 'Samsung', basePrice: 60000, releaseYear: '2022' },
+    { _id: 'a3', modelName: 'Redmi Note 12', brand: 'Xiaomi', basePrice: 15000, releaseYear: '2023' },
+  );
+
+let stub: Stub;
+beforeEach(async () => {
+  stub = await startStub();
+  await AppStorage.saveToStorageString('tok');
+});
+afterEach(() => stub.close());
+
+const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
+const shownIds = () =>
+  screen.queryAllByTestId(/^product-tile-/).map((tile) => String(tile.props.testID).slice('product-tile-'.length));
+
+/** Opens the list over the landing shell, as the home screen does. */
+async function openWith(list: readonly AllProductsResponseModel[] | null) {
+  await renderScreen('ViewProducts', { products: list });
+}
+
+describe('ViewProducts', () => {
+  it('shows the whole list it was opened with; search and filters narrow it, leaving an empty grid when nothing matches', async () => {
+    await openWith(section());
+    expect(shownIds()).toEqual(['a1', 'a2', 'a3']);
+    await fireEvent.changeText(screen.getByTestId('listing-search'), 'galaxy');
+    expect(shownIds()).toEqual(['a1', 'a2']);
+
+    await press('listing-filter-button');
+    await screen.findByTestId('filter-sheet');
+    await press('filter-apply');
+    // The default range leaves out the tablet at 60000.
+    await waitFor(() => expect(shownIds()).toEqual(['a1']));
+    expect(screen.getByTestId('listing-filter-button')).toBeSelected();
+
+    await fireEvent.changeText(screen.getByTestId('listing-search'), 'pixel');
+    expect(shownIds()).toEqual([]);
+    expect(screen.queryByTestId('listing-empty')).toBeNull();
+    expect(screen.queryByText('No Products found ')).toBeNull();
+  });
+
+  it.each([
+    ['missing', null],
+    ['empty', []],
+  ])('opened with a %s list says "No Products found " and still offers search and filter', async (_, list) => {
+    await openWith(list);
+    expect(screen.getByText('No Products found ')).toBeOnTheScreen();
+    await fireEvent.changeText(screen.getByTestId('listing-search'), 'x');
+    expect(screen.getByTestId('listing-filter-button')).toBeOnTheScreen();
+    expect(screen.getByText('No Products found ')).toBeOnTheScreen();
+  });
+
+  it('flips the heart of the searched product at once and sends exactly one request', async () => {
+    stub.reply('DELETE removeFromWishlist', { json: { message: 'ok' } });
+    const list = section();
+    await openWith(list);
+    await fireEvent.changeText(screen.getByTestId('listing-search'), 'a52');
+    await press('product-heart-a1');
+    expect(screen.getByTestId('product-heart-a1')).not.toBeSelected();
+    expect(await screen.findByText('Product removed from favorites successfully')).toBeOnTheScreen();
+    expect(list[0]!.isFavorite).toBe(false);
+    expect(stub.requests.map((r) => [r.method, r.endpoint, r.fields.deviceId])).toEqual([
+      ['DELETE', 'removeFromWishlist', 'a1'],
+    ]);
+  });
+
+  it('closes with its back button, and opens the tapped product', async () => {
+    await renderScreen('Landing');
+    void AppNavigator.navigateToViewAllProductsScreen(detachedContext(), section());
+    await waitFor(() => expect(stackNames()).toEqual(['Landing', 'ViewProducts']));
+    await press('view-products-back');
+    await waitFor(() => expect(stackNames()).toEqual(['Landing']));
+
+    void AppNavigator.navigateToViewAllProductsScreen(detachedContext(), section());
+    await waitFor(() => expect(stackNames()).toEqual(['Landing', 'ViewProducts']));
+    await press('open-product-a3');
+    await waitFor(() => expect(stackNames()).toEqual(['Landing', 'ViewProducts', 'ProductDetailScreen']));
+    expect((topParams().product as AllProductsResponseModel).id).toBe('a3');
+  });
+});
