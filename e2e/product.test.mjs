@@ -7,12 +7,14 @@ import {
   addressOf,
   apiToken,
   assertEventually,
+  cartProductIds,
   expectToast,
   logIn,
   logOut,
   newUser,
   openProductFromHome,
   registerConfirmed,
+  rupees,
   shownText,
   signedIn,
   userRow,
@@ -153,7 +155,7 @@ test('a review is written and appears; another user cannot delete it; the author
   assert.equal(reviewsOf().length, 0);
 });
 
-test('"Add to Cart" turns into "View Cart", the backend holds the line, and "View Cart" opens the cart', async (t) => {
+test('"Add to Cart" turns into "View Cart"; emptying the cart turns the page back to "Add to Cart"', async (t) => {
   const app = await openApp(t);
   const user = await signedIn(app);
   const product = await pickProduct(app, await apiToken(app, user));
@@ -174,4 +176,18 @@ test('"Add to Cart" turns into "View Cart", the backend holds the line, and "Vie
   await app.screenshot('in the cart');
   await app.tap(button);
   await assertEventually(async () => addressOf(app) === '/cart', 'the cart did not open');
+
+  // The cart shows the line and its summary; removing it empties the cart in the backend too.
+  await app.waitFor({ testId: `cart-line-${product._id}` });
+  assert.equal(await shownText(app, { testId: 'summary-grand-total' }), rupees(Number(product.discounted)));
+  await app.tap({ testId: `cart-line-${product._id}-remove` });
+  await app.waitFor('Your cart is empty');
+  assert.deepEqual(cartProductIds(app, user.email), []);
+  await app.tap({ testId: 'app-bar-back' });
+  await app.waitFor({ testId: 'product-detail' });
+  await assertEventually(
+    async () => (await shownText(app, button)) === 'Add to Cart',
+    'the page still reads "View Cart"',
+  );
+  await app.screenshot('back on the page, cart empty');
 });
