@@ -47,6 +47,19 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
+// FlashList measures its window; give every list a phone-sized one
+// (grid tests count the tiles mounted in it).
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
+  const actual = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
+  const box = (width: number, height: number) => jest.fn(() => ({ x: 0, y: 0, width, height }));
+  return {
+    ...actual,
+    measureParentSize: box(400, 800),
+    measureFirstChildLayout: box(400, 800),
+    measureItemLayout: box(200, 300),
+  };
+});
+
 jest.mock('expo-secure-store', () => require('./fakes/secure_store'));
 jest.mock('expo-notifications', () => require('./fakes/notifications'));
 jest.mock('expo-task-manager', () => ({

@@ -20,18 +20,6 @@ import {
 } from '../product_grids';
 import { useFavoriteToggle } from '../use_favorite_toggle';
 
-// FlashList measures its window; give it a phone-sized one.
-jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
-  const actual = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
-  const box = (width: number, height: number) => jest.fn(() => ({ x: 0, y: 0, width, height }));
-  return {
-    ...actual,
-    measureParentSize: box(400, 800),
-    measureFirstChildLayout: box(400, 800),
-    measureItemLayout: box(200, 300),
-  };
-});
-
 const many = (n: number) =>
   products(...Array.from({ length: n }, (_, i) => ({ _id: `d${i}`, modelName: `Device ${i}`, discounted: '100' })));
 

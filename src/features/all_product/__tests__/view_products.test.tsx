@@ -8,18 +8,6 @@ import { detachedContext } from '../../../core/screen_context';
 import { AppNavigator } from '../../../resources/helpers/app_navigator';
 import type { AllProductsResponseModel } from '../../products/model/all_products_response_model';
 
-// FlashList measures its window; give it a phone-sized one.
-jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
-  const actual = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
-  const box = (width: number, height: number) => jest.fn(() => ({ x: 0, y: 0, width, height }));
-  return {
-    ...actual,
-    measureParentSize: box(400, 800),
-    measureFirstChildLayout: box(400, 800),
-    measureItemLayout: box(200, 300),
-  };
-});
-
 const section = () =>
   products(
     { _id: 'a1', modelName: 'Galaxy A52', brand: 'Samsung', basePrice: 20000, releaseYear: '2021', isFavorite: true },

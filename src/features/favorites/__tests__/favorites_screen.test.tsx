@@ -5,18 +5,6 @@ import { startStub, type Stub, type StubReply } from '../../../../test/http_stub
 import { renderScreen, stackNames, topParams } from '../../../../test/render_screen';
 import { AppStorage } from '../../../core/app_storgae';
 
-// FlashList measures its window; give it a phone-sized one.
-jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
-  const actual = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
-  const box = (width: number, height: number) => jest.fn(() => ({ x: 0, y: 0, width, height }));
-  return {
-    ...actual,
-    measureParentSize: box(400, 800),
-    measureFirstChildLayout: box(400, 800),
-    measureItemLayout: box(200, 300),
-  };
-});
-
 const phone = { ...fullProductJson, _id: 'p1', modelName: 'Apple iPhone 12', isFavorite: true };
 const tablet = {
   _id: 'p2',
