@@ -1,12 +1,12 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { Image } from 'expo-image';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, fontSizes } from '../resources/theme';
 import { AppText } from './app_text';
+import { IconButton } from './icon_button';
 
 const BACKGROUND = require('../../assets/images/landing/bgImage.png');
 
@@ -42,18 +42,17 @@ export function AppSecondaryAppBar({
       {/* Under the status bar, unless a screen around it (the landing shell) already keeps clear of it. */}
       <View style={[styles.bar, { paddingTop: insets.top, backgroundColor: surface }]} testID="app-bar">
         {back ? (
-          <Pressable
+          <IconButton
             testID="app-bar-back"
-            accessibilityRole="button"
-            accessibilityLabel="Back"
-            hitSlop={8}
+            icon="arrow-back"
+            label="Back"
             onPress={() => {
               if (navigation.canGoBack()) navigation.goBack();
             }}
+            size={24}
+            color={colors.textPrimary}
             style={styles.back}
-          >
-            <Ionicons name="arrow-back" size={24} color={colors.textPrimary} />
-          </Pressable>
+          />
         ) : null}
         <AppText
           size={fontSizes.title}

@@ -1,10 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState, type Ref } from 'react';
-import { Pressable, StyleSheet, TextInput, type TextInputInstance, type TextInputProps } from 'react-native';
+import { StyleSheet, TextInput, type TextInputInstance, type TextInputProps } from 'react-native';
 
 import { colors } from '../resources/theme';
 import { FIELD_ICON_SIZE, FieldFrame, inputTextStyle, type IconName } from './field_frame';
 import { testIdFrom } from './test_ids';
+import { IconButton } from './icon_button';
 
 export type AppTextfieldProps = {
   /** The line above the box; none when empty. */
@@ -77,16 +78,15 @@ export function AppTextfield({
         style={inputTextStyle}
       />
       {password ? (
-        <Pressable
+        <IconButton
           testID={`${id}-toggle`}
-          accessibilityRole="button"
-          accessibilityLabel={hidden ? 'Show password' : 'Hide password'}
-          hitSlop={8}
+          icon={hidden ? 'eye-off-outline' : 'eye-outline'}
+          label={hidden ? 'Show password' : 'Hide password'}
           onPress={() => setHidden((h) => !h)}
+          size={FIELD_ICON_SIZE}
+          color={colors.iconMuted}
           style={styles.toggle}
-        >
-          <Ionicons name={hidden ? 'eye-off-outline' : 'eye-outline'} size={FIELD_ICON_SIZE} color={colors.iconMuted} />
-        </Pressable>
+        />
       ) : null}
     </FieldFrame>
   );

@@ -8,6 +8,7 @@ import { SeachField } from '../../widget/seach_field';
 import { testIdFrom } from '../../widget/test_ids';
 import { FilterScreen } from '../products/filter_screen';
 import { activeFilterChips, emptyListing, type FilterChipKey, type ProductFilters } from './product_filters';
+import { IconButton } from '../../widget/icon_button';
 
 export const SEARCH_HINT = 'Search products by name';
 
@@ -77,15 +78,14 @@ export function ActiveFiltersPanel({ filters, onRemove, onClearAll }: PanelProps
             <AppText size={13} weight={500} color={colors.white}>
               {label}
             </AppText>
-            <Pressable
+            <IconButton
               testID={`filter-chip-${key}-remove`}
-              accessibilityRole="button"
-              accessibilityLabel={`Remove ${label}`}
-              hitSlop={8}
+              icon="close-circle"
+              label={`Remove ${label}`}
               onPress={() => onRemove(key)}
-            >
-              <Ionicons name="close-circle" size={16} color={colors.white} />
-            </Pressable>
+              size={16}
+              color={colors.white}
+            />
           </View>
         ))}
       </View>

@@ -1,6 +1,5 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useMemo, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useScreenContext } from '../../core/screen_context';
 import { ServiceChain, useServiceChain } from '../../core/services/service_chain';
@@ -15,6 +14,7 @@ import { SeachField } from '../../widget/seach_field';
 import { useFavoriteToggle } from '../../widget/use_favorite_toggle';
 import { searchProducts } from '../home/product_search';
 import { ProductIndex } from '../products/model/product_index';
+import { IconButton } from '../../widget/icon_button';
 
 /** What a refused wishlist load shows: the error policy's toast has already said why. */
 export const WISHLIST_LOAD_FAILED = 'Your wishlist could not be loaded';
@@ -57,15 +57,14 @@ export function FavoritesScreen() {
       margin
       back={false}
       action={
-        <Pressable
+        <IconButton
           testID="wishlist-notifications"
-          accessibilityRole="button"
-          accessibilityLabel="Notifications"
-          hitSlop={8}
+          icon="notifications-outline"
+          label="Notifications"
           onPress={() => void AppNavigator.navigateToNotificationsScreen(context)}
-        >
-          <Ionicons name="notifications-outline" size={24} color={colors.textPrimary} />
-        </Pressable>
+          size={24}
+          color={colors.textPrimary}
+        />
       }
     >
       <View style={styles.fill} testID="favorites-screen">

@@ -9,6 +9,7 @@ import { AppText } from '../../widget/app_text';
 import { sellingPriceOf, type AllProductsResponseModel } from '../products/model/all_products_response_model';
 import { priceText, showsListPrice } from '../products/model/product_prices';
 import type { Item } from './model/cart_response_model';
+import { IconButton } from '../../widget/icon_button';
 
 type Props = {
   line: Item;
@@ -77,18 +78,16 @@ export function MyCartTile({ line, onRemove, onOpen, removing = false }: Props) 
           </AppText>
         </View>
       </View>
-      <Pressable
+      <IconButton
         testID={`cart-line-${id}-remove`}
-        accessibilityRole="button"
-        accessibilityLabel={`Remove ${name || 'product'}`}
-        aria-disabled={removing || !id}
+        icon="trash-outline"
+        label={`Remove ${name || 'product'}`}
         disabled={removing || !id}
-        hitSlop={8}
         onPress={() => onRemove(id)}
+        size={22}
+        color={removing ? colors.iconMuted : colors.textPrimary}
         style={styles.remove}
-      >
-        <Ionicons name="trash-outline" size={22} color={removing ? colors.iconMuted : colors.textPrimary} />
-      </Pressable>
+      />
     </View>
   );
 }

@@ -22,6 +22,7 @@ import {
   type FilterSheetValues,
   type ProductFilters,
 } from '../all_product/product_filters';
+import { IconButton } from '../../widget/icon_button';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -62,16 +63,15 @@ function FilterSheet({ current, onApply, onClose }: SheetProps) {
   return (
     <View style={styles.sheet} testID="filter-sheet">
       <View style={styles.header}>
-        <Pressable
+        <IconButton
           testID="filter-close"
-          accessibilityRole="button"
-          accessibilityLabel="Close"
-          hitSlop={8}
+          icon="close"
+          label="Close"
           onPress={onClose}
+          size={24}
+          color={colors.textPrimary}
           style={styles.headerSide}
-        >
-          <Ionicons name="close" size={24} color={colors.textPrimary} />
-        </Pressable>
+        />
         <AppText size={fontSizes.title} weight={600} align="center" style={styles.title} accessibilityRole="header">
           Filters
         </AppText>

@@ -5,7 +5,6 @@ import { useCallback, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
-  Pressable,
   StyleSheet,
   View,
   useWindowDimensions,
@@ -27,6 +26,7 @@ import type { RootParamList } from '../../navigation/routes';
 import { AppFunctions } from '../../resources/helpers/app_functions';
 import { colors, fontSizes } from '../../resources/theme';
 import { AppText } from '../../widget/app_text';
+import { IconButton } from '../../widget/icon_button';
 
 const BAR_HEIGHT = 56;
 const MAX_SCALE = 4;
@@ -176,16 +176,15 @@ export function FullScreenImageViewer() {
   return (
     <View style={styles.screen} testID="image-viewer">
       <View style={[styles.bar, { paddingTop: insets.top }]}>
-        <Pressable
+        <IconButton
           testID="image-viewer-back"
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          hitSlop={8}
+          icon="arrow-back"
+          label="Back"
           onPress={() => navigation.canGoBack() && navigation.goBack()}
+          size={24}
+          color={colors.white}
           style={styles.back}
-        >
-          <Ionicons name="arrow-back" size={24} color={colors.white} />
-        </Pressable>
+        />
         <AppText
           size={fontSizes.title}
           weight={600}

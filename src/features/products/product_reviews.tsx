@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import type { Pending } from '../../core/use_pending';
 import { AppFunctions } from '../../resources/helpers/app_functions';
@@ -9,6 +9,7 @@ import { colors } from '../../resources/theme';
 import { AppText } from '../../widget/app_text';
 import type { ProductReviewResponseModel } from './model/product_review_response_model';
 import { avatarLetter, reviewCountText, reviewDate, summaryStars } from './product_detail_model';
+import { IconButton } from '../../widget/icon_button';
 
 type Reviews = Pending<ProductReviewResponseModel[]>;
 
@@ -89,16 +90,15 @@ function ReviewCard({ review, own, onDelete }: CardProps) {
       <View style={[styles.row, styles.ratingRow]}>
         <Stars filled={review.rating ?? 0} size={16} />
         {own ? (
-          <Pressable
+          <IconButton
             testID="review-delete"
-            accessibilityRole="button"
-            accessibilityLabel="Delete review"
-            hitSlop={8}
+            icon="trash-outline"
+            label="Delete review"
             onPress={onDelete}
+            size={18}
+            color={colors.danger}
             style={styles.delete}
-          >
-            <Ionicons name="trash-outline" size={18} color={colors.danger} />
-          </Pressable>
+          />
         ) : null}
       </View>
       {review.reviewText ? (
