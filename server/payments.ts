@@ -9,9 +9,10 @@
 // confirmed all end with one result. Later kinds ("add cash") add their own fulfiler.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { isoNow, newId, type ServerContext } from './context.ts';
-import { transaction } from './db.ts';
+import { transaction, type Db } from './db.ts';
 import { badRequest } from './fields.ts';
 import { addressRecord, type AddressRow } from './records.ts';
+import { addNotification } from './routes/notifications.ts';
 
 export const DEFAULT_PAYMENT_KEY_ID = 'rzp_test_standin0001';
 const DEFAULT_PAYMENT_KEY_SECRET = 'standin_dev_secret_not_for_production';
@@ -278,6 +279,13 @@ function fulfilCart(ctx: ServerContext, order: ProviderOrderRow, now: string): {
   }
   ctx.db.prepare('UPDATE carts SET updated_at = ? WHERE user_id = ?').run(now, order.user_id);
   addTimelineEntry(ctx, id, 'PLACED', ORDER_PLACED_DESCRIPTION, now);
+  addNotification(
+    ctx,
+    order.user_id,
+    'Order Placed',
+    `Your order of ${lines.length} item(s) for ₹${total} has been placed`,
+    'order',
+  );
   return { shopOrderId: id };
 }
 
@@ -293,4 +301,34 @@ export function addTimelineEntry(
       'INSERT INTO shop_order_timeline (id, order_id, status, description, location, timestamp) VALUES (?, ?, ?, ?, ?, ?)',
     )
     .run(newId(), orderId, status, description, '', at);
+}
+
+/** Provider orders with their capture, fulfilment and refund, newest first: for the admin command. */
+export function paymentsReport(db: Db, userId?: string) {
+  const rows = db
+    .prepare(
+      `SELECT po.*, u.email, f.via, f.created_at AS fulfilled_at, f.shop_order_id, so.order_status,
+              r.amount AS refund_amount, r.status AS refund_status
+       FROM provider_orders po
+       JOIN users u ON u.id = po.user_id
+       LEFT JOIN fulfilments f ON f.provider_order_id = po.id
+       LEFT JOIN shop_orders so ON so.id = f.shop_order_id
+       LEFT JOIN refunds r ON r.provider_order_id = po.id
+       WHERE (? IS NULL OR po.user_id = ?)
+       ORDER BY po.created_at DESC, po.rowid DESC`,
+    )
+    .all(userId ?? null, userId ?? null) as Record<string, string | number | null>[];
+  return rows.map((r) => ({
+    providerOrderId: r.id,
+    kind: r.kind,
+    user: r.email,
+    amountPaise: r.amount,
+    status: r.status,
+    createdAt: r.created_at,
+    capture: r.payment_id ? { paymentId: r.payment_id, method: r.method, at: r.paid_at } : null,
+    fulfilment: r.via
+      ? { via: r.via, at: r.fulfilled_at, shopOrderId: r.shop_order_id, orderStatus: r.order_status }
+      : null,
+    refund: r.refund_amount ? { amountPaise: r.refund_amount, status: r.refund_status } : null,
+  }));
 }

@@ -16,6 +16,7 @@ import { currentUser, requireUser } from '../auth.ts';
 import { isoNow, newId, type ServerContext } from '../context.ts';
 import { transaction } from '../db.ts';
 import { badRequest, form, text } from '../fields.ts';
+import { addNotification } from './notifications.ts';
 import {
   addTimelineEntry,
   createCartProviderOrder,
@@ -40,6 +41,28 @@ export const MSG_ORDER_NOT_CANCELLABLE = 'A delivered order cannot be cancelled'
 export const ORDER_STATUSES = ['PLACED', 'CONFIRMED', 'DISPATCHED', 'DELIVERED', 'CANCELLED'] as const;
 export type OrderStatus = (typeof ORDER_STATUSES)[number];
 export const CANCELLABLE: readonly OrderStatus[] = ['PLACED', 'CONFIRMED', 'DISPATCHED'];
+
+/** The titles the app shows for each status, used for the notifications of a move. */
+const STATUS_TITLES: Record<OrderStatus, string> = {
+  PLACED: 'Order Placed',
+  CONFIRMED: 'Order Confirmed',
+  DISPATCHED: 'Order Dispatched',
+  DELIVERED: 'Order Delivered',
+  CANCELLED: 'Order Cancelled',
+};
+
+/** The forward moves staff make (admin command), with the timeline's words for each. */
+export const STAFF_MOVES: Partial<Record<OrderStatus, string>> = {
+  CONFIRMED: 'Your order has been confirmed',
+  DISPATCHED: 'Your order has been dispatched',
+  DELIVERED: 'Your order has been delivered',
+};
+
+/** The statuses an order may move forward from to reach `to` (skipping steps is allowed; never backwards, never out of CANCELLED). */
+export const forwardFrom = (to: OrderStatus): OrderStatus[] => {
+  const path: OrderStatus[] = ['PLACED', 'CONFIRMED', 'DISPATCHED', 'DELIVERED'];
+  return path.slice(0, path.indexOf(to));
+};
 
 interface ShopOrderRow {
   id: string;
@@ -148,6 +171,10 @@ export function moveOrder(
     if (!changed) return false;
     addTimelineEntry(ctx, orderId, to, description, now);
     extra?.(now);
+    const { user_id } = ctx.db.prepare('SELECT user_id FROM shop_orders WHERE id = ?').get(orderId) as {
+      user_id: string;
+    };
+    addNotification(ctx, user_id, STATUS_TITLES[to], description, 'order');
     return true;
   });
 }

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { createHmac } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
+import { runAdmin } from '../admin.ts';
 import { DEFAULT_PAYMENT_KEY_ID } from '../payments.ts';
 import { startTestServer, type Reply, type TestServer } from './helpers.ts';
 
@@ -27,12 +28,13 @@ const pay = (id: string, fields: Record<string, string> = { key_id: KEY, method:
 
 interface Shopper {
   token: string;
+  email: string;
   addressId: string;
 }
 
 /** A signed-up shopper with one address (written as the address book stores it) and the given devices in the cart. */
 async function shopper(cart: any[] = [products[0], products[1]]): Promise<Shopper> {
-  const { token } = await t.signUp();
+  const { token, email } = await t.signUp();
   const userId = (await t.get('getUserDetails', token)).body.data._id;
   const addressId = `addr${Math.random().toString(16).slice(2, 14)}`;
   const now = new Date().toISOString();
@@ -44,7 +46,7 @@ async function shopper(cart: any[] = [products[0], products[1]]): Promise<Shoppe
     .run(addressId, userId, now, now);
   for (const p of cart)
     assert.equal((await t.post('addToCart', { deviceId: p._id, quantity: '1' }, token)).status, 200);
-  return { token, addressId };
+  return { token, email, addressId };
 }
 
 const paymentOrder = (s: Shopper, fields: Record<string, string> = {}) =>
@@ -476,5 +478,65 @@ describe('cancelOrder', () => {
       setStatus(o._id, status);
       assert.equal((await cancel(who, o._id))[0], 200, status);
     }
+  });
+});
+
+describe('admin: order-status and payments', () => {
+  // The command opens its own connection to the data folder, as it does beside a running server.
+  const admin = (...args: string[]) => runAdmin(['--data', t.dataDir, ...args]);
+
+  test('moves an order forward only, with a timeline entry and a notification; never out of CANCELLED', async () => {
+    const s = await shopper([products[27]]);
+    await payCart(s);
+    const [order] = await orders(s);
+    assert.match(admin('order-status', order._id, 'CONFIRMED'), /PLACED -> CONFIRMED/);
+    assert.match(admin('order-status', order._id, 'DELIVERED'), /CONFIRMED -> DELIVERED/);
+    for (const [id, status, error] of [
+      [order._id, 'DISPATCHED', /can only move forward/],
+      [order._id, 'DELIVERED', /can only move forward/],
+      [order._id, 'CANCELLED', /usage/],
+      [order._id, 'confirmed', /usage/],
+      ['no-such-order', 'CONFIRMED', /no order/],
+    ] as const) {
+      assert.throws(() => admin('order-status', id, status), error, `${status}`);
+    }
+    const [after] = await orders(s);
+    assert.deepEqual(
+      [after.orderStatus, after.__v, after.timeline.map((e: any) => e.status)],
+      ['DELIVERED', 2, ['PLACED', 'CONFIRMED', 'DELIVERED']],
+    );
+    const titles = (await t.get('getnotification', s.token)).body.data.map((n: any) => n.title);
+    assert.deepEqual(titles.slice(0, 3), ['Order Delivered', 'Order Confirmed', 'Order Placed']);
+
+    const c = await shopper([products[28]]);
+    await payCart(c);
+    const [open] = await orders(c);
+    await fetch(`${t.server.apiUrl}cancelOrder/${open._id}`, {
+      method: 'PUT',
+      headers: { Authorization: `Bearer ${c.token}` },
+    });
+    assert.throws(() => admin('order-status', open._id, 'DISPATCHED'), /can only move forward/);
+  });
+
+  test('payments lists provider orders with captures, fulfilments and refunds, of one user when named', async () => {
+    const s = await shopper([products[29]]);
+    const unpaid = (await paymentOrder(s)).body.orderId;
+    const paid = await payCart(s);
+    await createOrder(s);
+    const listed = JSON.parse(admin('payments', s.email));
+    assert.deepEqual(
+      listed.map((p: any) => [
+        p.providerOrderId,
+        p.status,
+        p.capture?.paymentId ?? null,
+        p.fulfilment?.via ?? null,
+        p.fulfilment?.orderStatus ?? null,
+      ]),
+      [
+        [paid.razorpay_order_id, 'fulfilled', paid.razorpay_payment_id, 'createOrder', 'PLACED'],
+        [unpaid, 'created', null, null, null],
+      ],
+    );
+    assert.ok(JSON.parse(admin('payments')).length > listed.length);
   });
 });
