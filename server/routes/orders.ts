@@ -15,7 +15,7 @@ import type { FastifyInstance } from 'fastify';
 import { currentUser, requireUser } from '../auth.ts';
 import { isoNow, newId, type ServerContext } from '../context.ts';
 import { transaction } from '../db.ts';
-import { badRequest, form, text } from '../fields.ts';
+import { badRequest, form, text, type Fields } from '../fields.ts';
 import { addNotification } from './notifications.ts';
 import {
   addTimelineEntry,
@@ -195,6 +195,7 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
     // A payment taken earlier but never confirmed becomes its order first, and its lines
     // leave the cart, so the person is not asked to pay for them again.
     fulfilPending(ctx, userId, 'create-razorpay-order', 'cart');
+    // No await between the two: no capture in this process can fall between them.
     const order = createCartProviderOrder(ctx, userId, addressId);
     return {
       status: true,
@@ -218,10 +219,10 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
     };
   });
 
-  // "addressId" and "paymentMode" are read as the app sends them; the order takes the address
-  // kept with the payment order, which is what was paid for.
+  // The app sends "addressId" and "paymentMode"; neither is used: the order takes the address
+  // kept with the payment order (what was paid for), and nothing in them may stand in the way
+  // of turning a payment already taken into its order.
   app.post('/createOrder', auth, async (request) => {
-    form(request, { ...addressIdField, paymentMode: text({ label: 'Payment mode' }) });
     const userId = currentUser(request).id;
     const fulfilled = fulfilPending(ctx, userId, 'createOrder', 'cart');
     if (fulfilled.length === 0) {
@@ -236,7 +237,13 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   app.post('/verify-payment', auth, async (request) => {
-    const f = form(request, verifyFields);
+    // Any malformed field is a failed verification, like a wrong one.
+    let f: Fields<typeof verifyFields>;
+    try {
+      f = form(request, verifyFields);
+    } catch {
+      throw badRequest(MSG_PAYMENT_VERIFICATION_FAILED);
+    }
     const userId = currentUser(request).id;
     const order = findProviderOrder(ctx, f.razorpay_order_id);
     const valid =

@@ -352,6 +352,12 @@ describe('confirmations make exactly one order', () => {
       [s, { ...paid, razorpay_order_id: 'order_NoSuchOrder0001' }],
       [thief, paid],
     ];
+    const repeated = await fetch(`${t.server.apiUrl}verify-payment`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${s.token}`, 'content-type': 'application/x-www-form-urlencoded' },
+      body: `${new URLSearchParams(paid)}&razorpay_order_id=order_Other`,
+    });
+    assert.deepEqual([repeated.status, await repeated.json()], failed);
     for (const [who, fields] of cases)
       assert.deepEqual(await verify(who, fields).then((r) => [r.status, r.body]), failed, JSON.stringify(fields));
     // The thief's createOrder does not reach the other user's payment either.
@@ -419,7 +425,9 @@ describe('confirmations make exactly one order', () => {
     await t.post('addToCart', { deviceId: products[23]._id, quantity: '1' }, s.token);
     t.server.db.prepare(`UPDATE addresses SET city = 'Nagpur' WHERE id = ?`).run(s.addressId);
     const paid = await pay(created.body.orderId);
-    await createOrder(s);
+    // The address the app names here is not the order's: the payment order's is.
+    const confirmed = await t.post('createOrder', { addressId: 'some\u0001thing else', paymentMode: 'cash' }, s.token);
+    assert.equal(confirmed.status, 200);
     await verify(s, paid.body);
     const [order] = await orders(s);
     assert.deepEqual(
