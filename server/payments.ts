@@ -225,12 +225,12 @@ export function fulfilPending(ctx: ServerContext, userId: string, via: Fulfilled
       `SELECT id FROM provider_orders WHERE user_id = ? AND status = 'paid' AND (? IS NULL OR kind = ?) ORDER BY paid_at, rowid`,
     )
     .all(userId, kind ?? null, kind ?? null) as { id: string }[];
-  return rows
-    .filter((r) => {
-      const result = fulfil(ctx, r.id, via);
-      return result.state === 'done' && result.now;
-    })
-    .map((r) => r.id);
+  const fulfilledNow: string[] = [];
+  for (const { id } of rows) {
+    const result = fulfil(ctx, id, via);
+    if (result.state === 'done' && result.now) fulfilledNow.push(id);
+  }
+  return fulfilledNow;
 }
 
 export const ORDER_PLACED_DESCRIPTION = 'Your order has been placed';
