@@ -281,7 +281,7 @@ export const migrations: Migration[] = [
         amount INTEGER NOT NULL CHECK (amount > 0),
         currency TEXT NOT NULL DEFAULT 'INR',
         receipt TEXT NOT NULL UNIQUE,
-        status TEXT NOT NULL DEFAULT 'created' CHECK (status IN ('created', 'paid', 'fulfilled')),
+        status TEXT NOT NULL DEFAULT 'created' CHECK (status IN ('created', 'expired', 'paid', 'fulfilled')),
         payment_id TEXT UNIQUE,
         method TEXT,
         address_id TEXT,
@@ -289,7 +289,7 @@ export const migrations: Migration[] = [
         paid_at TEXT,
         created_at TEXT NOT NULL,
         updated_at TEXT NOT NULL,
-        CHECK ((status = 'created') = (payment_id IS NULL))
+        CHECK ((status IN ('created', 'expired')) = (payment_id IS NULL))
       );
       CREATE INDEX provider_orders_user ON provider_orders(user_id, status, created_at);
       CREATE TABLE provider_order_lines (

@@ -29,7 +29,9 @@ export const MSG_CART_EMPTY = 'Your cart is empty';
 export const MSG_CART_UNAVAILABLE = 'Some products in your cart are no longer available, please remove them';
 export const MSG_ADDRESS_NOT_FOUND = 'Please select a valid delivery address';
 
-export type ProviderOrderStatus = 'created' | 'paid' | 'fulfilled';
+// "expired": a cart payment order that a newer one of the same user replaced before it was
+// paid; it can no longer be paid, so one cart is never bought twice through two checkouts.
+export type ProviderOrderStatus = 'created' | 'expired' | 'paid' | 'fulfilled';
 
 export interface ProviderOrderRow {
   id: string;
@@ -128,6 +130,12 @@ export function createCartProviderOrder(ctx: ServerContext, userId: string, addr
     const rupees = lines.reduce((sum, l) => sum + Math.trunc(l.discounted), 0);
     if (rupees <= 0) throw badRequest(MSG_CART_EMPTY);
     const now = isoNow(ctx);
+    // Only the newest checkout of a cart can be paid.
+    ctx.db
+      .prepare(
+        `UPDATE provider_orders SET status = 'expired', updated_at = ? WHERE user_id = ? AND kind = 'cart' AND status = 'created'`,
+      )
+      .run(now, userId);
     const id = providerId('order');
     ctx.db
       .prepare(
@@ -154,7 +162,7 @@ export function captureProviderOrder(
   ctx: ServerContext,
   orderId: string,
   method: string,
-): { ok: true; paymentId: string } | { ok: false; reason: 'unknown' | 'paid' } {
+): { ok: true; paymentId: string } | { ok: false; reason: 'unknown' | 'expired' | 'paid' } {
   const paymentId = providerId('pay');
   const now = isoNow(ctx);
   const changed = ctx.db
@@ -164,7 +172,8 @@ export function captureProviderOrder(
     )
     .run(paymentId, method, now, now, orderId).changes;
   if (changed) return { ok: true, paymentId };
-  return { ok: false, reason: findProviderOrder(ctx, orderId) ? 'paid' : 'unknown' };
+  const order = findProviderOrder(ctx, orderId);
+  return { ok: false, reason: !order ? 'unknown' : order.status === 'expired' ? 'expired' : 'paid' };
 }
 
 /** How one kind of provider order is fulfilled: inside the fulfilment's transaction; returns what it made. */
@@ -191,7 +200,7 @@ export function fulfil(
     // Read again inside the (immediate) transaction: another request or the admin command
     // may have fulfilled it since the caller looked.
     const order = findProviderOrder(ctx, providerOrderId);
-    if (!order || order.status === 'created') return { state: 'unpaid' as const };
+    if (!order || order.status === 'created' || order.status === 'expired') return { state: 'unpaid' as const };
     if (order.status === 'fulfilled') {
       const row = ctx.db.prepare('SELECT shop_order_id FROM fulfilments WHERE provider_order_id = ?').get(order.id) as
         { shop_order_id: string | null } | undefined;

@@ -40,7 +40,7 @@ export function providerRoutes(app: FastifyInstance, ctx: ServerContext): void {
           id: order.id,
           amount: order.amount,
           currency: order.currency,
-          status: order.status === 'created' ? 'created' : 'paid',
+          status: order.status === 'created' || order.status === 'expired' ? order.status : 'paid',
         };
       });
 
@@ -51,7 +51,12 @@ export function providerRoutes(app: FastifyInstance, ctx: ServerContext): void {
         const orderId = request.params.orderId;
         const result = captureProviderOrder(ctx, orderId, method);
         if (!result.ok)
-          return refuse(reply, result.reason === 'paid' ? 'Order already paid' : 'The id provided does not exist');
+          return refuse(
+            reply,
+            { paid: 'Order already paid', expired: 'Order expired', unknown: 'The id provided does not exist' }[
+              result.reason
+            ],
+          );
         return {
           razorpay_payment_id: result.paymentId,
           razorpay_order_id: orderId,

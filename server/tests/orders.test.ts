@@ -307,6 +307,15 @@ describe('checkout through the stand-in provider', () => {
     assert.equal((await pay(orderId)).status, 200);
     assert.deepEqual(await pay(orderId).then((r) => [r.status, r.body]), [400, refusal('Order already paid')]);
   });
+  test('only the newest checkout of a cart can be paid: an older payment order is refused as expired', async () => {
+    const s = await shopper([products[30]]);
+    const first = (await paymentOrder(s)).body.orderId;
+    const second = (await paymentOrder(s)).body.orderId;
+    assert.deepEqual(await pay(first).then((r) => [r.status, r.body.error?.description]), [400, 'Order expired']);
+    assert.equal((await providerOrder(first)).body.status, 'expired');
+    assert.equal((await pay(second)).status, 200);
+    assert.equal((await orders(s)).length, 1);
+  });
 });
 
 describe('confirmations make exactly one order', () => {
@@ -542,7 +551,8 @@ describe('admin: order-status and payments', () => {
       ]),
       [
         [paid.razorpay_order_id, 'fulfilled', paid.razorpay_payment_id, 'createOrder', 'PLACED'],
-        [unpaid, 'created', null, null, null],
+        // Replaced by the newer checkout before it was paid.
+        [unpaid, 'expired', null, null, null],
       ],
     );
     assert.ok(JSON.parse(admin('payments')).length > listed.length);
