@@ -478,3 +478,26 @@ export function addressRows(app, email) {
     )
     .all(email);
 }
+
+/** From the landing shell: More, "My Addresses", and the list once its load has ended. */
+export async function openAddressesFromMore(app) {
+  await openMoreEntry(app, 'My Addresses');
+  await app.waitForAny([{ testId: 'address-list' }, { testId: 'address-list-empty' }]);
+}
+
+/** On the address form: picks the type when given, then types every field given (addAddress names). */
+export async function fillAddressForm(app, fields = {}) {
+  const ids = {
+    fullname: 'address-fullname',
+    complete_address: 'address-line',
+    pincode: 'address-pincode',
+    city: 'address-city',
+    state: 'address-state',
+    phoneNumber: 'address-phone',
+    alternativeNumber: 'address-alternative-phone',
+  };
+  if (fields.addressType) await app.tap({ testId: `address-type-${fields.addressType}` });
+  for (const [name, testId] of Object.entries(ids)) {
+    if (fields[name] !== undefined) await app.type(testId, fields[name]);
+  }
+}
