@@ -20,6 +20,7 @@ import { readOutbox, type OutboxMessage } from './outbox.ts';
 import { providerRoutes } from './provider.ts';
 import { startPurger } from './purge.ts';
 import { accountRoutes } from './routes/accounts.ts';
+import { addressRoutes } from './routes/addresses.ts';
 import { cartRoutes } from './routes/cart.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
 import { notificationRoutes } from './routes/notifications.ts';
@@ -30,7 +31,15 @@ import { seed } from './seed.ts';
 export const REPO_ROOT = resolve(import.meta.dirname, '..');
 
 /** The API's route modules, registered under /api in this order. Later features add theirs here. */
-export const routeModules: RouteModule[] = [accountRoutes, notificationRoutes, catalogueRoutes, reviewRoutes, cartRoutes, orderRoutes];
+export const routeModules: RouteModule[] = [
+  accountRoutes,
+  notificationRoutes,
+  catalogueRoutes,
+  reviewRoutes,
+  cartRoutes,
+  addressRoutes,
+  orderRoutes,
+];
 
 /** The information pages and their titles (HTML text); each page's content is a fragment in pages/. */
 const INFO_PAGE_TITLES: Record<string, string> = {
@@ -139,7 +148,9 @@ export async function buildApp(ctx: ServerContext, opts: BuildOptions = {}): Pro
     app.get('/', async (_request, reply) =>
       reply
         .type('text/html; charset=utf-8')
-        .send('<!doctype html><meta charset="utf-8"><title>Tarvo</title><p>The web build is missing: run <code>npm run build:web</code>.</p>'),
+        .send(
+          '<!doctype html><meta charset="utf-8"><title>Tarvo</title><p>The web build is missing: run <code>npm run build:web</code>.</p>',
+        ),
     );
   }
 
@@ -147,7 +158,12 @@ export async function buildApp(ctx: ServerContext, opts: BuildOptions = {}): Pro
     const path = request.url.split('?')[0];
     const wantsHtml = /\btext\/html\b/.test(request.headers.accept ?? '');
     // Deep links of the web app load its shell; the API and dev paths never do.
-    if (hasDist && (request.method === 'GET' || request.method === 'HEAD') && wantsHtml && !/^\/(api|dev|provider)(\/|$)/.test(path)) {
+    if (
+      hasDist &&
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      wantsHtml &&
+      !/^\/(api|dev|provider)(\/|$)/.test(path)
+    ) {
       return reply.type('text/html; charset=utf-8').sendFile('index.html');
     }
     return reply.code(404).send({ message: 'Not found' });

@@ -1,3 +1,7 @@
+import {
+  addressResponseModelFromJson,
+  type AddressResponseModel,
+} from '../../../features/more/model/address_response_model';
 import { cartResponseModelFromJson, type CartResponseModel } from '../../../features/my_cart/model/cart_response_model';
 import type { ScreenContext } from '../../screen_context';
 import { AppSingleton } from '../../singleton/app_singleton';
@@ -7,6 +11,22 @@ import { ApiService, decodePayload } from '../api_service';
 
 export const CART_ADDED = 'Product added to cart successfully';
 export const CART_REMOVED = 'Product removed from cart successfully';
+export const ADDRESS_ADDED = 'Address added successfully';
+export const ADDRESS_EDITED = 'Address edited successfully';
+export const ADDRESS_DELETED = 'Address deleted successfully';
+
+/** The texts of an address form, sent as typed by the caller (the form trims them). */
+export type AddressFields = {
+  fullname: string;
+  completeAddress: string;
+  pincode: string;
+  city: string;
+  state: string;
+  phoneNumber: string;
+  alternativeNumber: string;
+  /** "Home", "Office" or "Others". */
+  addressType: string;
+};
 
 /** The cart calls (the address, payment and order calls join this service with their screens). */
 export class ApiServiceCart extends ApiService {
@@ -34,5 +54,56 @@ export class ApiServiceCart extends ApiService {
 
   removeFromCart(context: ScreenContext, productId: string): Promise<boolean> {
     return this.action(context, this.client.delete(APIEndpoints.removeFromCart, { deviceId: productId }), CART_REMOVED);
+  }
+
+  /** The user's addresses in the order received, or null when the reply holds none. */
+  getAllAddress(context: ScreenContext): Promise<AddressResponseModel[] | null> {
+    return this.fetchRecord(context, this.client.get(APIEndpoints.viewAddress), (response) =>
+      decodePayload(ResponseParsing.parseResponseData(response), addressResponseModelFromJson),
+    );
+  }
+
+  addAddress(context: ScreenContext, a: AddressFields): Promise<boolean> {
+    return this.action(
+      context,
+      this.client.post(APIEndpoints.addAddress, {
+        fullname: a.fullname,
+        complete_address: a.completeAddress,
+        pincode: a.pincode,
+        city: a.city,
+        state: a.state,
+        addressType: a.addressType,
+        phoneNumber: a.phoneNumber,
+        alternativeNumber: a.alternativeNumber,
+      }),
+      ADDRESS_ADDED,
+    );
+  }
+
+  editAddress(context: ScreenContext, addressId: string, a: AddressFields): Promise<boolean> {
+    return this.action(
+      context,
+      this.client.post(APIEndpoints.editAddress, {
+        fullname: a.fullname,
+        complete_address: a.completeAddress,
+        pincode: a.pincode,
+        city: a.city,
+        state: a.state,
+        addressId,
+        addressType: a.addressType,
+        phoneNumber: a.phoneNumber,
+        alternativeNumber: a.alternativeNumber,
+      }),
+      ADDRESS_EDITED,
+    );
+  }
+
+  /** The id is the query value: escaped, so it can never add a parameter of its own. */
+  deleteAddress(context: ScreenContext, addressId: string): Promise<boolean> {
+    return this.action(
+      context,
+      this.client.delete(APIEndpoints.deleteAddress + encodeURIComponent(addressId)),
+      ADDRESS_DELETED,
+    );
   }
 }
