@@ -114,6 +114,7 @@ export const TAB_PAGE_LOADS = new Set([
   'allRecommendedProduct',
   'recentlyViewed',
   'getbanner',
+  'getMyOrders',
 ]);
 
 export function withoutTabLoads(requests: StubRequest[]): StubRequest[] {
