@@ -10,7 +10,15 @@ import { AppSecondaryAppBar } from '../../widget/app_secondary_app_bar';
 import { AppText } from '../../widget/app_text';
 import { MyOrderTile } from './my_order_tile';
 
-function InfoCard({ icon, children, testID }: { icon: ComponentProps<typeof Ionicons>['name']; children: React.ReactNode; testID: string }) {
+function InfoCard({
+  icon,
+  children,
+  testID,
+}: {
+  icon: ComponentProps<typeof Ionicons>['name'];
+  children: React.ReactNode;
+  testID: string;
+}) {
   return (
     <View style={styles.card} testID={testID}>
       <Ionicons name={icon} size={22} color={colors.brandBlue} />

@@ -5,8 +5,7 @@ import { decodeWith, z } from '../../../core/data_layer/decode';
 // anywhere fails the whole reply, so a half-read order is never shown.
 const text = () => z.string();
 const int = () => z.number().int();
-const dateTime = () =>
-  z.string().refine((s) => parseIsoDateTime(s) !== null, { message: 'not an ISO-8601 date-time' });
+const dateTime = () => z.string().refine((s) => parseIsoDateTime(s) !== null, { message: 'not an ISO-8601 date-time' });
 
 const paginationSchema = z.object({ currentPage: int(), limit: int(), totalRecords: int() });
 
