@@ -17,18 +17,20 @@ import { openDb, type Db } from './db.ts';
 import { HttpError, MAX_MULTIPART_FIELD_BYTES } from './fields.ts';
 import { buildImageStore, MAX_IMAGE_BYTES } from './images.ts';
 import { readOutbox, type OutboxMessage } from './outbox.ts';
+import { providerRoutes } from './provider.ts';
 import { startPurger } from './purge.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { cartRoutes } from './routes/cart.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
 import { notificationRoutes } from './routes/notifications.ts';
+import { orderRoutes } from './routes/orders.ts';
 import { reviewRoutes } from './routes/reviews.ts';
 import { seed } from './seed.ts';
 
 export const REPO_ROOT = resolve(import.meta.dirname, '..');
 
 /** The API's route modules, registered under /api in this order. Later features add theirs here. */
-export const routeModules: RouteModule[] = [accountRoutes, notificationRoutes, catalogueRoutes, reviewRoutes, cartRoutes];
+export const routeModules: RouteModule[] = [accountRoutes, notificationRoutes, catalogueRoutes, reviewRoutes, cartRoutes, orderRoutes];
 
 /** The information pages and their titles (HTML text); each page's content is a fragment in pages/. */
 const INFO_PAGE_TITLES: Record<string, string> = {
@@ -112,6 +114,7 @@ export async function buildApp(ctx: ServerContext, opts: BuildOptions = {}): Pro
     },
     { prefix: '/api' },
   );
+  providerRoutes(app, ctx);
 
   if (ctx.dev) {
     app.get('/dev/outbox', async (request, reply) => {
@@ -144,7 +147,7 @@ export async function buildApp(ctx: ServerContext, opts: BuildOptions = {}): Pro
     const path = request.url.split('?')[0];
     const wantsHtml = /\btext\/html\b/.test(request.headers.accept ?? '');
     // Deep links of the web app load its shell; the API and dev paths never do.
-    if (hasDist && (request.method === 'GET' || request.method === 'HEAD') && wantsHtml && !/^\/(api|dev)(\/|$)/.test(path)) {
+    if (hasDist && (request.method === 'GET' || request.method === 'HEAD') && wantsHtml && !/^\/(api|dev|provider)(\/|$)/.test(path)) {
       return reply.type('text/html; charset=utf-8').sendFile('index.html');
     }
     return reply.code(404).send({ message: 'Not found' });
