@@ -71,15 +71,14 @@ test('paid orders show in "My Orders", a lost createOrder included once; cancel:
   await app.tap({ testId: 'dialog-action' });
   await expectToast(app, 'Order cancelled successfully');
   await assertEventually(
-    () => assert.equal(shopOrdersFor(app, confirmed)[0].order_status, 'CANCELLED'),
+    () => shopOrdersFor(app, confirmed)[0].order_status === 'CANCELLED',
     'the backend holds the order as cancelled',
   );
   assert.equal(shopOrdersFor(app, lost)[0].order_status, 'PLACED');
   await app.tap({ testId: 'my-orders-tab-history' });
   await app.waitFor({ testId: 'my-orders-page-history' });
   await assertEventually(
-    async () =>
-      assert.equal(await app.locator({ testId: `order-line-${lineId}-status` }).innerText(), 'Order Cancelled'),
+    async () => (await app.locator({ testId: `order-line-${lineId}-status` }).innerText()) === 'Order Cancelled',
     'the cancelled order shows under "History"',
   );
   await app.screenshot('history');
