@@ -9,6 +9,7 @@ import {
   addToCartViaApi,
   apiToken,
   assertEventually,
+  browserHistoryStep,
   expectToast,
   insertAddress,
   newUser,
@@ -53,6 +54,18 @@ test('paid orders show in "My Orders", a lost createOrder included once; cancel:
   assert.equal(shopOrdersFor(app, confirmed).length, 1);
   assert.equal(shopOrdersFor(app, lost).length, 1, 'the captured payment became exactly one order');
   await app.screenshot('two orders');
+
+  // The detail page shows the order's own copy of the address and its payment mode.
+  const lostOrder = orders.find((o) => o._id === shopOrdersFor(app, lost)[0].id);
+  await app.tap({ testId: `order-line-${lostOrder.items[0]._id}-details` });
+  await app.waitFor({ testId: 'order-detail' });
+  const detail = await app.locator({ testId: 'order-detail' }).innerText();
+  for (const part of ['All Products', '12, MG Road', 'Pune - 411001', 'Maharashtra', lostOrder.paymentMode]) {
+    assert.ok(detail.includes(part), `the detail page lacks "${part}": ${JSON.stringify(detail)}`);
+  }
+  await app.screenshot('order detail');
+  await browserHistoryStep(app);
+  await app.waitFor({ testId: 'my-orders-page-open' });
 
   const [target] = shopOrdersFor(app, confirmed);
   const lineId = orders.find((o) => o._id === target.id).items[0]._id;
