@@ -501,3 +501,62 @@ export async function fillAddressForm(app, fields = {}) {
     if (fields[name] !== undefined) await app.type(testId, fields[name]);
   }
 }
+
+// --- orders ----------------------------------------------------------------------------------
+
+/** Writes an address row for the user as the address book stores it; resolves to its id. */
+export function insertAddress(app, email, { city = 'Pune', type = 'Home' } = {}) {
+  const user = userRow(app, email);
+  const id = `addr${Math.random().toString(16).slice(2, 14)}`;
+  const now = new Date().toISOString();
+  app.backend.db
+    .prepare(
+      `INSERT INTO addresses (id, user_id, name, address, city, state, pincode, address_type, phone_number, alternative_number, email, created_at, updated_at)
+       VALUES (?, ?, 'Asha Rao', '12, MG Road', ?, 'Maharashtra', '411001', ?, '9876500000', '', NULL, ?, ?)`,
+    )
+    .run(id, user.id, city, type, now, now);
+  return id;
+}
+
+/** The stand-in provider, called as the payment sheet calls it (form-encoded, no token). */
+export async function providerCall(app, method, route, fields) {
+  const res = await fetch(new URL(`/provider/v1/${route}`, app.backend.apiUrl), {
+    method,
+    body: fields ? new URLSearchParams(fields) : undefined,
+  });
+  return { status: res.status, body: await res.json() };
+}
+
+/**
+ * Pays for the token's cart as the app does: the payment order for an address, the capture in
+ * the provider, then (unless `confirm` is false, as when the app died) createOrder and
+ * verify-payment. Resolves to the provider order id.
+ */
+export async function payCartViaApi(app, token, addressId, { confirm = true } = {}) {
+  const created = await app.backend.api('POST', 'create-razorpay-order', { token, body: { addressId } });
+  assert.equal(created.status, 200, JSON.stringify(created.body));
+  const { orderId, key } = created.body;
+  const paid = await providerCall(app, 'POST', `orders/${orderId}/pay`, { key_id: key, method: 'upi' });
+  assert.equal(paid.status, 200, JSON.stringify(paid.body));
+  if (confirm) {
+    const made = await app.backend.api('POST', 'createOrder', { token, body: { addressId, paymentMode: 'razorpay' } });
+    assert.equal(made.status, 200, JSON.stringify(made.body));
+    const verified = await app.backend.api('POST', 'verify-payment', {
+      token,
+      body: {
+        razorpay_order_id: paid.body.razorpay_order_id,
+        razorpay_payment_id: paid.body.razorpay_payment_id,
+        razorpay_signature: paid.body.razorpay_signature,
+      },
+    });
+    assert.equal(verified.status, 200, JSON.stringify(verified.body));
+  }
+  return orderId;
+}
+
+/** The shop orders stored for a provider order: { id, order_status } rows. */
+export function shopOrdersFor(app, providerOrderId) {
+  return app.backend.db
+    .prepare('SELECT id, order_status FROM shop_orders WHERE provider_order_id = ?')
+    .all(providerOrderId);
+}

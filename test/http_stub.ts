@@ -114,7 +114,17 @@ export const TAB_PAGE_LOADS = new Set([
   'allRecommendedProduct',
   'recentlyViewed',
   'getbanner',
+  'getMyOrders',
 ]);
+
+/** An empty orders reply, for tests on the landing shell that are not about the orders tab. */
+export const NO_ORDERS: StubReply = {
+  json: {
+    status: true,
+    message: 'No orders',
+    data: { pagination: { currentPage: 1, limit: 10, totalRecords: 0 }, totalOrders: 0, data: [] },
+  },
+};
 
 export function withoutTabLoads(requests: StubRequest[]): StubRequest[] {
   return requests.filter((r) => !TAB_PAGE_LOADS.has(r.endpoint.split('?')[0]));

@@ -1,4 +1,5 @@
 import type { CartResponseModel } from '../features/my_cart/model/cart_response_model';
+import type { MyOrderResponseModel } from '../features/my_orders/model/my_order_response';
 import type { AllProductsResponseModel } from '../features/products/model/all_products_response_model';
 
 // Every screen of the app and the arguments it is opened with. Records that later screens take
@@ -39,7 +40,7 @@ export type RootParamList = {
   PaymentScreen: { cart: CartResponseModel };
   ViewAllAddressScreen: undefined;
   AddressScreen: AddressFormArgs;
-  MyOrderDetailScreen: { order: unknown };
+  MyOrderDetailScreen: { order: MyOrderResponseModel };
   VoucherLanding: undefined;
   CreateVouchers: undefined;
   VoucherFullDetail: { voucher: unknown };

@@ -7,6 +7,7 @@ import { ChangePasswordScreen } from '../features/change_password/change_passwor
 import { FavoritesScreen } from '../features/favorites/favorites_screen';
 import { Landing } from '../features/landing/landing';
 import { MyCartScreen } from '../features/my_cart/my_cart_screen';
+import { MyOrderDetailScreen } from '../features/my_orders/my_order_detail_screen';
 import { MyProfileScreen } from '../features/my_profile/my_profile_screen';
 import { CreateAccountScreen } from '../features/onboarding/create_account_screen';
 import { ForgetPassword } from '../features/onboarding/forget_password';
@@ -39,7 +40,7 @@ export const SCREENS: Record<RouteName, ComponentType<any>> = {
   PaymentScreen: PlaceholderScreen,
   ViewAllAddressScreen,
   AddressScreen: ManageAddressScreen,
-  MyOrderDetailScreen: PlaceholderScreen,
+  MyOrderDetailScreen,
   VoucherLanding: PlaceholderScreen,
   CreateVouchers: PlaceholderScreen,
   VoucherFullDetail: PlaceholderScreen,

@@ -9,6 +9,7 @@ import { HomeScreen } from '../home/home_screen';
 import { MoreScreen } from '../more/more_screen';
 import { MyOrdersScreen } from '../my_orders/my_orders_screen';
 import { LandingTabBar, type TabItem } from './landing_tab_bar';
+import { TabShownContext } from './tab_shown';
 
 const TABS: readonly (TabItem & { screen: ComponentType })[] = [
   { label: 'Home', icon: require('../../../assets/images/tab/homeTab.png'), screen: HomeScreen },
@@ -60,7 +61,9 @@ export function Landing() {
                 {...(index === selected ? SHOWN_PAGE : HIDDEN_PAGE)}
                 testID={`tab-page-${index}`}
               >
-                <Screen />
+                <TabShownContext.Provider value={index === selected}>
+                  <Screen />
+                </TabShownContext.Provider>
               </View>
             ))}
           </SafeAreaInsetsContext.Provider>

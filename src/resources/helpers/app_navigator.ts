@@ -7,6 +7,7 @@ import {
 
 import type { ScreenContext } from '../../core/screen_context';
 import type { CartResponseModel } from '../../features/my_cart/model/cart_response_model';
+import type { MyOrderResponseModel } from '../../features/my_orders/model/my_order_response';
 import type { AllProductsResponseModel } from '../../features/products/model/all_products_response_model';
 import { ROUTE_ID_PARAM, type AddressFormArgs, type RootParamList, type RouteName } from '../../navigation/routes';
 
@@ -107,7 +108,7 @@ export class AppNavigator {
   static navigateToManageAddressScreen(_context: ScreenContext, args: AddressFormArgs) {
     return open('push', 'AddressScreen', args);
   }
-  static navigateToOrderDetailScreen(_context: ScreenContext, order: unknown) {
+  static navigateToOrderDetailScreen(_context: ScreenContext, order: MyOrderResponseModel) {
     return open('push', 'MyOrderDetailScreen', { order });
   }
   static navigateToVoucherLandingScreen(_context: ScreenContext) {

@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { startStub, type Stub, withoutTabLoads } from '../../../../test/http_stub';
+import { NO_ORDERS, startStub, type Stub, withoutTabLoads } from '../../../../test/http_stub';
 import { renderScreen, stackNames, topParams } from '../../../../test/render_screen';
 import { AppStorage } from '../../../core/app_storgae';
 
@@ -54,7 +54,10 @@ const CATALOGUE = [
 
 let stub: Stub;
 beforeEach(async () => {
-  stub = await startStub({ 'GET getAllProducts': { json: { data: { data: CATALOGUE } } } });
+  stub = await startStub({
+    'GET getAllProducts': { json: { data: { data: CATALOGUE } } },
+    'GET getMyOrders': NO_ORDERS,
+  });
   await AppStorage.saveToStorageString('tok');
   await AppStorage.saveToStorageBool();
 });

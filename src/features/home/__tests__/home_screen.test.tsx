@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { ids } from '../../../../test/fixtures/catalogue';
-import { startStub, type Stub, type StubReply } from '../../../../test/http_stub';
+import { NO_ORDERS, startStub, type Stub, type StubReply } from '../../../../test/http_stub';
 import { renderScreen, stackNames, topParams } from '../../../../test/render_screen';
 import { AppStorage } from '../../../core/app_storgae';
 import { openedLinks, resetFakeLinks, scriptLinks } from '../../../core/platform/links/fake';
@@ -75,6 +75,8 @@ const lastList = () => ids(topParams().products as AllProductsResponseModel[]);
 
 beforeEach(async () => {
   stub = await startStub();
+  // The orders tab loads beside home; an empty list keeps its refusal toast out of these tests.
+  stub.reply('GET getMyOrders', NO_ORDERS);
   await AppStorage.clear();
   await AppStorage.saveToStorageString('tok');
   await AppStorage.saveToStorageBool();
@@ -89,8 +91,9 @@ describe('HomeScreen loading', () => {
     scriptHome({}, [], 400);
     await renderScreen('Landing');
     // Every reply takes 400 ms: all seven are out while the screen still waits for the first.
-    // The products tab, mounted beside it, loads the catalogue on its own.
-    const homeRequests = () => stub.requests.filter((r) => r.endpoint !== 'getAllProducts');
+    // The products and orders tabs, mounted beside it, load on their own.
+    const homeRequests = () =>
+      stub.requests.filter((r) => r.endpoint !== 'getAllProducts' && r.endpoint !== 'getMyOrders');
     await waitFor(() => expect(homeRequests()).toHaveLength(7), { timeout: 300 });
     expect(screen.getByTestId('home-waiting')).toBeOnTheScreen();
     expect(

@@ -1,0 +1,16 @@
+import type { MyOrderResponseModel } from '../../features/my_orders/model/my_order_response';
+import type { ApiServicesMyOrder } from '../data_layer/api_services/api_services_my_order';
+import type { ScreenContext } from '../screen_context';
+
+export class MyOrderServices {
+  constructor(private readonly api: ApiServicesMyOrder) {}
+
+  getAllOrders(context: ScreenContext): Promise<readonly MyOrderResponseModel[] | null> {
+    return this.api.getAllOrders(context);
+  }
+
+  /** True once the backend took it (after the toast "Order cancelled successfully"). */
+  cancelOrder(orderId: string, context: ScreenContext): Promise<boolean> {
+    return this.api.cancelOrder(context, orderId);
+  }
+}

@@ -1,0 +1,214 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { startStub, type Stub, type StubReply } from '../../../../test/http_stub';
+import { renderScreen, stackNames, topParams } from '../../../../test/render_screen';
+import { AppStorage } from '../../../core/app_storgae';
+import { AppSingleton } from '../../../core/singleton/app_singleton';
+import { AppFunctions } from '../../../resources/helpers/app_functions';
+import { MyOrderResponseModel } from '../model/my_order_response';
+
+const CREATED = '2026-03-04T10:00:00.000Z';
+const line = (id: string, extra: Record<string, unknown> = {}) => ({
+  deviceId: `d-${id}`,
+  quantity: 1,
+  price: 32000,
+  subtotal: 32000,
+  _id: id,
+  modelName: `Phone ${id}`,
+  variant: '4GB / 64GB',
+  images: [`products/${id}.png`],
+  amount: 32000,
+  brandName: 'Apple',
+  ...extra,
+});
+const order = (id: string, orderStatus: string, items: unknown[] = [line(`${id}-l1`)]) => ({
+  _id: id,
+  userId: 'u1',
+  items,
+  address: { address: '12 MG Road', pincode: '560001', city: 'Bengaluru', state: 'Karnataka' },
+  paymentMode: 'razorpay',
+  paymentStatus: 'PAID',
+  orderStatus,
+  timeline: [{ status: orderStatus, description: 'Order placed', timestamp: CREATED, location: '', _id: `${id}-t` }],
+  totalAmount: 32000,
+  totalItems: items.length,
+  createdAt: CREATED,
+  __v: 0,
+});
+const ordersReply = (orders: unknown[]): StubReply => ({
+  json: {
+    status: true,
+    message: 'Orders fetched',
+    data: {
+      pagination: { currentPage: 1, limit: 10, totalRecords: orders.length },
+      totalOrders: orders.length,
+      data: orders,
+    },
+  },
+});
+
+let stub: Stub;
+beforeEach(async () => {
+  stub = await startStub();
+  await AppStorage.saveToStorageString('tok');
+  AppSingleton.instance.clear();
+});
+afterEach(() => stub.close());
+
+const loads = () => stub.requests.filter((r) => r.method === 'GET' && r.endpoint === 'getMyOrders');
+const openPage = (tab: 'open' | 'history') =>
+  within(screen.getByTestId(`my-orders-page-${tab}`, { includeHiddenElements: true }));
+const lineIds = (tab: 'open' | 'history') =>
+  openPage(tab)
+    .queryAllByTestId(/^order-line-[^-]+-l\d$/, { includeHiddenElements: true })
+    .map((el) => el.props.testID);
+
+async function openOrdersTab(reply: StubReply | ((n: number) => StubReply)) {
+  let n = 0;
+  stub.reply('GET getMyOrders', () => (typeof reply === 'function' ? reply(n++) : reply));
+  await renderScreen('Landing');
+  // The tab loads with the shell, before it is shown, and again when it comes into view.
+  await waitFor(() => expect(loads()).toHaveLength(1));
+  await fireEvent.press(screen.getByTestId('tab-2'));
+  await waitFor(() => expect(loads()).toHaveLength(2));
+  await waitFor(() => expect(screen.queryByTestId('loading-overlay')).toBeNull());
+}
+
+describe('MyOrdersScreen', () => {
+  it('sorts orders into the two tabs by exact status, one card per line with the status title and the date', async () => {
+    await openOrdersTab(
+      ordersReply([
+        order('a', 'DISPATCHED', [line('a-l1'), line('a-l2'), line('a-l3')]),
+        order('b', 'DELIVERED'),
+        order('c', 'placed'),
+        order('d', 'PLACED'),
+        order('e', 'CANCELLED'),
+        order('f', 'CONFIRMED'),
+      ]),
+    );
+    const tabs = within(await screen.findByTestId('tab-screen-MyOrdersScreen'));
+    expect(tabs.getByRole('tab', { name: 'My Orders', selected: true })).toBeOnTheScreen();
+    expect(tabs.getByRole('tab', { name: 'History', selected: false })).toBeOnTheScreen();
+    expect(lineIds('open')).toEqual([
+      'order-line-a-l1',
+      'order-line-a-l2',
+      'order-line-a-l3',
+      'order-line-d-l1',
+      'order-line-f-l1',
+    ]);
+    expect(lineIds('history')).toEqual(['order-line-b-l1', 'order-line-e-l1']);
+
+    const date = `Order date ${new AppFunctions().formatLocalDate(CREATED)}`;
+    for (const id of ['a-l1', 'a-l2', 'a-l3']) {
+      const card = within(screen.getByTestId(`order-line-${id}`, { includeHiddenElements: true }));
+      expect(card.getByText('Order Dispatched', { includeHiddenElements: true })).toBeTruthy();
+      expect(card.getByText(date, { includeHiddenElements: true })).toBeTruthy();
+      expect(card.getByTestId(`order-line-${id}-cancel`, { includeHiddenElements: true })).toBeTruthy();
+    }
+    const titles: [string, string, boolean][] = [
+      ['d-l1', 'Order Received', true],
+      ['f-l1', 'Order Confirmed', true],
+      ['b-l1', 'Order Deliverd', false],
+      ['e-l1', 'Order Cancelled', false],
+    ];
+    for (const [id, title, cancel] of titles) {
+      expect(screen.getByTestId(`order-line-${id}-status`, { includeHiddenElements: true })).toHaveTextContent(title);
+      expect(!!screen.queryByTestId(`order-line-${id}-cancel`, { includeHiddenElements: true })).toBe(cancel);
+      expect(screen.getByTestId(`order-line-${id}-details`, { includeHiddenElements: true })).toBeTruthy();
+    }
+    expect(screen.getByTestId('order-line-d-l1-amount', { includeHiddenElements: true })).toHaveTextContent('₹32,000');
+  });
+
+  it('all orders in one tab leave the other tab empty, without the empty-state text', async () => {
+    await openOrdersTab(ordersReply([order('b', 'DELIVERED')]));
+    await waitFor(() => expect(lineIds('history')).toEqual(['order-line-b-l1']));
+    expect(lineIds('open')).toEqual([]);
+    expect(screen.queryByText('You have not placed any order yet')).toBeNull();
+  });
+
+  it.each<[string, StubReply, RegExp | string]>([
+    ['an empty list', ordersReply([]), 'You have not placed any order yet'],
+    ['a refusal', { status: 400, json: { message: 'Nope' } }, 'You have not placed any order yet'],
+    [
+      'a line without "brandName"',
+      ordersReply([order('a', 'PLACED', [line('a-l1', { brandName: undefined })])]),
+      /^Error: .*brandName/,
+    ],
+    ['a null "paymentMode"', ordersReply([{ ...order('a', 'PLACED'), paymentMode: null }]), /^Error: .*paymentMode/],
+    ['a body that is no JSON', { body: '<html>' }, /^Error: /],
+  ])('%s: the matching state, never the empty text for a fault', async (_, reply, shown) => {
+    await openOrdersTab(reply);
+    const text = await screen.findByText(shown);
+    expect(text).toBeOnTheScreen();
+    if (shown instanceof RegExp) expect(screen.queryByText('You have not placed any order yet')).toBeNull();
+  });
+
+  it('reloads each time the tab is shown again, so a new order appears', async () => {
+    await openOrdersTab((n) => ordersReply(n < 2 ? [] : [order('d', 'PLACED')]));
+    expect(await screen.findByText('You have not placed any order yet')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByTestId('tab-0'));
+    expect(loads()).toHaveLength(2);
+    await fireEvent.press(screen.getByTestId('tab-2'));
+    await waitFor(() => expect(loads()).toHaveLength(3));
+    expect(await screen.findByTestId('order-line-d-l1')).toBeOnTheScreen();
+  });
+
+  it('cancel: "No" sends nothing; "Yes" cancels the whole order by its escaped id and the list reloads into "History"', async () => {
+    const id = 'o/1?x';
+    await openOrdersTab((n) => ordersReply([order(id, n < 2 ? 'PLACED' : 'CANCELLED', [line('a-l1'), line('a-l2')])]));
+    stub.reply(`PUT cancelOrder/${encodeURIComponent(id)}`, { json: { status: true, message: 'cancelled' } });
+
+    await fireEvent.press(await screen.findByTestId('order-line-a-l2-cancel'));
+    expect(screen.getByText('Are you sure?')).toBeOnTheScreen();
+    expect(screen.getByText('Are you sure you want to cancel this order?')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByTestId('dialog-cancel'));
+    await waitFor(() => expect(screen.queryByText('Are you sure?')).toBeNull());
+    expect(stub.requests.filter((r) => r.method === 'PUT')).toHaveLength(0);
+    expect(loads()).toHaveLength(2);
+
+    await fireEvent.press(screen.getByTestId('order-line-a-l2-cancel'));
+    await fireEvent.press(screen.getByTestId('dialog-action'));
+    expect(await screen.findByText('Order cancelled successfully')).toBeOnTheScreen();
+    await waitFor(() => expect(loads()).toHaveLength(3));
+    expect(stub.requests.filter((r) => r.method === 'PUT').map((r) => r.endpoint)).toEqual([
+      `cancelOrder/${encodeURIComponent(id)}`,
+    ]);
+    await waitFor(() => expect(lineIds('history')).toEqual(['order-line-a-l1', 'order-line-a-l2']));
+    expect(lineIds('open')).toEqual([]);
+    expect(screen.getByTestId('order-line-a-l1-status', { includeHiddenElements: true })).toHaveTextContent(
+      'Order Cancelled',
+    );
+  });
+
+  it('a refused cancel shows the backend message and still reloads', async () => {
+    await openOrdersTab(ordersReply([order('d', 'PLACED')]));
+    stub.reply('PUT cancelOrder/d', { status: 400, json: { message: 'Order can no longer be cancelled' } });
+    await fireEvent.press(await screen.findByTestId('order-line-d-l1-cancel'));
+    await fireEvent.press(screen.getByTestId('dialog-action'));
+    expect(await screen.findByText('Order can no longer be cancelled')).toBeOnTheScreen();
+    await waitFor(() => expect(loads()).toHaveLength(3));
+    expect(screen.queryByText('Order cancelled successfully')).toBeNull();
+  });
+
+  it('"Details" opens the order record; the page shows its lines, address and payment mode; the cart button opens the cart', async () => {
+    await openOrdersTab(ordersReply([order('d', 'PLACED', [line('d-l1'), line('d-l2', { images: [] })])]));
+    await fireEvent.press(screen.getByTestId('my-orders-cart'));
+    await waitFor(() => expect(stackNames()).toEqual(['Landing', 'MyCartScreen']));
+    await fireEvent.press(screen.getByTestId('app-bar-back'));
+    await waitFor(() => expect(stackNames()).toEqual(['Landing']));
+    await fireEvent.press(await screen.findByTestId('order-line-d-l1-details'));
+    await waitFor(() => expect(stackNames()).toEqual(['Landing', 'MyOrderDetailScreen']));
+    expect(topParams().order).toBeInstanceOf(MyOrderResponseModel);
+    const page = within(await screen.findByTestId('order-detail'));
+    expect(screen.getByText('Order detail')).toBeOnTheScreen();
+    expect(page.getAllByTestId(/^order-line-d-l\d$/).map((el) => el.props.testID)).toEqual([
+      'order-line-d-l1',
+      'order-line-d-l2',
+    ]);
+    expect(page.queryByTestId('order-line-d-l1-cancel')).toBeNull();
+    expect(page.queryByTestId('order-line-d-l1-details')).toBeNull();
+    expect(within(page.getByTestId('order-detail-address')).getByText('12 MG Road')).toBeTruthy();
+    expect(within(page.getByTestId('order-detail-address')).getByText('Karnataka')).toBeTruthy();
+    expect(within(page.getByTestId('order-detail-payment')).getByText('razorpay')).toBeTruthy();
+  });
+});

@@ -1,0 +1,88 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { RouteProp } from '@react-navigation/native';
+import { useRoute } from '@react-navigation/native';
+import type { ComponentProps } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import type { RootParamList } from '../../navigation/routes';
+import { colors, radii } from '../../resources/theme';
+import { AppSecondaryAppBar } from '../../widget/app_secondary_app_bar';
+import { AppText } from '../../widget/app_text';
+import { MyOrderTile } from './my_order_tile';
+
+function InfoCard({
+  icon,
+  children,
+  testID,
+}: {
+  icon: ComponentProps<typeof Ionicons>['name'];
+  children: React.ReactNode;
+  testID: string;
+}) {
+  return (
+    <View style={styles.card} testID={testID}>
+      <Ionicons name={icon} size={22} color={colors.brandBlue} />
+      <View style={styles.cardTexts}>{children}</View>
+    </View>
+  );
+}
+
+/** One order as it was handed over; never reloaded. The system back closes it. */
+export function MyOrderDetailScreen() {
+  const { order } = useRoute<RouteProp<RootParamList, 'MyOrderDetailScreen'>>().params;
+  const { address } = order;
+  return (
+    <AppSecondaryAppBar title="Order detail" back={false} margin>
+      <ScrollView testID="order-detail" contentContainerStyle={styles.content}>
+        <AppText size={17} weight={700} accessibilityRole="header">
+          All Products
+        </AppText>
+        {order.items.map((line, index) => (
+          <View key={`${line.id}-${index}`} style={styles.slot}>
+            <MyOrderTile line={line} order={order} showActions={false} />
+          </View>
+        ))}
+        <AppText size={17} weight={700} accessibilityRole="header" style={styles.heading}>
+          Delivery Address
+        </AppText>
+        <InfoCard icon="location-outline" testID="order-detail-address">
+          <AppText size={14} weight={700} numberOfLines={2}>
+            {address.address}
+          </AppText>
+          {/* The pincode the order keeps is shown beside the city: a courier needs it. */}
+          <AppText size={14} weight={700}>
+            {address.pincode ? `${address.city} - ${address.pincode}` : address.city}
+          </AppText>
+          <AppText size={13} color={colors.textSecondary}>
+            {address.state}
+          </AppText>
+        </InfoCard>
+        <AppText size={17} weight={700} accessibilityRole="header" style={styles.heading}>
+          Payment Mode
+        </AppText>
+        <InfoCard icon="card-outline" testID="order-detail-payment">
+          <AppText size={14} weight={700}>
+            {order.paymentMode}
+          </AppText>
+        </InfoCard>
+      </ScrollView>
+    </AppSecondaryAppBar>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingBottom: 24 },
+  slot: { height: 170, justifyContent: 'center' },
+  heading: { marginTop: 16, marginBottom: 8 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 14,
+    borderRadius: radii.box,
+    backgroundColor: colors.white,
+    borderWidth: 1,
+    borderColor: colors.borderLight,
+  },
+  cardTexts: { flex: 1, gap: 2 },
+});
