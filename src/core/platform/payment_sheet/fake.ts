@@ -1,6 +1,8 @@
 // The payment sheet for tests: records what it was opened with; the test answers for the person.
 import type { CheckoutOptions, PaymentHandlers, PaymentSheet } from './types';
 
+export * from './types';
+
 export type FakeSheet = PaymentSheet & { handlers: PaymentHandlers | null };
 
 export const fakeSheets: FakeSheet[] = [];

@@ -63,7 +63,8 @@ export function createSheetClient(
       let timer: ReturnType<typeof setTimeout> | undefined;
       const limit = new Promise<Outcome>((resolve) => {
         timer = setTimeout(
-          () => resolve({ event: 'payment.error', result: { code: PaymentErrorCode.unknown, message: TIMED_OUT_MESSAGE } }),
+          () =>
+            resolve({ event: 'payment.error', result: { code: PaymentErrorCode.unknown, message: TIMED_OUT_MESSAGE } }),
           limitMs,
         );
       });
