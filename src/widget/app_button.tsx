@@ -25,7 +25,15 @@ const LOOKS = {
   black: { fill: colors.textPrimary, text: colors.white, border: colors.borderLight, radius: radii.button },
 } satisfies Record<string, Look>;
 
-function BaseButton({ look, label, onPress, testID, height, style, disabled = false }: AppButtonProps & { look: Look }) {
+function BaseButton({
+  look,
+  label,
+  onPress,
+  testID,
+  height,
+  style,
+  disabled = false,
+}: AppButtonProps & { look: Look }) {
   return (
     <Pressable
       testID={testID ?? testIdFrom('button', label)}
