@@ -445,3 +445,59 @@ export async function shownProductIds(
     { scope, onScreen },
   );
 }
+
+// --- addresses ------------------------------------------------------------------------------
+
+/** Form fields of a valid address; `fields` replaces any of them (names as addAddress takes them). */
+export function addressFields(fields = {}) {
+  return {
+    fullname: 'Asha Rao',
+    complete_address: '12, MG Road, Shanthala Nagar',
+    pincode: '560001',
+    city: 'Bengaluru',
+    state: 'Karnataka',
+    addressType: 'Home',
+    phoneNumber: '9811122233',
+    alternativeNumber: '',
+    ...fields,
+  };
+}
+
+/** Adds an address for the token's user through the API; resolves to the new address id. */
+export async function addAddressViaApi(app, token, fields = {}) {
+  const reply = await app.backend.api('POST', 'addAddress', { token, body: addressFields(fields) });
+  assert.equal(reply.status, 201, JSON.stringify(reply.body));
+  return reply.body.data._id;
+}
+
+/** A user's addresses as the backend stores them, oldest first, by e-mail address. */
+export function addressRows(app, email) {
+  return app.backend.db
+    .prepare(
+      `SELECT a.* FROM addresses a JOIN users u ON u.id = a.user_id WHERE u.email = ? ORDER BY a.created_at, a.rowid`,
+    )
+    .all(email);
+}
+
+/** From the landing shell: More, "My Addresses", and the list once its load has ended. */
+export async function openAddressesFromMore(app) {
+  await openMoreEntry(app, 'My Addresses');
+  await app.waitForAny([{ testId: 'address-list' }, { testId: 'address-list-empty' }]);
+}
+
+/** On the address form: picks the type when given, then types every field given (addAddress names). */
+export async function fillAddressForm(app, fields = {}) {
+  const ids = {
+    fullname: 'address-fullname',
+    complete_address: 'address-line',
+    pincode: 'address-pincode',
+    city: 'address-city',
+    state: 'address-state',
+    phoneNumber: 'address-phone',
+    alternativeNumber: 'address-alternative-phone',
+  };
+  if (fields.addressType) await app.tap({ testId: `address-type-${fields.addressType}` });
+  for (const [name, testId] of Object.entries(ids)) {
+    if (fields[name] !== undefined) await app.type(testId, fields[name]);
+  }
+}

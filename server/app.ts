@@ -19,6 +19,7 @@ import { buildImageStore, MAX_IMAGE_BYTES } from './images.ts';
 import { readOutbox, type OutboxMessage } from './outbox.ts';
 import { startPurger } from './purge.ts';
 import { accountRoutes } from './routes/accounts.ts';
+import { addressRoutes } from './routes/addresses.ts';
 import { cartRoutes } from './routes/cart.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
 import { notificationRoutes } from './routes/notifications.ts';
@@ -28,7 +29,7 @@ import { seed } from './seed.ts';
 export const REPO_ROOT = resolve(import.meta.dirname, '..');
 
 /** The API's route modules, registered under /api in this order. Later features add theirs here. */
-export const routeModules: RouteModule[] = [accountRoutes, notificationRoutes, catalogueRoutes, reviewRoutes, cartRoutes];
+export const routeModules: RouteModule[] = [accountRoutes, notificationRoutes, catalogueRoutes, reviewRoutes, cartRoutes, addressRoutes];
 
 /** The information pages and their titles (HTML text); each page's content is a fragment in pages/. */
 const INFO_PAGE_TITLES: Record<string, string> = {

@@ -13,6 +13,8 @@ export type AddressFormArgs = {
   addressId: string;
   phoneNumber: string;
   alternativeNumber: string;
+  /** The stored type of the address being edited ("Home" for a new one), so an edit keeps it. */
+  addressType: string;
   isEdit: boolean;
 };
 

@@ -1,5 +1,7 @@
 import type { ComponentType } from 'react';
 
+import { ManageAddressScreen } from '../features/address/manage_address_screen';
+import { ViewAllAddressScreen } from '../features/address/view_all_address_screen';
 import { ViewProducts } from '../features/all_product/view_products';
 import { ChangePasswordScreen } from '../features/change_password/change_password_screen';
 import { FavoritesScreen } from '../features/favorites/favorites_screen';
@@ -36,8 +38,8 @@ export const SCREENS: Record<RouteName, ComponentType<any>> = {
   NotificationsScreen: PlaceholderScreen,
   MyCartScreen,
   PaymentScreen,
-  ViewAllAddressScreen: PlaceholderScreen,
-  AddressScreen: PlaceholderScreen,
+  ViewAllAddressScreen,
+  AddressScreen: ManageAddressScreen,
   MyOrderDetailScreen: PlaceholderScreen,
   VoucherLanding: PlaceholderScreen,
   CreateVouchers: PlaceholderScreen,

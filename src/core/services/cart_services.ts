@@ -4,7 +4,8 @@ import type { CartResponseModel } from '../../features/my_cart/model/cart_respon
 import type { RazorPayCreateOrderResponse } from '../../features/payment/model/razorpay_create_order_response';
 import { PaymentDoneSheet, PAYMENT_DONE_SHEET } from '../../features/payment/payment_done_sheet';
 import { AppFunctions } from '../../resources/helpers/app_functions';
-import type { ApiServiceCart } from '../data_layer/api_services/api_service_cart';
+import type { AddressResponseModel } from '../../features/more/model/address_response_model';
+import type { AddressFields, ApiServiceCart } from '../data_layer/api_services/api_service_cart';
 import type { ScreenContext } from '../screen_context';
 
 export class CartServices {
@@ -48,5 +49,24 @@ export class CartServices {
     if (!(await this.api.verifyPayment(context, orderId, paymentId, signature))) return false;
     void AppFunctions.openBottomSheet(context, createElement(PaymentDoneSheet, { context }), PAYMENT_DONE_SHEET);
     return true;
+  }
+
+  getAllAddress(context: ScreenContext): Promise<AddressResponseModel[] | null> {
+    return this.api.getAllAddress(context);
+  }
+
+  /** On success the add form (the calling screen) closes itself. */
+  async addAddress(context: ScreenContext, fields: AddressFields): Promise<boolean> {
+    const added = await this.api.addAddress(context, fields);
+    if (added) context.close();
+    return added;
+  }
+
+  editAddress(context: ScreenContext, addressId: string, fields: AddressFields): Promise<boolean> {
+    return this.api.editAddress(context, addressId, fields);
+  }
+
+  deleteAddress(context: ScreenContext, addressId: string): Promise<boolean> {
+    return this.api.deleteAddress(context, addressId);
   }
 }

@@ -20,9 +20,10 @@ import { AppButton } from '../../widget/app_button';
 import { AppSecondaryAppBar } from '../../widget/app_secondary_app_bar';
 import { AppText } from '../../widget/app_text';
 import { ErrorMessage } from '../../widget/error_message';
+import { AddressTile } from '../address/address_tile';
+import { checkoutAddress as chooseCheckoutAddress } from '../address/address_choice';
 import type { AddressResponseModel } from '../more/model/address_response_model';
 import type { UserDetailResponse } from '../onboarding/model/user_detail_response';
-import { CheckoutAddress } from './checkout_address';
 import { CheckoutProductTile } from './checkout_product_tile';
 
 const log = createLogger('PaymentScreen');
@@ -31,9 +32,9 @@ const log = createLogger('PaymentScreen');
 export const PAYMENT_RECEIVED = 'Payment received. Your order will appear in "My Orders".';
 
 /**
- * The delivery address: the chosen one while it is still among the user's own addresses,
- * otherwise the first of them. An address from another list (a previous user, a deleted one)
- * is never used.
+ * The delivery address shown and paid for: the chosen one while it is still among the user's
+ * own addresses, otherwise the first of them (which the screen then makes the chosen one). An
+ * address from another list (a previous user's, a deleted one) is never used.
  */
 export function checkoutAddress(user: UserDetailResponse | null): AddressResponseModel | null {
   const own = user?.addresses ?? [];
@@ -64,7 +65,7 @@ export function PaymentScreen({ route }: NativeStackScreenProps<RootParamList, '
   const paidFor = useRef('');
 
   useEffect(() => {
-    if (pending.status === 'done') AppSingleton.instance.selectedAddress = checkoutAddress(pending.value);
+    if (pending.status === 'done') chooseCheckoutAddress(pending.value?.addresses ?? []);
   }, [pending]);
 
   const finish = () => {
@@ -175,7 +176,17 @@ export function PaymentScreen({ route }: NativeStackScreenProps<RootParamList, '
         {pending.status === 'error' ? (
           <ErrorMessage>{pending.message}</ErrorMessage>
         ) : pending.status === 'waiting' ? null : address ? (
-          <CheckoutAddress address={address} onPress={openAddresses} />
+          <View testID="payment-address">
+            <AddressTile
+              context={context}
+              address={address}
+              marked
+              onTap={openAddresses}
+              onFormClosed={() => {
+                if (context.mounted()) void reload();
+              }}
+            />
+          </View>
         ) : (
           <AppButton label="Create new address" onPress={openAddresses} />
         )}

@@ -1,3 +1,7 @@
+import {
+  addressResponseModelFromJson,
+  type AddressResponseModel,
+} from '../../../features/more/model/address_response_model';
 import { cartResponseModelFromJson, type CartResponseModel } from '../../../features/my_cart/model/cart_response_model';
 import {
   razorPayCreateOrderResponseFromJson,
@@ -12,6 +16,22 @@ import { ApiService, decodePayload } from '../api_service';
 export const CART_ADDED = 'Product added to cart successfully';
 export const CART_REMOVED = 'Product removed from cart successfully';
 export const ORDER_PLACED = 'Order placed successfully';
+export const ADDRESS_ADDED = 'Address added successfully';
+export const ADDRESS_EDITED = 'Address edited successfully';
+export const ADDRESS_DELETED = 'Address deleted successfully';
+
+/** The texts of an address form, sent as typed by the caller (the form trims them). */
+export type AddressFields = {
+  fullname: string;
+  completeAddress: string;
+  pincode: string;
+  city: string;
+  state: string;
+  phoneNumber: string;
+  alternativeNumber: string;
+  /** "Home", "Office" or "Others". */
+  addressType: string;
+};
 
 /** The cart calls and the checkout's payment and order calls (the address calls join with their screens). */
 export class ApiServiceCart extends ApiService {
@@ -62,6 +82,57 @@ export class ApiServiceCart extends ApiService {
         razorpay_signature: signature,
       }),
       ORDER_PLACED,
+    );
+  }
+
+  /** The user's addresses in the order received, or null when the reply holds none. */
+  getAllAddress(context: ScreenContext): Promise<AddressResponseModel[] | null> {
+    return this.fetchRecord(context, this.client.get(APIEndpoints.viewAddress), (response) =>
+      decodePayload(ResponseParsing.parseResponseData(response), addressResponseModelFromJson),
+    );
+  }
+
+  addAddress(context: ScreenContext, a: AddressFields): Promise<boolean> {
+    return this.action(
+      context,
+      this.client.post(APIEndpoints.addAddress, {
+        fullname: a.fullname,
+        complete_address: a.completeAddress,
+        pincode: a.pincode,
+        city: a.city,
+        state: a.state,
+        addressType: a.addressType,
+        phoneNumber: a.phoneNumber,
+        alternativeNumber: a.alternativeNumber,
+      }),
+      ADDRESS_ADDED,
+    );
+  }
+
+  editAddress(context: ScreenContext, addressId: string, a: AddressFields): Promise<boolean> {
+    return this.action(
+      context,
+      this.client.post(APIEndpoints.editAddress, {
+        fullname: a.fullname,
+        complete_address: a.completeAddress,
+        pincode: a.pincode,
+        city: a.city,
+        state: a.state,
+        addressId,
+        addressType: a.addressType,
+        phoneNumber: a.phoneNumber,
+        alternativeNumber: a.alternativeNumber,
+      }),
+      ADDRESS_EDITED,
+    );
+  }
+
+  /** The id is the query value: escaped, so it can never add a parameter of its own. */
+  deleteAddress(context: ScreenContext, addressId: string): Promise<boolean> {
+    return this.action(
+      context,
+      this.client.delete(APIEndpoints.deleteAddress + encodeURIComponent(addressId)),
+      ADDRESS_DELETED,
     );
   }
 }
