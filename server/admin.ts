@@ -3,9 +3,12 @@
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { expireTokens, revokeTokens } from './auth.ts';
+import { systemClock, type ServerContext } from './context.ts';
 import { openDb, type Db } from './db.ts';
 import { readOutbox } from './outbox.ts';
+import { paymentsReport } from './payments.ts';
 import { findUserByIdentifier } from './records.ts';
+import { forwardFrom, moveOrder, STAFF_MOVES, type OrderStatus } from './routes/orders.ts';
 import { addGeneratedProducts } from './seed_catalogue.ts';
 
 const USAGE = `usage: admin.ts --data DIR <command>
@@ -13,7 +16,10 @@ const USAGE = `usage: admin.ts --data DIR <command>
   expire-tokens <email>   make the user's sessions expire (next call answers 440)
   confirm <email>         mark the account as verified
   outbox [recipient]      print the messages sent, oldest first
-  add-products --count N  add N generated devices to the catalogue (one transaction)`;
+  add-products --count N  add N generated devices to the catalogue (one transaction)
+  order-status <orderId> CONFIRMED|DISPATCHED|DELIVERED
+                          move an order forward (adds a timeline entry and a notification)
+  payments [email]        list provider orders with their captures, fulfilments and refunds`;
 
 interface Options {
   count?: string;
@@ -42,11 +48,27 @@ export const commands: Record<string, Command> = {
   outbox: (db, [to]) => JSON.stringify(readOutbox(db, to), null, 2),
   'add-products': (db, _args, { count }) => {
     const n = Number(count);
-    if (!count || !Number.isInteger(n) || n < 1 || n > MAX_BULK) throw new Error(`--count must be a whole number from 1 to ${MAX_BULK}`);
+    if (!count || !Number.isInteger(n) || n < 1 || n > MAX_BULK)
+      throw new Error(`--count must be a whole number from 1 to ${MAX_BULK}`);
     const started = performance.now();
     const total = addGeneratedProducts(db, n);
     return `added ${n} product(s) in ${Math.round(performance.now() - started)} ms; the catalogue holds ${total}`;
   },
+  'order-status': (db, [orderId, status]) => {
+    const description = STAFF_MOVES[status as OrderStatus];
+    if (!orderId || !description) throw new Error('usage: order-status <orderId> CONFIRMED|DISPATCHED|DELIVERED');
+    const row = db.prepare('SELECT order_status FROM shop_orders WHERE id = ?').get(orderId) as
+      { order_status: string } | undefined;
+    if (!row) throw new Error(`no order ${orderId}`);
+    // The shared helpers need only the database and a clock.
+    const ctx = { db, clock: systemClock } as ServerContext;
+    const to = status as OrderStatus;
+    if (!moveOrder(ctx, orderId, to, forwardFrom(to), description)) {
+      throw new Error(`order ${orderId} is ${row.order_status}: it can only move forward, and not once cancelled`);
+    }
+    return `order ${orderId}: ${row.order_status} -> ${to}`;
+  },
+  payments: (db, [email]) => JSON.stringify(paymentsReport(db, email ? userOf(db, email).id : undefined), null, 2),
 };
 
 export function runAdmin(argv: string[]): string {

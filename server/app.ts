@@ -17,19 +17,29 @@ import { openDb, type Db } from './db.ts';
 import { HttpError, MAX_MULTIPART_FIELD_BYTES } from './fields.ts';
 import { buildImageStore, MAX_IMAGE_BYTES } from './images.ts';
 import { readOutbox, type OutboxMessage } from './outbox.ts';
+import { providerRoutes } from './provider.ts';
 import { startPurger } from './purge.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { addressRoutes } from './routes/addresses.ts';
 import { cartRoutes } from './routes/cart.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
 import { notificationRoutes } from './routes/notifications.ts';
+import { orderRoutes } from './routes/orders.ts';
 import { reviewRoutes } from './routes/reviews.ts';
 import { seed } from './seed.ts';
 
 export const REPO_ROOT = resolve(import.meta.dirname, '..');
 
 /** The API's route modules, registered under /api in this order. Later features add theirs here. */
-export const routeModules: RouteModule[] = [accountRoutes, notificationRoutes, catalogueRoutes, reviewRoutes, cartRoutes, addressRoutes];
+export const routeModules: RouteModule[] = [
+  accountRoutes,
+  notificationRoutes,
+  catalogueRoutes,
+  reviewRoutes,
+  cartRoutes,
+  addressRoutes,
+  orderRoutes,
+];
 
 /** The information pages and their titles (HTML text); each page's content is a fragment in pages/. */
 const INFO_PAGE_TITLES: Record<string, string> = {
@@ -113,6 +123,7 @@ export async function buildApp(ctx: ServerContext, opts: BuildOptions = {}): Pro
     },
     { prefix: '/api' },
   );
+  providerRoutes(app, ctx);
 
   if (ctx.dev) {
     app.get('/dev/outbox', async (request, reply) => {
@@ -137,7 +148,9 @@ export async function buildApp(ctx: ServerContext, opts: BuildOptions = {}): Pro
     app.get('/', async (_request, reply) =>
       reply
         .type('text/html; charset=utf-8')
-        .send('<!doctype html><meta charset="utf-8"><title>Tarvo</title><p>The web build is missing: run <code>npm run build:web</code>.</p>'),
+        .send(
+          '<!doctype html><meta charset="utf-8"><title>Tarvo</title><p>The web build is missing: run <code>npm run build:web</code>.</p>',
+        ),
     );
   }
 
@@ -145,7 +158,12 @@ export async function buildApp(ctx: ServerContext, opts: BuildOptions = {}): Pro
     const path = request.url.split('?')[0];
     const wantsHtml = /\btext\/html\b/.test(request.headers.accept ?? '');
     // Deep links of the web app load its shell; the API and dev paths never do.
-    if (hasDist && (request.method === 'GET' || request.method === 'HEAD') && wantsHtml && !/^\/(api|dev)(\/|$)/.test(path)) {
+    if (
+      hasDist &&
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      wantsHtml &&
+      !/^\/(api|dev|provider)(\/|$)/.test(path)
+    ) {
       return reply.type('text/html; charset=utf-8').sendFile('index.html');
     }
     return reply.code(404).send({ message: 'Not found' });

@@ -265,6 +265,108 @@ export const migrations: Migration[] = [
       CREATE INDEX recently_viewed_user ON recently_viewed(user_id, id);
     `,
   },
+  {
+    version: 4,
+    name: 'payments and orders',
+    // Money: provider orders in paise (what the payment provider charges), shop orders and
+    // their lines in whole rupees. A provider order moves created -> paid (captured) ->
+    // fulfilled; its fulfilment is recorded once, keyed by the provider order id, in the same
+    // transaction as what it makes (the shop order, the cart change). Nothing here cascades
+    // from users: payment records outlive anything else.
+    sql: `
+      CREATE TABLE provider_orders (
+        id TEXT PRIMARY KEY,
+        kind TEXT NOT NULL,
+        user_id TEXT NOT NULL REFERENCES users(id),
+        amount INTEGER NOT NULL CHECK (amount > 0),
+        currency TEXT NOT NULL DEFAULT 'INR',
+        receipt TEXT NOT NULL UNIQUE,
+        status TEXT NOT NULL DEFAULT 'created' CHECK (status IN ('created', 'paid', 'fulfilled')),
+        payment_id TEXT UNIQUE,
+        method TEXT,
+        address_id TEXT,
+        address_copy TEXT,
+        paid_at TEXT,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL,
+        CHECK ((status = 'created') = (payment_id IS NULL))
+      );
+      CREATE INDEX provider_orders_user ON provider_orders(user_id, status, created_at);
+      CREATE TABLE provider_order_lines (
+        provider_order_id TEXT NOT NULL REFERENCES provider_orders(id),
+        position INTEGER NOT NULL,
+        product_id TEXT NOT NULL,
+        brand TEXT NOT NULL,
+        model_name TEXT NOT NULL,
+        variant TEXT NOT NULL,
+        images TEXT NOT NULL,
+        price INTEGER NOT NULL CHECK (price >= 0),
+        PRIMARY KEY (provider_order_id, position)
+      );
+      CREATE TABLE shop_orders (
+        id TEXT PRIMARY KEY,
+        user_id TEXT NOT NULL REFERENCES users(id),
+        provider_order_id TEXT NOT NULL UNIQUE REFERENCES provider_orders(id),
+        payment_id TEXT NOT NULL,
+        payment_mode TEXT NOT NULL,
+        payment_status TEXT NOT NULL,
+        order_status TEXT NOT NULL CHECK (order_status IN ('PLACED', 'CONFIRMED', 'DISPATCHED', 'DELIVERED', 'CANCELLED')),
+        total_amount INTEGER NOT NULL,
+        total_items INTEGER NOT NULL,
+        address_id TEXT NOT NULL,
+        address_name TEXT NOT NULL,
+        address_line TEXT NOT NULL,
+        city TEXT NOT NULL,
+        state TEXT NOT NULL,
+        pincode TEXT NOT NULL,
+        address_type TEXT NOT NULL,
+        phone_number TEXT NOT NULL,
+        version INTEGER NOT NULL DEFAULT 0,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+      CREATE INDEX shop_orders_user ON shop_orders(user_id, created_at);
+      CREATE TABLE shop_order_lines (
+        id TEXT PRIMARY KEY,
+        order_id TEXT NOT NULL REFERENCES shop_orders(id),
+        position INTEGER NOT NULL,
+        device_id TEXT NOT NULL,
+        brand_name TEXT NOT NULL,
+        model_name TEXT NOT NULL,
+        variant TEXT NOT NULL,
+        images TEXT NOT NULL,
+        price INTEGER NOT NULL,
+        quantity INTEGER NOT NULL DEFAULT 1,
+        UNIQUE (order_id, position)
+      );
+      CREATE TABLE shop_order_timeline (
+        id TEXT PRIMARY KEY,
+        order_id TEXT NOT NULL REFERENCES shop_orders(id),
+        status TEXT NOT NULL,
+        description TEXT NOT NULL,
+        location TEXT NOT NULL,
+        timestamp TEXT NOT NULL
+      );
+      CREATE INDEX shop_order_timeline_order ON shop_order_timeline(order_id, timestamp);
+      CREATE TABLE fulfilments (
+        provider_order_id TEXT PRIMARY KEY REFERENCES provider_orders(id),
+        kind TEXT NOT NULL,
+        user_id TEXT NOT NULL REFERENCES users(id),
+        shop_order_id TEXT UNIQUE REFERENCES shop_orders(id),
+        via TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      );
+      CREATE TABLE refunds (
+        id TEXT PRIMARY KEY,
+        order_id TEXT NOT NULL UNIQUE REFERENCES shop_orders(id),
+        provider_order_id TEXT NOT NULL REFERENCES provider_orders(id),
+        payment_id TEXT NOT NULL,
+        amount INTEGER NOT NULL CHECK (amount > 0),
+        status TEXT NOT NULL DEFAULT 'pending',
+        created_at TEXT NOT NULL
+      );
+    `,
+  },
 ];
 
 /** Opens (creating if needed) the database in dataDir and brings its schema up to date. */

@@ -1,0 +1,334 @@
+// Payments: provider orders, their capture and their fulfilment, exactly once.
+//
+// A provider order is made by the backend with an amount in paise that the backend fixes; the
+// stand-in provider (provider.ts) captures it for that amount, never one a client names. A
+// captured ("paid") order is then fulfilled once: for a cart that makes the shop order and
+// removes the paid lines from the cart. The fulfilment row (keyed by the provider order id),
+// what it makes and the status change are written in one transaction, with no await inside,
+// so parallel confirmations, repeats and the reconciliation of captures that were never
+// confirmed all end with one result. Later kinds ("add cash") add their own fulfiler.
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { isoNow, newId, type ServerContext } from './context.ts';
+import { transaction, type Db } from './db.ts';
+import { badRequest } from './fields.ts';
+import { addressRecord, type AddressRow } from './records.ts';
+import { addNotification } from './routes/notifications.ts';
+
+export const DEFAULT_PAYMENT_KEY_ID = 'rzp_test_standin0001';
+const DEFAULT_PAYMENT_KEY_SECRET = 'standin_dev_secret_not_for_production';
+
+/** The provider keys: the public key id (sent to the app) and the secret (never sent). */
+export function paymentKeys(): { keyId: string; keySecret: string } {
+  return {
+    keyId: process.env.TARVO_PAYMENT_KEY_ID || DEFAULT_PAYMENT_KEY_ID,
+    keySecret: process.env.TARVO_PAYMENT_KEY_SECRET || DEFAULT_PAYMENT_KEY_SECRET,
+  };
+}
+
+export const MSG_CART_EMPTY = 'Your cart is empty';
+export const MSG_CART_UNAVAILABLE = 'Some products in your cart are no longer available, please remove them';
+export const MSG_ADDRESS_NOT_FOUND = 'Please select a valid delivery address';
+
+export type ProviderOrderStatus = 'created' | 'paid' | 'fulfilled';
+
+export interface ProviderOrderRow {
+  id: string;
+  kind: string;
+  user_id: string;
+  amount: number;
+  currency: string;
+  receipt: string;
+  status: ProviderOrderStatus;
+  payment_id: string | null;
+  method: string | null;
+  address_id: string | null;
+  address_copy: string | null;
+  paid_at: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface PaidLineRow {
+  provider_order_id: string;
+  position: number;
+  product_id: string;
+  brand: string;
+  model_name: string;
+  variant: string;
+  images: string;
+  price: number;
+}
+
+const BASE62 = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz';
+
+/** Provider ids as the provider shapes them: a prefix and 14 random letters and digits. */
+export function providerId(prefix: 'order' | 'pay'): string {
+  // 248 is a multiple of 62, so rejecting bytes above it keeps every character equally likely.
+  let out = '';
+  while (out.length < 14) {
+    for (const b of randomBytes(16)) if (b < 248 && out.length < 14) out += BASE62[b % 62];
+  }
+  return `${prefix}_${out}`;
+}
+
+/** The signature of a capture: HMAC-SHA256(order id + "|" + payment id) with the key secret, hex. */
+export function paymentSignature(orderId: string, paymentId: string): string {
+  return createHmac('sha256', paymentKeys().keySecret).update(`${orderId}|${paymentId}`).digest('hex');
+}
+
+/** Compares a signature in constant time (its length is not a secret). */
+export function signatureMatches(orderId: string, paymentId: string, signature: string): boolean {
+  const expected = Buffer.from(paymentSignature(orderId, paymentId), 'utf8');
+  const given = Buffer.from(signature, 'utf8');
+  return given.length === expected.length && timingSafeEqual(given, expected);
+}
+
+export function findProviderOrder(ctx: ServerContext, id: string): ProviderOrderRow | undefined {
+  if (!id) return undefined;
+  return ctx.db.prepare('SELECT * FROM provider_orders WHERE id = ?').get(id) as ProviderOrderRow | undefined;
+}
+
+export function paidLines(ctx: ServerContext, providerOrderId: string): PaidLineRow[] {
+  return ctx.db
+    .prepare('SELECT * FROM provider_order_lines WHERE provider_order_id = ? ORDER BY position')
+    .all(providerOrderId) as unknown as PaidLineRow[];
+}
+
+interface CartLineRow {
+  product_id: string;
+  brand: string;
+  model_name: string;
+  variant: string;
+  images: string;
+  discounted: number;
+  is_deleted: number;
+}
+
+/**
+ * A provider order for the caller's cart as it is on the server now, for one of the caller's
+ * own addresses. The address and the cart lines are copied with it, so fulfilment makes the
+ * order that was paid for, whatever happens to the cart or the address book afterwards.
+ */
+export function createCartProviderOrder(ctx: ServerContext, userId: string, addressId: string): ProviderOrderRow {
+  return transaction(ctx.db, () => {
+    const address = addressId
+      ? (ctx.db.prepare('SELECT * FROM addresses WHERE id = ? AND user_id = ?').get(addressId, userId) as
+          AddressRow | undefined)
+      : undefined;
+    if (!address) throw badRequest(MSG_ADDRESS_NOT_FOUND);
+    const lines = ctx.db
+      .prepare(
+        `SELECT p.id AS product_id, p.brand, p.model_name, p.variant, p.images, p.discounted, p.is_deleted
+         FROM cart_items ci JOIN carts c ON c.id = ci.cart_id JOIN products p ON p.id = ci.product_id
+         WHERE c.user_id = ? ORDER BY ci.rowid`,
+      )
+      .all(userId) as unknown as CartLineRow[];
+    if (lines.length === 0) throw badRequest(MSG_CART_EMPTY);
+    if (lines.some((l) => l.is_deleted)) throw badRequest(MSG_CART_UNAVAILABLE);
+    const rupees = lines.reduce((sum, l) => sum + Math.trunc(l.discounted), 0);
+    if (rupees <= 0) throw badRequest(MSG_CART_EMPTY);
+    const now = isoNow(ctx);
+    const id = providerId('order');
+    ctx.db
+      .prepare(
+        `INSERT INTO provider_orders (id, kind, user_id, amount, currency, receipt, status, address_id, address_copy, created_at, updated_at)
+         VALUES (?, 'cart', ?, ?, 'INR', ?, 'created', ?, ?, ?, ?)`,
+      )
+      .run(id, userId, rupees * 100, `rcpt_${newId()}`, address.id, JSON.stringify(addressRecord(address)), now, now);
+    const insertLine = ctx.db.prepare(
+      `INSERT INTO provider_order_lines (provider_order_id, position, product_id, brand, model_name, variant, images, price)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    lines.forEach((l, i) =>
+      insertLine.run(id, i, l.product_id, l.brand, l.model_name, l.variant, l.images, Math.trunc(l.discounted)),
+    );
+    return findProviderOrder(ctx, id)!;
+  });
+}
+
+/**
+ * The provider's capture: the order is charged its own amount and gets a payment id. Only an
+ * order still "created" can be captured, checked in the same statement that captures it.
+ */
+export function captureProviderOrder(
+  ctx: ServerContext,
+  orderId: string,
+  method: string,
+): { ok: true; paymentId: string } | { ok: false; reason: 'unknown' | 'paid' } {
+  const paymentId = providerId('pay');
+  const now = isoNow(ctx);
+  const changed = ctx.db
+    .prepare(
+      `UPDATE provider_orders SET status = 'paid', payment_id = ?, method = ?, paid_at = ?, updated_at = ?
+       WHERE id = ? AND status = 'created'`,
+    )
+    .run(paymentId, method, now, now, orderId).changes;
+  if (changed) return { ok: true, paymentId };
+  return { ok: false, reason: findProviderOrder(ctx, orderId) ? 'paid' : 'unknown' };
+}
+
+/** How one kind of provider order is fulfilled: inside the fulfilment's transaction; returns what it made. */
+export type Fulfiler = (ctx: ServerContext, order: ProviderOrderRow, now: string) => { shopOrderId: string | null };
+
+/** The fulfilers by kind; the wallet adds "add cash". */
+export const fulfilers: Record<string, Fulfiler> = {
+  cart: fulfilCart,
+};
+
+/** Who fulfilled an order, kept with the fulfilment for the admin listing. */
+export type FulfilledVia = 'createOrder' | 'verify-payment' | 'getMyOrders' | 'create-razorpay-order' | 'admin';
+
+/**
+ * Fulfils a captured provider order once. Returns "done" with the shop order id whether this
+ * call fulfilled it or an earlier one had; "unpaid" when it has not been captured.
+ */
+export function fulfil(
+  ctx: ServerContext,
+  providerOrderId: string,
+  via: FulfilledVia,
+): { state: 'done'; shopOrderId: string | null; now: boolean } | { state: 'unpaid' } {
+  return transaction(ctx.db, () => {
+    // Read again inside the (immediate) transaction: another request or the admin command
+    // may have fulfilled it since the caller looked.
+    const order = findProviderOrder(ctx, providerOrderId);
+    if (!order || order.status === 'created') return { state: 'unpaid' as const };
+    if (order.status === 'fulfilled') {
+      const row = ctx.db.prepare('SELECT shop_order_id FROM fulfilments WHERE provider_order_id = ?').get(order.id) as
+        { shop_order_id: string | null } | undefined;
+      return { state: 'done' as const, shopOrderId: row?.shop_order_id ?? null, now: false };
+    }
+    const fulfiler = fulfilers[order.kind];
+    if (!fulfiler) throw new Error(`no fulfiler for provider orders of kind ${order.kind}`);
+    const now = isoNow(ctx);
+    // The UNIQUE key makes a second fulfilment fail (and roll back) even if the status check
+    // above were ever bypassed.
+    ctx.db
+      .prepare('INSERT INTO fulfilments (provider_order_id, kind, user_id, via, created_at) VALUES (?, ?, ?, ?, ?)')
+      .run(order.id, order.kind, order.user_id, via, now);
+    const { shopOrderId } = fulfiler(ctx, order, now);
+    ctx.db.prepare('UPDATE fulfilments SET shop_order_id = ? WHERE provider_order_id = ?').run(shopOrderId, order.id);
+    ctx.db
+      .prepare(`UPDATE provider_orders SET status = 'fulfilled', updated_at = ? WHERE id = ? AND status = 'paid'`)
+      .run(now, order.id);
+    return { state: 'done' as const, shopOrderId, now: true };
+  });
+}
+
+/**
+ * Fulfils the user's captured payments that no confirmation has fulfilled yet (the app died,
+ * the network dropped), as a provider's capture notice would; optionally of one kind only.
+ * Returns the ids of the provider orders fulfilled now.
+ */
+export function fulfilPending(ctx: ServerContext, userId: string, via: FulfilledVia, kind?: string): string[] {
+  const rows = ctx.db
+    .prepare(
+      `SELECT id FROM provider_orders WHERE user_id = ? AND status = 'paid' AND (? IS NULL OR kind = ?) ORDER BY paid_at, rowid`,
+    )
+    .all(userId, kind ?? null, kind ?? null) as { id: string }[];
+  const fulfilledNow: string[] = [];
+  for (const { id } of rows) {
+    const result = fulfil(ctx, id, via);
+    if (result.state === 'done' && result.now) fulfilledNow.push(id);
+  }
+  return fulfilledNow;
+}
+
+export const ORDER_PLACED_DESCRIPTION = 'Your order has been placed';
+
+/** A cart payment becomes a shop order "PLACED" with copies of the address and the paid lines; the cart loses exactly those lines. */
+function fulfilCart(ctx: ServerContext, order: ProviderOrderRow, now: string): { shopOrderId: string } {
+  const address = JSON.parse(order.address_copy ?? '{}') as ReturnType<typeof addressRecord>;
+  const lines = paidLines(ctx, order.id);
+  const id = newId();
+  const total = lines.reduce((sum, l) => sum + l.price, 0);
+  ctx.db
+    .prepare(
+      `INSERT INTO shop_orders (id, user_id, provider_order_id, payment_id, payment_mode, payment_status, order_status,
+                                total_amount, total_items, address_id, address_name, address_line, city, state, pincode,
+                                address_type, phone_number, created_at, updated_at)
+       VALUES (?, ?, ?, ?, 'razorpay', 'PAID', 'PLACED', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      id,
+      order.user_id,
+      order.id,
+      order.payment_id,
+      total,
+      lines.length,
+      order.address_id ?? '',
+      address.name ?? '',
+      address.address ?? '',
+      address.city ?? '',
+      address.state ?? '',
+      address.pincode ?? '',
+      address.addressType ?? '',
+      String(address.phoneNumber ?? ''),
+      now,
+      now,
+    );
+  const insertLine = ctx.db.prepare(
+    `INSERT INTO shop_order_lines (id, order_id, position, device_id, brand_name, model_name, variant, images, price, quantity)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1)`,
+  );
+  const removeLine = ctx.db.prepare(
+    'DELETE FROM cart_items WHERE product_id = ? AND cart_id = (SELECT id FROM carts WHERE user_id = ?)',
+  );
+  for (const l of lines) {
+    insertLine.run(newId(), id, l.position, l.product_id, l.brand, l.model_name, l.variant, l.images, l.price);
+    removeLine.run(l.product_id, order.user_id);
+  }
+  ctx.db.prepare('UPDATE carts SET updated_at = ? WHERE user_id = ?').run(now, order.user_id);
+  addTimelineEntry(ctx, id, 'PLACED', ORDER_PLACED_DESCRIPTION, now);
+  addNotification(
+    ctx,
+    order.user_id,
+    'Order Placed',
+    `Your order of ${lines.length} item(s) for ₹${total} has been placed`,
+    'order',
+  );
+  return { shopOrderId: id };
+}
+
+export function addTimelineEntry(
+  ctx: ServerContext,
+  orderId: string,
+  status: string,
+  description: string,
+  at: string,
+): void {
+  ctx.db
+    .prepare(
+      'INSERT INTO shop_order_timeline (id, order_id, status, description, location, timestamp) VALUES (?, ?, ?, ?, ?, ?)',
+    )
+    .run(newId(), orderId, status, description, '', at);
+}
+
+/** Provider orders with their capture, fulfilment and refund, newest first: for the admin command. */
+export function paymentsReport(db: Db, userId?: string) {
+  const rows = db
+    .prepare(
+      `SELECT po.*, u.email, f.via, f.created_at AS fulfilled_at, f.shop_order_id, so.order_status,
+              r.amount AS refund_amount, r.status AS refund_status
+       FROM provider_orders po
+       JOIN users u ON u.id = po.user_id
+       LEFT JOIN fulfilments f ON f.provider_order_id = po.id
+       LEFT JOIN shop_orders so ON so.id = f.shop_order_id
+       LEFT JOIN refunds r ON r.provider_order_id = po.id
+       WHERE (? IS NULL OR po.user_id = ?)
+       ORDER BY po.created_at DESC, po.rowid DESC`,
+    )
+    .all(userId ?? null, userId ?? null) as Record<string, string | number | null>[];
+  return rows.map((r) => ({
+    providerOrderId: r.id,
+    kind: r.kind,
+    user: r.email,
+    amountPaise: r.amount,
+    status: r.status,
+    createdAt: r.created_at,
+    capture: r.payment_id ? { paymentId: r.payment_id, method: r.method, at: r.paid_at } : null,
+    fulfilment: r.via
+      ? { via: r.via, at: r.fulfilled_at, shopOrderId: r.shop_order_id, orderStatus: r.order_status }
+      : null,
+    refund: r.refund_amount ? { amountPaise: r.refund_amount, status: r.refund_status } : null,
+  }));
+}

@@ -1,0 +1,302 @@
+// Checkout and orders: the payment order for the cart, the two confirmations the app sends
+// after the payment sheet (createOrder, then verify-payment), the order list and cancelling.
+//
+// How the confirmations relate: the capture is known to the backend (the provider records it,
+// as a real provider's capture notice would tell it), so either call fulfils the caller's
+// captured cart payment, and fulfilment runs once per provider order (payments.ts).
+// createOrder needs no provider ids (the app sends none): it fulfils the caller's captured,
+// unfulfilled cart payments; when there are none but the caller's latest payment order has
+// already been fulfilled (by verify-payment arriving first, by a repeat, by reconciliation)
+// it answers success, as the repeat it is. verify-payment checks the signature and that the
+// provider order is the caller's, then fulfils it if nothing has. So either order of arrival,
+// repeats, and a crash between the two (reconciled by getMyOrders or the next payment order)
+// all end with exactly one order.
+import type { FastifyInstance } from 'fastify';
+import { currentUser, requireUser } from '../auth.ts';
+import { isoNow, newId, type ServerContext } from '../context.ts';
+import { transaction } from '../db.ts';
+import { badRequest, form, text, type Fields } from '../fields.ts';
+import { addNotification } from './notifications.ts';
+import {
+  addTimelineEntry,
+  createCartProviderOrder,
+  findProviderOrder,
+  fulfil,
+  fulfilPending,
+  paymentKeys,
+  signatureMatches,
+} from '../payments.ts';
+
+export const MSG_PAYMENT_ORDER_CREATED = 'Order created successfully';
+export const MSG_ORDER_PLACED = 'Order placed successfully';
+export const MSG_PAYMENT_NOT_RECEIVED = 'Payment not received';
+export const MSG_PAYMENT_VERIFIED = 'Payment verified successfully';
+export const MSG_PAYMENT_VERIFICATION_FAILED = 'Payment verification failed';
+export const MSG_ORDERS_FETCHED = 'Orders fetched successfully';
+export const MSG_ORDER_CANCELLED = 'Order cancelled successfully';
+export const MSG_ORDER_NOT_FOUND = 'Order not found';
+export const MSG_ORDER_ALREADY_CANCELLED = 'This order is already cancelled';
+export const MSG_ORDER_NOT_CANCELLABLE = 'A delivered order cannot be cancelled';
+
+export const ORDER_STATUSES = ['PLACED', 'CONFIRMED', 'DISPATCHED', 'DELIVERED', 'CANCELLED'] as const;
+export type OrderStatus = (typeof ORDER_STATUSES)[number];
+export const CANCELLABLE: readonly OrderStatus[] = ['PLACED', 'CONFIRMED', 'DISPATCHED'];
+
+/** The titles the app shows for each status, used for the notifications of a move. */
+const STATUS_TITLES: Record<OrderStatus, string> = {
+  PLACED: 'Order Placed',
+  CONFIRMED: 'Order Confirmed',
+  DISPATCHED: 'Order Dispatched',
+  DELIVERED: 'Order Delivered',
+  CANCELLED: 'Order Cancelled',
+};
+
+/** The forward moves staff make (admin command), with the timeline's words for each. */
+export const STAFF_MOVES: Partial<Record<OrderStatus, string>> = {
+  CONFIRMED: 'Your order has been confirmed',
+  DISPATCHED: 'Your order has been dispatched',
+  DELIVERED: 'Your order has been delivered',
+};
+
+/** The statuses an order may move forward from to reach `to` (skipping steps is allowed; never backwards, never out of CANCELLED). */
+export const forwardFrom = (to: OrderStatus): OrderStatus[] => {
+  const path: OrderStatus[] = ['PLACED', 'CONFIRMED', 'DISPATCHED', 'DELIVERED'];
+  return path.slice(0, path.indexOf(to));
+};
+
+interface ShopOrderRow {
+  id: string;
+  user_id: string;
+  provider_order_id: string;
+  payment_id: string;
+  payment_mode: string;
+  payment_status: string;
+  order_status: OrderStatus;
+  total_amount: number;
+  total_items: number;
+  address_id: string;
+  address_line: string;
+  city: string;
+  state: string;
+  pincode: string;
+  version: number;
+  created_at: string;
+  updated_at: string;
+}
+
+interface OrderLineRow {
+  id: string;
+  order_id: string;
+  device_id: string;
+  brand_name: string;
+  model_name: string;
+  variant: string;
+  images: string;
+  price: number;
+  quantity: number;
+}
+
+interface TimelineRow {
+  id: string;
+  order_id: string;
+  status: string;
+  description: string;
+  location: string;
+  timestamp: string;
+}
+
+/** One order as the app decodes it: every member present, none null. */
+function orderRecord(row: ShopOrderRow, lines: OrderLineRow[], timeline: TimelineRow[]) {
+  return {
+    _id: row.id,
+    userId: row.user_id,
+    items: lines.map((l) => ({
+      deviceId: l.device_id,
+      quantity: Math.trunc(l.quantity),
+      price: Math.trunc(l.price),
+      subtotal: Math.trunc(l.price * l.quantity),
+      _id: l.id,
+      modelName: l.model_name,
+      variant: l.variant,
+      images: JSON.parse(l.images) as string[],
+      amount: Math.trunc(l.price * l.quantity),
+      brandName: l.brand_name,
+    })),
+    address: { address: row.address_line, pincode: row.pincode, city: row.city, state: row.state },
+    paymentMode: row.payment_mode,
+    paymentStatus: row.payment_status,
+    orderStatus: row.order_status,
+    timeline: timeline.map((e) => ({
+      status: e.status,
+      description: e.description,
+      timestamp: e.timestamp,
+      location: e.location,
+      _id: e.id,
+    })),
+    totalAmount: Math.trunc(row.total_amount),
+    totalItems: Math.trunc(row.total_items),
+    createdAt: row.created_at,
+    __v: Math.trunc(row.version),
+  };
+}
+
+export function listOrders(ctx: ServerContext, userId: string) {
+  const orders = ctx.db
+    .prepare('SELECT * FROM shop_orders WHERE user_id = ? ORDER BY created_at DESC, rowid DESC')
+    .all(userId) as unknown as ShopOrderRow[];
+  const linesOf = ctx.db.prepare('SELECT * FROM shop_order_lines WHERE order_id = ? ORDER BY position');
+  const timelineOf = ctx.db.prepare('SELECT * FROM shop_order_timeline WHERE order_id = ? ORDER BY timestamp, rowid');
+  return orders.map((o) =>
+    orderRecord(o, linesOf.all(o.id) as unknown as OrderLineRow[], timelineOf.all(o.id) as unknown as TimelineRow[]),
+  );
+}
+
+/** Moves an order to a status with its timeline entry, if it is in one of the given statuses now. */
+export function moveOrder(
+  ctx: ServerContext,
+  orderId: string,
+  to: OrderStatus,
+  from: readonly OrderStatus[],
+  description: string,
+  extra?: (now: string) => void,
+): boolean {
+  return transaction(ctx.db, () => {
+    const now = isoNow(ctx);
+    const marks = from.map(() => '?').join(', ');
+    const changed = ctx.db
+      .prepare(
+        `UPDATE shop_orders SET order_status = ?, version = version + 1, updated_at = ? WHERE id = ? AND order_status IN (${marks})`,
+      )
+      .run(to, now, orderId, ...from).changes;
+    if (!changed) return false;
+    addTimelineEntry(ctx, orderId, to, description, now);
+    extra?.(now);
+    const { user_id } = ctx.db.prepare('SELECT user_id FROM shop_orders WHERE id = ?').get(orderId) as {
+      user_id: string;
+    };
+    addNotification(ctx, user_id, STATUS_TITLES[to], description, 'order');
+    return true;
+  });
+}
+
+const addressIdField = { addressId: text({ label: 'Address' }) };
+const verifyFields = {
+  razorpay_order_id: text({ label: 'Order id' }),
+  razorpay_payment_id: text({ label: 'Payment id' }),
+  razorpay_signature: text({ label: 'Signature' }),
+};
+
+export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const auth = { onRequest: requireUser(ctx) };
+
+  app.post('/create-razorpay-order', auth, async (request) => {
+    const { addressId } = form(request, addressIdField);
+    const userId = currentUser(request).id;
+    // A payment taken earlier but never confirmed becomes its order first, and its lines
+    // leave the cart, so the person is not asked to pay for them again.
+    fulfilPending(ctx, userId, 'create-razorpay-order', 'cart');
+    // No await between the two: no capture in this process can fall between them.
+    const order = createCartProviderOrder(ctx, userId, addressId);
+    return {
+      status: true,
+      message: MSG_PAYMENT_ORDER_CREATED,
+      razorpayOrder: {
+        amount: order.amount,
+        amount_due: order.amount,
+        amount_paid: 0,
+        attempts: 0,
+        created_at: Math.floor(Date.parse(order.created_at) / 1000),
+        currency: order.currency,
+        entity: 'order',
+        id: order.id,
+        notes: { orderId: order.receipt, userId },
+        offer_id: null,
+        receipt: order.receipt,
+        status: 'created',
+      },
+      orderId: order.id,
+      key: paymentKeys().keyId,
+    };
+  });
+
+  // The app sends "addressId" and "paymentMode"; neither is used: the order takes the address
+  // kept with the payment order (what was paid for), and nothing in them may stand in the way
+  // of turning a payment already taken into its order.
+  app.post('/createOrder', auth, async (request) => {
+    const userId = currentUser(request).id;
+    const fulfilled = fulfilPending(ctx, userId, 'createOrder', 'cart');
+    if (fulfilled.length === 0) {
+      const latest = ctx.db
+        .prepare(
+          `SELECT status FROM provider_orders WHERE user_id = ? AND kind = 'cart' ORDER BY created_at DESC, rowid DESC LIMIT 1`,
+        )
+        .get(userId) as { status: string } | undefined;
+      if (latest?.status !== 'fulfilled') throw badRequest(MSG_PAYMENT_NOT_RECEIVED);
+    }
+    return { status: true, message: MSG_ORDER_PLACED };
+  });
+
+  app.post('/verify-payment', auth, async (request) => {
+    // Any malformed field is a failed verification, like a wrong one.
+    let f: Fields<typeof verifyFields>;
+    try {
+      f = form(request, verifyFields);
+    } catch {
+      throw badRequest(MSG_PAYMENT_VERIFICATION_FAILED);
+    }
+    const userId = currentUser(request).id;
+    const order = findProviderOrder(ctx, f.razorpay_order_id);
+    const valid =
+      !!order &&
+      order.user_id === userId &&
+      order.kind === 'cart' &&
+      order.payment_id !== null &&
+      order.payment_id === f.razorpay_payment_id &&
+      signatureMatches(order.id, order.payment_id, f.razorpay_signature);
+    if (!valid) throw badRequest(MSG_PAYMENT_VERIFICATION_FAILED);
+    fulfil(ctx, order.id, 'verify-payment');
+    return { status: true, message: MSG_PAYMENT_VERIFIED };
+  });
+
+  app.get('/getMyOrders', auth, async (request) => {
+    const userId = currentUser(request).id;
+    fulfilPending(ctx, userId, 'getMyOrders', 'cart');
+    const orders = listOrders(ctx, userId);
+    return {
+      status: true,
+      message: MSG_ORDERS_FETCHED,
+      data: {
+        // Every order is sent in one page.
+        pagination: { currentPage: 1, limit: orders.length, totalRecords: orders.length },
+        totalOrders: orders.length,
+        data: orders,
+      },
+    };
+  });
+
+  app.put<{ Params: { orderId: string } }>('/cancelOrder/:orderId', auth, async (request) => {
+    const userId = currentUser(request).id;
+    const row = ctx.db
+      .prepare('SELECT * FROM shop_orders WHERE id = ? AND user_id = ?')
+      .get(request.params.orderId, userId) as ShopOrderRow | undefined;
+    if (!row) throw badRequest(MSG_ORDER_NOT_FOUND);
+    const cancelled = moveOrder(ctx, row.id, 'CANCELLED', CANCELLABLE, 'Your order has been cancelled', (now) => {
+      // The money goes back to where it came from: a refund of the captured payment, noted
+      // for the provider; the wallet is not credited.
+      const po = findProviderOrder(ctx, row.provider_order_id)!;
+      ctx.db
+        .prepare(
+          `INSERT INTO refunds (id, order_id, provider_order_id, payment_id, amount, status, created_at) VALUES (?, ?, ?, ?, ?, 'pending', ?)`,
+        )
+        .run(newId(), row.id, po.id, row.payment_id, po.amount, now);
+      ctx.db.prepare(`UPDATE shop_orders SET payment_status = 'REFUND_INITIATED' WHERE id = ?`).run(row.id);
+    });
+    if (!cancelled) {
+      const now = ctx.db.prepare('SELECT order_status FROM shop_orders WHERE id = ?').get(row.id) as {
+        order_status: string;
+      };
+      throw badRequest(now.order_status === 'CANCELLED' ? MSG_ORDER_ALREADY_CANCELLED : MSG_ORDER_NOT_CANCELLABLE);
+    }
+    return { status: true, message: MSG_ORDER_CANCELLED };
+  });
+}
