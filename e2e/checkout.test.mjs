@@ -73,6 +73,10 @@ test('pays in the stand-in sheet: the toast and the confirmation, one paid order
   await app.waitFor({ testId: 'payment-done' });
   await app.waitFor('Order Successfull');
   await app.screenshot('order successful');
+  // A tap beside the confirmation, on the dimmed screen above it, leaves it open.
+  await app.page.touchscreen.tap(200, 120);
+  await app.page.waitForTimeout(800);
+  assert.ok(await app.isVisible({ testId: 'payment-shop-more' }), 'a tap outside closed the confirmation');
 
   const orders = shopOrders(app, user.email);
   assert.equal(orders.length, 1);
