@@ -13,6 +13,7 @@ import { CreateAccountScreen } from '../features/onboarding/create_account_scree
 import { ForgetPassword } from '../features/onboarding/forget_password';
 import { LoginScreen } from '../features/onboarding/login_screen';
 import { MobileLoginScreen } from '../features/onboarding/mobile_login_screen';
+import { PaymentScreen } from '../features/payment/payment_screen';
 import { OtpScreen } from '../features/onboarding/otp_screen';
 import { SplashScreen } from '../features/onboarding/splash_screen';
 import { FullScreenImageViewer } from '../features/products/full_screen_image_viewer';
@@ -37,7 +38,7 @@ export const SCREENS: Record<RouteName, ComponentType<any>> = {
   FavoritesScreen,
   NotificationsScreen: PlaceholderScreen,
   MyCartScreen,
-  PaymentScreen: PlaceholderScreen,
+  PaymentScreen,
   ViewAllAddressScreen,
   AddressScreen: ManageAddressScreen,
   MyOrderDetailScreen,

@@ -12,6 +12,8 @@ export type AppButtonProps = {
   /** Fixed height where a layout asks for one (the redeem sheet's 45); otherwise at least 56. */
   height?: number;
   style?: StyleProp<ViewStyle>;
+  /** Takes no taps and is drawn faded (a payment in flight). */
+  disabled?: boolean;
 };
 
 type Look = { fill: string; text: string; border?: string; radius: number };
@@ -23,12 +25,22 @@ const LOOKS = {
   black: { fill: colors.textPrimary, text: colors.white, border: colors.borderLight, radius: radii.button },
 } satisfies Record<string, Look>;
 
-function BaseButton({ look, label, onPress, testID, height, style }: AppButtonProps & { look: Look }) {
+function BaseButton({
+  look,
+  label,
+  onPress,
+  testID,
+  height,
+  style,
+  disabled = false,
+}: AppButtonProps & { look: Look }) {
   return (
     <Pressable
       testID={testID ?? testIdFrom('button', label)}
       accessibilityRole="button"
       accessibilityLabel={label}
+      aria-disabled={disabled}
+      disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [
         styles.button,
@@ -40,6 +52,7 @@ function BaseButton({ look, label, onPress, testID, height, style }: AppButtonPr
         },
         height !== undefined && { minHeight: 0, height },
         pressed && styles.pressed,
+        disabled && styles.disabled,
         style,
       ]}
     >
@@ -82,4 +95,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   pressed: { opacity: 0.85 },
+  disabled: { opacity: 0.5 },
 });

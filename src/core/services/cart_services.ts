@@ -1,4 +1,9 @@
+import { createElement } from 'react';
+
 import type { CartResponseModel } from '../../features/my_cart/model/cart_response_model';
+import type { RazorPayCreateOrderResponse } from '../../features/payment/model/razorpay_create_order_response';
+import { PaymentDoneSheet, PAYMENT_DONE_SHEET } from '../../features/payment/payment_done_sheet';
+import { AppFunctions } from '../../resources/helpers/app_functions';
 import type { AddressResponseModel } from '../../features/more/model/address_response_model';
 import type { AddressFields, ApiServiceCart } from '../data_layer/api_services/api_service_cart';
 import type { ScreenContext } from '../screen_context';
@@ -18,6 +23,32 @@ export class CartServices {
 
   removeFromCart(context: ScreenContext, productId: string): Promise<boolean> {
     return this.api.removeFromCart(context, productId);
+  }
+
+  createRazorpayOrder(addressId: string, context: ScreenContext): Promise<RazorPayCreateOrderResponse | null> {
+    return this.api.createRazorpayOrder(context, addressId);
+  }
+
+  /**
+   * After the sheet's success: the shop order, then the signature check, then the toast and the
+   * confirmation sheet. True once both steps were accepted; false when either was refused (the
+   * error policy has said why). Transport and decoding failures reach the caller.
+   */
+  async createOrder(
+    addressId: string,
+    orderId: string,
+    paymentId: string,
+    signature: string,
+    context: ScreenContext,
+  ): Promise<boolean> {
+    if (!(await this.api.createOrder(context, addressId))) return false;
+    return this.verifyPayment(orderId, paymentId, signature, context);
+  }
+
+  async verifyPayment(orderId: string, paymentId: string, signature: string, context: ScreenContext): Promise<boolean> {
+    if (!(await this.api.verifyPayment(context, orderId, paymentId, signature))) return false;
+    void AppFunctions.openBottomSheet(context, createElement(PaymentDoneSheet, { context }), PAYMENT_DONE_SHEET);
+    return true;
   }
 
   getAllAddress(context: ScreenContext): Promise<AddressResponseModel[] | null> {

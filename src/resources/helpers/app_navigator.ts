@@ -1,4 +1,5 @@
 import {
+  CommonActions,
   createNavigationContainerRef,
   StackActions,
   type NavigationState,
@@ -28,12 +29,17 @@ function idsOnStack(state: AnyState | undefined, into = new Set<string>()): Set<
   return into;
 }
 
-function open<N extends RouteName>(kind: 'push' | 'replace', name: N, params?: RootParamList[N]): Promise<void> {
+function open<N extends RouteName>(
+  kind: 'push' | 'replace' | 'alone',
+  name: N,
+  params?: RootParamList[N],
+): Promise<void> {
   if (!navigationRef.isReady()) return Promise.resolve();
   const id = `r${++nextId}`;
   const closed = new Promise<void>((resolve) => waiting.set(id, resolve));
   const withId = { ...(params ?? {}), [ROUTE_ID_PARAM]: id } as object;
-  navigationRef.dispatch(kind === 'push' ? StackActions.push(name, withId) : StackActions.replace(name, withId));
+  if (kind === 'alone') navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params: withId }] }));
+  else navigationRef.dispatch(kind === 'push' ? StackActions.push(name, withId) : StackActions.replace(name, withId));
   return closed;
 }
 
@@ -61,6 +67,13 @@ export class AppNavigator {
   }
   static navigateToHomeScreen(_context: ScreenContext) {
     return open('replace', 'Landing');
+  }
+  /**
+   * The landing shell as the only screen on the stack: after a paid checkout, back never
+   * returns to the payment screen or the emptied cart below it.
+   */
+  static navigateToHomeScreenAlone(_context: ScreenContext) {
+    return open('alone', 'Landing');
   }
   static navigateToCreateAccountScreen(_context: ScreenContext) {
     return open('push', 'CreateAccountScreen');

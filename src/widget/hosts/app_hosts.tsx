@@ -2,6 +2,7 @@ import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import type { ReactNode } from 'react';
 
 import { DatePickerHost } from '../../core/platform/date_picker';
+import { PaymentSheetHost } from '../../core/platform/payment_sheet';
 import { BottomSheetHost } from './bottom_sheet_host';
 import { ConfirmationDialogHost } from './confirmation_dialog_host';
 import { LoadingOverlayHost } from './loading_overlay';
@@ -9,7 +10,7 @@ import { ToastHost } from './toast_host';
 
 /**
  * The app-wide hosts, mounted once around the whole app (inside GestureHandlerRootView):
- * bottom sheet, confirmation dialog, date picker dialog (web), toast, loading overlay.
+ * bottom sheet, confirmation dialog, date picker dialog (web), the stand-in payment sheet, toast, loading overlay.
  * Later hosts draw above earlier ones.
  */
 export function AppHosts({ children }: { children: ReactNode }) {
@@ -21,6 +22,7 @@ export function AppHosts({ children }: { children: ReactNode }) {
       </BottomSheetModalProvider>
       <ConfirmationDialogHost />
       <DatePickerHost />
+      <PaymentSheetHost />
       <ToastHost />
       <LoadingOverlayHost />
     </>

@@ -14,6 +14,8 @@ import { createHostStore } from './host_store';
 export type SheetOptions = {
   /** A fixed height as a share of the screen ("90%"); without it the sheet fits its content. */
   height?: `${number}%`;
+  /** Neither a tap on the backdrop nor a drag closes it: only its own buttons do. */
+  locked?: boolean;
 };
 
 type Sheet = { view: ReactNode; options: SheetOptions; closed: () => void; key: number };
@@ -68,11 +70,16 @@ function Backdrop(props: BottomSheetBackdropProps) {
   return <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} pressBehavior="close" />;
 }
 
+function LockedBackdrop(props: BottomSheetBackdropProps) {
+  return <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} pressBehavior="none" />;
+}
+
 export function BottomSheetHost() {
   const sheet = store.use();
   const ref = useRef<BottomSheetModal>(null);
   const insets = useSafeAreaInsets();
   const height = sheet?.options.height;
+  const locked = sheet?.options.locked === true;
   const snapPoints = useMemo(() => (height ? [height] : undefined), [height]);
 
   useEffect(() => {
@@ -96,8 +103,10 @@ export function BottomSheetHost() {
       // content for that (the bar at its foot then sits at the screen's bottom edge).
       enableOverDrag={!height}
       overDragResistanceFactor={height ? 0 : undefined}
-      enablePanDownToClose
-      backdropComponent={Backdrop}
+      enablePanDownToClose={!locked}
+      enableHandlePanningGesture={!locked}
+      enableContentPanningGesture={!locked}
+      backdropComponent={locked ? LockedBackdrop : Backdrop}
       onDismiss={dismissed}
       keyboardBlurBehavior="restore"
       android_keyboardInputMode="adjustResize"

@@ -3,6 +3,10 @@ import {
   type AddressResponseModel,
 } from '../../../features/more/model/address_response_model';
 import { cartResponseModelFromJson, type CartResponseModel } from '../../../features/my_cart/model/cart_response_model';
+import {
+  razorPayCreateOrderResponseFromJson,
+  type RazorPayCreateOrderResponse,
+} from '../../../features/payment/model/razorpay_create_order_response';
 import type { ScreenContext } from '../../screen_context';
 import { AppSingleton } from '../../singleton/app_singleton';
 import { ResponseParsing } from '../api_client';
@@ -11,6 +15,7 @@ import { ApiService, decodePayload } from '../api_service';
 
 export const CART_ADDED = 'Product added to cart successfully';
 export const CART_REMOVED = 'Product removed from cart successfully';
+export const ORDER_PLACED = 'Order placed successfully';
 export const ADDRESS_ADDED = 'Address added successfully';
 export const ADDRESS_EDITED = 'Address edited successfully';
 export const ADDRESS_DELETED = 'Address deleted successfully';
@@ -28,7 +33,7 @@ export type AddressFields = {
   addressType: string;
 };
 
-/** The cart calls (the address, payment and order calls join this service with their screens). */
+/** The cart calls and the checkout's payment and order calls (the address calls join with their screens). */
 export class ApiServiceCart extends ApiService {
   /**
    * The cart, or null when the reply holds none. Every successful reply replaces the remembered
@@ -54,6 +59,30 @@ export class ApiServiceCart extends ApiService {
 
   removeFromCart(context: ScreenContext, productId: string): Promise<boolean> {
     return this.action(context, this.client.delete(APIEndpoints.removeFromCart, { deviceId: productId }), CART_REMOVED);
+  }
+
+  /** A payment order for the caller's cart, delivered to `addressId`: the whole reply body decoded. */
+  createRazorpayOrder(context: ScreenContext, addressId: string): Promise<RazorPayCreateOrderResponse | null> {
+    return this.fetchRecord(context, this.client.post(APIEndpoints.createRazorpayOrder, { addressId }), (response) =>
+      razorPayCreateOrderResponseFromJson(response.body),
+    );
+  }
+
+  /** The shop order from the caller's captured payment; the provider's ids go to verify-payment. */
+  createOrder(context: ScreenContext, addressId: string): Promise<boolean> {
+    return this.action(context, this.client.post(APIEndpoints.createOrder, { addressId, paymentMode: 'razorpay' }));
+  }
+
+  verifyPayment(context: ScreenContext, orderId: string, paymentId: string, signature: string): Promise<boolean> {
+    return this.action(
+      context,
+      this.client.post(APIEndpoints.verifyPayment, {
+        razorpay_order_id: orderId,
+        razorpay_payment_id: paymentId,
+        razorpay_signature: signature,
+      }),
+      ORDER_PLACED,
+    );
   }
 
   /** The user's addresses in the order received, or null when the reply holds none. */
