@@ -118,9 +118,10 @@ test('a failed and a closed sheet make no order and keep the cart; a double pres
 
   assert.equal(shopOrders(app, user.email).length, 0);
   assert.deepEqual(cartProductIds(app, user.email), kept);
+  // Nothing was charged; the newer checkout replaced the older one, which can no longer be paid.
   assert.deepEqual(
     paymentOrders(app, user.email).map((p) => p.status),
-    ['created', 'created'],
+    ['expired', 'created'],
   );
 
   // Two presses in one go: one payment order, one sheet.
