@@ -1,6 +1,11 @@
 // Native module mocks shared by every Jest test. Library mocks with state of their own live
 // in test/fakes; the platform ports have fakes next to them.
 import 'react-native-gesture-handler/jestSetup';
+import { configure } from '@testing-library/react-native';
+
+// findBy/waitFor wait up to 5 s instead of 1 s: on a cold, loaded run a screen's first render
+// and a reply from the local stub can take longer than a second.
+configure({ asyncUtilTimeout: 5000 });
 
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 

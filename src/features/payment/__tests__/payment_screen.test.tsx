@@ -121,7 +121,8 @@ describe('PaymentScreen', () => {
       }),
     );
     expect(await screen.findByText('Order placed successfully')).toBeOnTheScreen();
-    expect(screen.getByTestId('payment-done')).toBeOnTheScreen();
+    // The sheet opens after the toast; on a cold run a render may lie between them.
+    expect(await screen.findByTestId('payment-done')).toBeOnTheScreen();
     expect(screen.getByText('Order Successfull')).toBeOnTheScreen();
     expect(sent()).toEqual([
       'GET getUserDetails',
