@@ -1,15 +1,12 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import { Image } from 'expo-image';
-import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { AppFunctions } from '../../resources/helpers/app_functions';
 import { colors, radii } from '../../resources/theme';
 import { AppText } from '../../widget/app_text';
 import { sellingPriceOf, type AllProductsResponseModel } from '../products/model/all_products_response_model';
 import { priceText, showsListPrice } from '../products/model/product_prices';
 import type { Item } from './model/cart_response_model';
 import { IconButton } from '../../widget/icon_button';
+import { ProductPicture } from '../../widget/product_picture';
 
 type Props = {
   line: Item;
@@ -36,7 +33,6 @@ export function MyCartTile({ line, onRemove, onOpen, removing = false }: Props) 
   const product = line.device;
   const id = line.productId;
   const cover = product?.images[0];
-  const [broken, setBroken] = useState(false);
   const { price, struck } = linePrices(product);
   const name = product?.modelName ?? '';
   return (
@@ -49,16 +45,7 @@ export function MyCartTile({ line, onRemove, onOpen, removing = false }: Props) 
         onPress={() => product && onOpen(product)}
         style={styles.pictureBox}
       >
-        {cover && !broken ? (
-          <Image
-            source={{ uri: AppFunctions.createImageURL(cover) }}
-            style={styles.picture}
-            contentFit="cover"
-            onError={() => setBroken(true)}
-          />
-        ) : (
-          <Ionicons name="image-outline" size={24} color={colors.iconMuted} />
-        )}
+        <ProductPicture path={cover} fit="cover" style={styles.picture} iconSize={24} />
       </Pressable>
       <View style={styles.texts}>
         <AppText size={16} weight={700} numberOfLines={1}>

@@ -1,6 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
-import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppFunctions } from '../../resources/helpers/app_functions';
@@ -10,6 +8,7 @@ import { AppButton, AppSecondayButton } from '../../widget/app_button';
 import { AppText } from '../../widget/app_text';
 import type { Item, MyOrderResponseModel } from './model/my_order_response';
 import { orderStatusLook } from './model/order_status';
+import { ProductPicture } from '../../widget/product_picture';
 
 type Props = {
   line: Item;
@@ -24,7 +23,6 @@ type Props = {
 export function MyOrderTile({ line, order, showActions, onDetails, onCancel }: Props) {
   const look = orderStatusLook(order.orderStatus);
   const cover = line.images[0];
-  const [broken, setBroken] = useState(false);
   return (
     <View style={[styles.card, { height: showActions ? 195 : 155 }]} testID={`order-line-${line.id}`}>
       <View style={styles.header}>
@@ -42,16 +40,7 @@ export function MyOrderTile({ line, order, showActions, onDetails, onCancel }: P
       <View style={styles.line}>
         <View style={styles.pictureBox}>
           {/* A line without pictures (or one that fails) shows the placeholder icon. */}
-          {cover && !broken ? (
-            <Image
-              source={{ uri: AppFunctions.createImageURL(cover) }}
-              style={styles.picture}
-              contentFit="contain"
-              onError={() => setBroken(true)}
-            />
-          ) : (
-            <Ionicons name="image-outline" size={24} color={colors.iconMuted} />
-          )}
+          <ProductPicture path={cover} fit="contain" style={styles.picture} iconSize={24} />
         </View>
         <View style={styles.texts}>
           <AppText size={16} weight={700} numberOfLines={1}>

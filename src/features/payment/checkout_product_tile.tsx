@@ -1,32 +1,19 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import { Image } from 'expo-image';
-import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { AppFunctions } from '../../resources/helpers/app_functions';
 import { colors, radii } from '../../resources/theme';
 import { AppText } from '../../widget/app_text';
 import { linePrices } from '../my_cart/my_cart_tile';
 import type { AllProductsResponseModel } from '../products/model/all_products_response_model';
+import { ProductPicture } from '../../widget/product_picture';
 
 /** One product of the checkout: picture, name, variant and prices; no actions. */
 export function CheckoutProductTile({ product, testID }: { product: AllProductsResponseModel | null; testID: string }) {
   const cover = product?.images[0];
-  const [broken, setBroken] = useState(false);
   const { price, struck } = linePrices(product);
   return (
     <View style={styles.tile} testID={testID}>
       <View style={styles.pictureBox}>
-        {cover && !broken ? (
-          <Image
-            source={{ uri: AppFunctions.createImageURL(cover) }}
-            style={styles.picture}
-            contentFit="cover"
-            onError={() => setBroken(true)}
-          />
-        ) : (
-          <Ionicons name="image-outline" size={22} color={colors.iconMuted} />
-        )}
+        <ProductPicture path={cover} fit="cover" style={styles.picture} iconSize={22} />
       </View>
       <View style={styles.texts}>
         <AppText size={16} weight={700} numberOfLines={1}>
