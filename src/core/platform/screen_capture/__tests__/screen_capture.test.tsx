@@ -14,15 +14,15 @@ function Holder({ active }: { active: boolean }) {
 describe('useScreenCaptureBlocked', () => {
   beforeEach(resetFakeScreenCapture);
 
-  it('holds the block while active and mounted, each screen under its own key', () => {
-    const a = render(<Holder active />);
-    const b = render(<Holder active={false} />);
+  it('holds the block while active and mounted, each screen under its own key', async () => {
+    const a = await render(<Holder active />);
+    const b = await render(<Holder active={false} />);
     expect(captureBlockedBy.size).toBe(1);
-    b.rerender(<Holder active />);
+    await b.rerender(<Holder active />);
     expect(captureBlockedBy.size).toBe(2);
-    a.unmount();
+    await a.unmount();
     expect(captureBlockedBy.size).toBe(1);
-    b.rerender(<Holder active={false} />);
+    await b.rerender(<Holder active={false} />);
     expect(captureBlockedBy.size).toBe(0);
   });
 });
