@@ -18,6 +18,14 @@ import { OtpScreen } from '../features/onboarding/otp_screen';
 import { SplashScreen } from '../features/onboarding/splash_screen';
 import { FullScreenImageViewer } from '../features/products/full_screen_image_viewer';
 import { ProductDetailScreen } from '../features/products/product_detail_screen';
+import { VoucherLanding } from '../features/voucher/voucher_landing';
+import { CreateVouchers } from '../features/voucher/create_vouchers';
+import { VoucherFullDetail } from '../features/voucher/voucher_full_detail';
+import { ViewAssignedVouchers } from '../features/voucher/view_assigned_vouchers';
+import { WalletScreen } from '../features/wallet/wallet_screen';
+import { AddCash } from '../features/wallet/add_cash';
+import { WithdrawScreen } from '../features/wallet/withdraw_screen';
+import { TransactionScreen } from '../features/wallet/transaction_screen';
 import { PlaceholderScreen } from './placeholder_screen';
 import type { RouteName } from './routes';
 
@@ -42,14 +50,14 @@ export const SCREENS: Record<RouteName, ComponentType<any>> = {
   ViewAllAddressScreen,
   AddressScreen: ManageAddressScreen,
   MyOrderDetailScreen,
-  VoucherLanding: PlaceholderScreen,
-  CreateVouchers: PlaceholderScreen,
-  VoucherFullDetail: PlaceholderScreen,
-  ViewAssignedVouchers: PlaceholderScreen,
-  WalletScreen: PlaceholderScreen,
-  AddCash: PlaceholderScreen,
-  WithdrawScreen: PlaceholderScreen,
-  TransactionScreen: PlaceholderScreen,
+  VoucherLanding,
+  CreateVouchers,
+  VoucherFullDetail,
+  ViewAssignedVouchers,
+  WalletScreen,
+  AddCash,
+  WithdrawScreen,
+  TransactionScreen,
   AccountVerifyScreen: PlaceholderScreen,
   CustomWebView: PlaceholderScreen,
 };

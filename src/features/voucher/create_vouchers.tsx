@@ -1,0 +1,1 @@
+export { PlaceholderScreen as CreateVouchers } from '../../navigation/placeholder_screen';

@@ -1,0 +1,1 @@
+export { PlaceholderScreen as ViewAssignedVouchers } from '../../navigation/placeholder_screen';

@@ -1,0 +1,1 @@
+export { PlaceholderScreen as VoucherFullDetail } from '../../navigation/placeholder_screen';

@@ -1,0 +1,1 @@
+export { PlaceholderScreen as VoucherLanding } from '../../navigation/placeholder_screen';

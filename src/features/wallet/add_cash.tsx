@@ -1,0 +1,1 @@
+export { PlaceholderScreen as AddCash } from '../../navigation/placeholder_screen';

@@ -1,0 +1,1 @@
+export { PlaceholderScreen as TransactionScreen } from '../../navigation/placeholder_screen';

@@ -1,0 +1,1 @@
+export { PlaceholderScreen as WalletScreen } from '../../navigation/placeholder_screen';
