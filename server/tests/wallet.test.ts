@@ -126,10 +126,11 @@ describe('add cash', () => {
     assert.equal(row.transaction_id, row._id);
   });
 
-  test('a replayed verification, also in a parallel burst, credits once', async () => {
+  test('a replayed verification, also in a parallel burst with user fetches and new orders, credits once', async () => {
     const a = await t.signUp();
     const paid = await paidTopUp(a, '700');
-    const replies = await Promise.all(Array.from({ length: 8 }, () => verify(a, paid)));
+    const calls = [() => verify(a, paid), () => t.get('getUserDetails', a.token), () => addCashOrder(a, '100')];
+    const replies = await Promise.all(Array.from({ length: 12 }, (_, i) => calls[i % 3]()));
     assert.deepEqual(new Set(replies.map((r) => r.status)), new Set([200]));
     assert.equal((await verify(a, paid)).status, 200);
     assert.deepEqual(await balances(t, a.token), { balance: 700, withdrawamount: 0 });
@@ -177,6 +178,10 @@ describe('add cash', () => {
       count(`SELECT COUNT(*) AS n FROM shop_orders WHERE provider_order_id = ?`, cartPaid.razorpay_order_id),
       0,
     );
+    // Nor does the shop's verification take a top-up for a cart payment.
+    const asCart = await t.post('verify-payment', paid, a.token);
+    assert.deepEqual([asCart.status, asCart.body], [400, { message: 'Payment verification failed' }]);
+    assert.equal(count(`SELECT COUNT(*) AS n FROM shop_orders WHERE provider_order_id = ?`, paid.razorpay_order_id), 0);
     // The honest verification still works afterwards.
     assert.equal((await verify(a, paid)).status, 200);
   });
@@ -203,6 +208,8 @@ describe('add cash', () => {
       if (typeof expected === 'number') assert.equal(r.body.razorpayOrder?.amount, expected, amount);
       else assert.deepEqual([r.status, r.body], [400, { message: expected }], amount);
     }
+    // Orders the sheet never paid (closed, failed) credit nothing.
+    assert.deepEqual(await balances(t, a.token), { balance: 0, withdrawamount: 0 });
   });
 
   test('a captured top-up never verified is credited once by getUserDetails, not again by a new order or a late verify', async () => {
