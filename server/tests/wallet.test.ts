@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
 import { createHmac } from 'node:crypto';
+import { DatabaseSync } from 'node:sqlite';
 import { after, before, describe, test } from 'node:test';
 import { runAdmin } from '../admin.ts';
 import { DEFAULT_PAYMENT_KEY_ID } from '../payments.ts';
-import { DEMO_EMAIL, demoPassword } from '../seed.ts';
-import { transaction } from '../db.ts';
+import { DEMO_EMAIL, demoPassword, seed } from '../seed.ts';
+import { migrate, migrations, transaction } from '../db.ts';
 import { debit, ledgerMismatches } from '../wallet.ts';
 import { startTestServer, type TestServer } from './helpers.ts';
 import { balances, checkLedgerAfterEach, grant, pay, providerCall, userId } from './wallet_helpers.ts';
@@ -384,4 +385,25 @@ describe('credit and debit', () => {
     assert.equal(transaction(db, () => debit(t.server.ctx, { ...move, amount: 100 }))?.bal_win_amt, 0);
     assert.deepEqual(await balances(t, a.token), { balance: 0, withdrawamount: 0 });
   });
+});
+
+test('a database from before the wallet gets its tables, the categories and opening rows for existing balances', async () => {
+  const db = new DatabaseSync(':memory:');
+  db.exec('CREATE TABLE schema_version (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)');
+  for (const m of migrations.filter((m) => m.version <= 4)) {
+    db.exec(m.sql);
+    m.run?.(db);
+    db.prepare('INSERT INTO schema_version VALUES (?, ?, ?)').run(m.version, m.name, '');
+  }
+  for (const name of ['users', 'catalogue']) db.prepare('INSERT INTO seed_log VALUES (?, ?)').run(name, '');
+  db.prepare(
+    `INSERT INTO users (id, email, email_key, username, username_key, mobile, password_hash, balance, withdraw_amount, verify_id, created_at, updated_at)
+     VALUES ('u1', 'old@example.in', 'old@example.in', 'olduser', 'olduser', '9000000009', 'x', 1200, 300, 'v', '', '')`,
+  ).run();
+  migrate(db);
+  assert.equal(ledgerMismatches(db).length, 1);
+  await seed(db, { clock: t.clock });
+  assert.deepEqual(ledgerMismatches(db), []);
+  assert.equal((db.prepare('SELECT COUNT(*) AS n FROM voucher_categories').get() as { n: number }).n, 4);
+  db.close();
 });
