@@ -5,6 +5,8 @@ import { parseArgs } from 'node:util';
 import { expireTokens, revokeTokens } from './auth.ts';
 import { systemClock, type ServerContext } from './context.ts';
 import { openDb, type Db } from './db.ts';
+import { text } from './fields.ts';
+import { kindNamed, pendingReviews, REJECTED, reviewSubmission, VERIFIED } from './kyc.ts';
 import { readOutbox } from './outbox.ts';
 import { paymentsReport } from './payments.ts';
 import { findUserByIdentifier } from './records.ts';
@@ -19,7 +21,12 @@ const USAGE = `usage: admin.ts --data DIR <command>
   add-products --count N  add N generated devices to the catalogue (one transaction)
   order-status <orderId> CONFIRMED|DISPATCHED|DELIVERED
                           move an order forward (adds a timeline entry and a notification)
-  payments [email]        list provider orders with their captures, fulfilments and refunds`;
+  payments [email]        list provider orders with their captures, fulfilments and refunds
+  kyc-pending             list PAN and bank submissions waiting for review (numbers masked)
+  kyc-approve <email> pan|bank
+                          verify the user's submission under review
+  kyc-reject <email> pan|bank <comment...>
+                          reject it, with the comment the user is shown`;
 
 interface Options {
   count?: string;
@@ -34,6 +41,29 @@ function userOf(db: Db, email: string | undefined) {
   const user = findUserByIdentifier({ db }, email);
   if (!user) throw new Error(`no account for ${email}`);
   return user;
+}
+
+const reviewComment = text({ label: 'Comment', required: true, max: 500 });
+
+/** kyc-approve / kyc-reject: a decision on a submission that is under review. */
+function kycReview(
+  db: Db,
+  email: string | undefined,
+  kindName: string | undefined,
+  decision: typeof VERIFIED | typeof REJECTED,
+  words: string[],
+) {
+  const kind = kindNamed(kindName);
+  if (!kind)
+    throw new Error(
+      `usage: ${decision === VERIFIED ? 'kyc-approve <email> pan|bank' : 'kyc-reject <email> pan|bank <comment...>'}`,
+    );
+  const user = userOf(db, email);
+  const comment = decision === REJECTED ? reviewComment(words.join(' '), 'comment') : '';
+  if (!reviewSubmission({ db, clock: systemClock }, kind, user.id, decision, comment)) {
+    throw new Error(`${user.email} has no ${kind.name} submission under review`);
+  }
+  return `${kind.name} of ${user.email}: ${decision === VERIFIED ? 'verified' : 'rejected'}`;
 }
 
 /** Later features add their commands here (KYC review, order moves, stock). */
@@ -69,6 +99,9 @@ export const commands: Record<string, Command> = {
     return `order ${orderId}: ${row.order_status} -> ${to}`;
   },
   payments: (db, [email]) => JSON.stringify(paymentsReport(db, email ? userOf(db, email).id : undefined), null, 2),
+  'kyc-pending': (db) => JSON.stringify(pendingReviews(db), null, 2),
+  'kyc-approve': (db, [email, kind]) => kycReview(db, email, kind, VERIFIED, []),
+  'kyc-reject': (db, [email, kind, ...words]) => kycReview(db, email, kind, REJECTED, words),
 };
 
 export function runAdmin(argv: string[]): string {
