@@ -5,6 +5,8 @@ import { parseArgs } from 'node:util';
 import { expireTokens, revokeTokens } from './auth.ts';
 import { systemClock, type ServerContext } from './context.ts';
 import { openDb, type Db } from './db.ts';
+import { text } from './fields.ts';
+import { kindNamed, pendingReviews, REJECTED, reviewSubmission, VERIFIED } from './kyc.ts';
 import { readOutbox } from './outbox.ts';
 import { paymentsReport } from './payments.ts';
 import { findUserByIdentifier } from './records.ts';
@@ -26,7 +28,12 @@ const USAGE = `usage: admin.ts --data DIR <command>
                           set the PAN and/or bank check (-1 not submitted, 0 in review, 1 verified, 2 rejected)
   payouts [email]         list payout requests, newest first
   payout-paid <payoutId>  mark a pending payout as paid
-  ledger                  list users whose balances differ from their ledger rows (exit 1 when any)`;
+  ledger                  list users whose balances differ from their ledger rows (exit 1 when any)
+  kyc-pending             list PAN and bank submissions waiting for review (numbers masked)
+  kyc-approve <email> pan|bank
+                          verify the user's submission under review
+  kyc-reject <email> pan|bank <comment...>
+                          reject it, with the comment the user is shown`;
 
 interface Options {
   count?: string;
@@ -41,6 +48,29 @@ function userOf(db: Db, email: string | undefined) {
   const user = findUserByIdentifier({ db }, email);
   if (!user) throw new Error(`no account for ${email}`);
   return user;
+}
+
+const reviewComment = text({ label: 'Comment', required: true, max: 500 });
+
+/** kyc-approve / kyc-reject: a decision on a submission that is under review. */
+function kycReview(
+  db: Db,
+  email: string | undefined,
+  kindName: string | undefined,
+  decision: typeof VERIFIED | typeof REJECTED,
+  words: string[],
+) {
+  const kind = kindNamed(kindName);
+  if (!kind)
+    throw new Error(
+      `usage: ${decision === VERIFIED ? 'kyc-approve <email> pan|bank' : 'kyc-reject <email> pan|bank <comment...>'}`,
+    );
+  const user = userOf(db, email);
+  const comment = decision === REJECTED ? reviewComment(words.join(' '), 'comment') : '';
+  if (!reviewSubmission({ db, clock: systemClock }, kind, user.id, decision, comment)) {
+    throw new Error(`${user.email} has no ${kind.name} submission under review`);
+  }
+  return `${kind.name} of ${user.email}: ${decision === VERIFIED ? 'verified' : 'rejected'}`;
 }
 
 /** Later features add their commands here (KYC review, order moves, stock). */
@@ -109,6 +139,9 @@ export const commands: Record<string, Command> = {
       throw new Error(`${mismatches.length} user(s) disagree with the ledger:\n${JSON.stringify(mismatches, null, 2)}`);
     return `ledger: the balances of all ${users} user(s) equal the sums of their rows`;
   },
+  'kyc-pending': (db) => JSON.stringify(pendingReviews(db), null, 2),
+  'kyc-approve': (db, [email, kind]) => kycReview(db, email, kind, VERIFIED, []),
+  'kyc-reject': (db, [email, kind, ...words]) => kycReview(db, email, kind, REJECTED, words),
 };
 
 export function runAdmin(argv: string[]): string {

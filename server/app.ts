@@ -23,6 +23,7 @@ import { accountRoutes } from './routes/accounts.ts';
 import { addressRoutes } from './routes/addresses.ts';
 import { cartRoutes } from './routes/cart.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
+import { kycRoutes } from './routes/kyc.ts';
 import { notificationRoutes } from './routes/notifications.ts';
 import { orderRoutes } from './routes/orders.ts';
 import { reviewRoutes } from './routes/reviews.ts';
@@ -43,6 +44,7 @@ export const routeModules: RouteModule[] = [
   orderRoutes,
   voucherRoutes,
   walletRoutes,
+  kycRoutes,
 ];
 
 /** The information pages and their titles (HTML text); each page's content is a fragment in pages/. */
@@ -63,6 +65,18 @@ function infoPage(page: string): string {
 
 const FORM_BODY_LIMIT = 1024 * 1024;
 
+/**
+ * The logger's settings with the bearer token masked: at trace level the multipart plugin
+ * logs the request headers it hands to its parser.
+ */
+function loggerOptions(logger: boolean | object | undefined): boolean | object {
+  if (!logger) return false;
+  return {
+    redact: { paths: ['busboyOptions.headers.authorization'], censor: '[masked]' },
+    ...(logger === true ? {} : logger),
+  };
+}
+
 export interface BuildOptions {
   /** Folder of the app's web build; served at / when it exists. */
   distDir?: string | null;
@@ -74,7 +88,7 @@ export interface BuildOptions {
 export async function buildApp(ctx: ServerContext, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const limits = opts.connectionLimits ?? DEFAULT_CONNECTION_LIMITS;
   const app = Fastify({
-    logger: (opts.logger ?? false) as boolean,
+    logger: loggerOptions(opts.logger) as boolean,
     bodyLimit: FORM_BODY_LIMIT,
     ...fastifyConnectionOptions(limits),
   });

@@ -454,6 +454,42 @@ export const migrations: Migration[] = [
       CREATE INDEX payouts_user ON payouts(user_id, created_at);
     `,
   },
+  {
+    version: 6,
+    name: 'identity verification',
+    // The latest PAN card and bank account a user submitted, one row per user each: a
+    // resubmission after a rejection replaces the row (and its photo). The review state
+    // itself stays in users.pan_verify / users.bank_verify, which the user record carries.
+    sql: `
+      CREATE TABLE pan_cards (
+        user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        id TEXT NOT NULL UNIQUE,
+        pan_name TEXT NOT NULL,
+        pan_number TEXT NOT NULL,
+        pan_dob TEXT NOT NULL,
+        image TEXT NOT NULL,
+        comment TEXT NOT NULL DEFAULT '',
+        submitted_at TEXT NOT NULL,
+        reviewed_at TEXT,
+        updated_at TEXT NOT NULL
+      );
+      CREATE TABLE bank_accounts (
+        user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        id TEXT NOT NULL UNIQUE,
+        accountholder TEXT NOT NULL,
+        accno TEXT NOT NULL,
+        bankname TEXT NOT NULL,
+        bankbranch TEXT NOT NULL,
+        ifsc TEXT NOT NULL,
+        state TEXT NOT NULL,
+        image TEXT NOT NULL,
+        comment TEXT NOT NULL DEFAULT '',
+        submitted_at TEXT NOT NULL,
+        reviewed_at TEXT,
+        updated_at TEXT NOT NULL
+      );
+    `,
+  },
 ];
 
 /** Opens (creating if needed) the database in dataDir and brings its schema up to date. */

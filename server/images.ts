@@ -14,8 +14,10 @@ export const MAX_IMAGE_BYTES = 4 * 1024 * 1024;
 
 export const imagesDir = (dataDir: string) => join(dataDir, 'images');
 
+export type ImageKind = 'png' | 'jpg' | 'gif' | 'webp';
+
 /** The picture type by magic bytes, or undefined when it is none of the accepted ones. */
-export function imageType(data: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | undefined {
+export function imageType(data: Buffer): ImageKind | undefined {
   if (data.length >= 8 && data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
   if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'jpg';
   if (data.length >= 6 && /^GIF8[79]a$/.test(data.subarray(0, 6).toString('latin1'))) return 'gif';
@@ -24,15 +26,31 @@ export function imageType(data: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | undefi
   return undefined;
 }
 
+/** Which picture types an upload may be, and the refusal when it is none of them. */
+export interface ImageRule {
+  kinds: readonly ImageKind[];
+  message: string;
+}
+
+export const ANY_PICTURE: ImageRule = { kinds: ['png', 'jpg', 'gif', 'webp'], message: 'Only PNG, JPEG, GIF or WebP images are allowed' };
+/** Photos of documents, which reviewers open anywhere. */
+export const DOCUMENT_PHOTO: ImageRule = { kinds: ['jpg', 'png'], message: 'Only JPEG or PNG images are allowed' };
+
+/** Checks an uploaded picture without storing it; returns its type. */
+export function checkImage(file: UploadedFile, rule: ImageRule = ANY_PICTURE): ImageKind {
+  if (file.data.length === 0) throw badRequest('The image file is empty');
+  if (file.data.length > MAX_IMAGE_BYTES) throw badRequest('Image size should be at most 4 MB');
+  const type = imageType(file.data);
+  if (!type || !rule.kinds.includes(type)) throw badRequest(rule.message);
+  return type;
+}
+
 /**
  * Checks an uploaded picture and stores it under `folder`; returns its key (the path
  * under the image store). The name the app sent is ignored.
  */
-export function saveImage(ctx: ServerContext, file: UploadedFile, folder: string): string {
-  if (file.data.length === 0) throw badRequest('The image file is empty');
-  if (file.data.length > MAX_IMAGE_BYTES) throw badRequest('Image size should be at most 4 MB');
-  const type = imageType(file.data);
-  if (!type) throw badRequest('Only PNG, JPEG, GIF or WebP images are allowed');
+export function saveImage(ctx: ServerContext, file: UploadedFile, folder: string, rule: ImageRule = ANY_PICTURE): string {
+  const type = checkImage(file, rule);
   const key = `${folder}/${randomBytes(16).toString('hex')}.${type}`;
   // Owner only: the image store reads them as this user; nobody else on the machine needs to.
   mkdirSync(join(imagesDir(ctx.dataDir), folder), { recursive: true, mode: 0o700 });

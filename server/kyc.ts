@@ -1,0 +1,210 @@
+// Identity verification: the PAN card and the bank account a user submits with a photo, and
+// their review by staff. One row per user and kind holds the latest submission; the review
+// state (-1 not submitted, 0 under review, 1 verified, 2 rejected) stays in the users table,
+// where the user record reads it.
+import { isoNow, newId, type Clock, type ServerContext } from './context.ts';
+import { transaction, type Db } from './db.ts';
+import { badRequest, type UploadedFile } from './fields.ts';
+import { deleteImage, DOCUMENT_PHOTO, imageUrl, saveImage } from './images.ts';
+import { userRecordExtensions, type UserRow } from './records.ts';
+
+export const NOT_SUBMITTED = -1;
+export const UNDER_REVIEW = 0;
+export const VERIFIED = 1;
+export const REJECTED = 2;
+
+export interface Kind {
+  name: 'pan' | 'bank';
+  table: 'pan_cards' | 'bank_accounts';
+  column: 'pan_verify' | 'bank_verify';
+  /** The member of the user record that carries the submission. */
+  recordKey: 'pancard' | 'bank';
+  /** The submitted texts, in the order the record lists them (column = field = record member). */
+  details: readonly string[];
+  /** The identity number, shown masked in staff listings. */
+  numberColumn: string;
+  nameColumn: string;
+  /** Folder of the image store. */
+  folder: string;
+  underReview: string;
+  verified: string;
+}
+
+export const PAN: Kind = {
+  name: 'pan',
+  table: 'pan_cards',
+  column: 'pan_verify',
+  recordKey: 'pancard',
+  details: ['pan_name', 'pan_number', 'pan_dob'],
+  numberColumn: 'pan_number',
+  nameColumn: 'pan_name',
+  folder: 'pan',
+  underReview: 'Your PAN card details are already under review',
+  verified: 'Your PAN card details are already verified',
+};
+
+export const BANK: Kind = {
+  name: 'bank',
+  table: 'bank_accounts',
+  column: 'bank_verify',
+  recordKey: 'bank',
+  details: ['accountholder', 'accno', 'bankname', 'bankbranch', 'ifsc', 'state'],
+  numberColumn: 'accno',
+  nameColumn: 'accountholder',
+  folder: 'bank',
+  underReview: 'Your bank details are already under review',
+  verified: 'Your bank details are already verified',
+};
+
+export const KINDS = [PAN, BANK] as const;
+
+export const kindNamed = (name: string | undefined): Kind | undefined => KINDS.find((k) => k.name === name);
+
+type SubmissionRow = Record<string, string | null> & {
+  id: string;
+  image: string;
+  comment: string;
+  submitted_at: string;
+  updated_at: string;
+};
+
+function submissionRow(db: Db, kind: Kind, userId: string): SubmissionRow | undefined {
+  return db.prepare(`SELECT * FROM ${kind.table} WHERE user_id = ?`).get(userId) as SubmissionRow | undefined;
+}
+
+function stateOf(db: Db, kind: Kind, userId: string): number {
+  const row = db.prepare(`SELECT ${kind.column} AS state FROM users WHERE id = ?`).get(userId) as
+    { state: number } | undefined;
+  return row?.state ?? NOT_SUBMITTED;
+}
+
+/**
+ * Refuses a new submission unless there is none yet or the last one was rejected. Any other
+ * state (one written by hand, say) counts as under review, as the app reads it.
+ */
+export function refuseWhileOpen(db: Db, kind: Kind, userId: string): void {
+  const state = stateOf(db, kind, userId);
+  if (state === VERIFIED) throw badRequest(kind.verified);
+  if (state !== NOT_SUBMITTED && state !== REJECTED) throw badRequest(kind.underReview);
+}
+
+/**
+ * Stores a checked submission with its photo and puts it under review, replacing a rejected
+ * one (whose photo is then deleted). The state is checked again inside the write
+ * transaction, so of two parallel submissions only one passes; a refusal leaves no file.
+ */
+export function storeSubmission(
+  ctx: ServerContext,
+  kind: Kind,
+  userId: string,
+  details: Record<string, string>,
+  photo: UploadedFile,
+): void {
+  let key: string | undefined;
+  let previous: string | undefined;
+  try {
+    transaction(ctx.db, () => {
+      refuseWhileOpen(ctx.db, kind, userId);
+      previous = submissionRow(ctx.db, kind, userId)?.image;
+      key = saveImage(ctx, photo, kind.folder, DOCUMENT_PHOTO);
+      const now = isoNow(ctx);
+      const columns = kind.details;
+      ctx.db
+        .prepare(
+          `INSERT INTO ${kind.table} (user_id, id, ${columns.join(', ')}, image, comment, submitted_at, reviewed_at, updated_at)
+           VALUES (?, ?, ${columns.map(() => '?').join(', ')}, ?, '', ?, NULL, ?)
+           ON CONFLICT (user_id) DO UPDATE SET
+             id = excluded.id, ${columns.map((c) => `${c} = excluded.${c}`).join(', ')}, image = excluded.image,
+             comment = '', submitted_at = excluded.submitted_at, reviewed_at = NULL, updated_at = excluded.updated_at`,
+        )
+        .run(userId, newId(), ...columns.map((c) => details[c]), key, now, now);
+      ctx.db.prepare(`UPDATE users SET ${kind.column} = ?, updated_at = ? WHERE id = ?`).run(UNDER_REVIEW, now, userId);
+    });
+  } catch (err) {
+    if (key) deleteImage(ctx, key);
+    throw err;
+  }
+  if (previous) deleteImage(ctx, previous);
+}
+
+/** The submission as the user record carries it, or null before the first one. */
+function submissionRecord(ctx: ServerContext, kind: Kind, user: UserRow): Record<string, unknown> | null {
+  const row = submissionRow(ctx.db, kind, user.id);
+  if (!row) return null;
+  return {
+    _id: row.id,
+    ...Object.fromEntries(kind.details.map((c) => [c, row[c]])),
+    image: imageUrl(ctx, row.image),
+    comment: row.comment,
+    // The app reads "status" as a whole number: the review state again.
+    status: user[kind.column],
+    created_at: row.submitted_at,
+    updated_at: row.updated_at,
+  };
+}
+
+userRecordExtensions.push((ctx, row, record) => {
+  for (const kind of KINDS) record[kind.recordKey] = submissionRecord(ctx, kind, row);
+});
+
+/** All but the last four characters hidden, as staff listings show identity numbers. */
+export function mask(value: string): string {
+  return value.length <= 4 ? value : '*'.repeat(value.length - 4) + value.slice(-4);
+}
+
+export interface PendingReview {
+  email: string;
+  kind: Kind['name'];
+  submittedAt: string;
+  name: string;
+  number: string;
+  /** The photo's key under the data folder's images/. */
+  photo: string;
+}
+
+/** Submissions waiting for a review, oldest first, numbers masked. */
+export function pendingReviews(db: Db): PendingReview[] {
+  const all = KINDS.flatMap((kind) => {
+    const rows = db
+      .prepare(
+        `SELECT u.email, s.submitted_at, s.${kind.nameColumn} AS name, s.${kind.numberColumn} AS number, s.image
+         FROM ${kind.table} s JOIN users u ON u.id = s.user_id
+         WHERE u.${kind.column} = ?`,
+      )
+      .all(UNDER_REVIEW) as { email: string; submitted_at: string; name: string; number: string; image: string }[];
+    return rows.map((r) => ({
+      email: r.email,
+      kind: kind.name,
+      submittedAt: r.submitted_at,
+      name: r.name,
+      number: mask(r.number),
+      photo: r.image,
+    }));
+  });
+  return all.sort((a, b) => a.submittedAt.localeCompare(b.submittedAt));
+}
+
+/**
+ * Approves (1) or rejects (2, with the reviewer's comment) a submission under review. A
+ * conditional update, so a decision never lands on a submission that has moved on.
+ */
+export function reviewSubmission(
+  ctx: { db: Db; clock: Clock },
+  kind: Kind,
+  userId: string,
+  decision: typeof VERIFIED | typeof REJECTED,
+  comment = '',
+): boolean {
+  return transaction(ctx.db, () => {
+    const now = isoNow(ctx);
+    if (!submissionRow(ctx.db, kind, userId)) return false;
+    const moved = ctx.db
+      .prepare(`UPDATE users SET ${kind.column} = ?, updated_at = ? WHERE id = ? AND ${kind.column} = ?`)
+      .run(decision, now, userId, UNDER_REVIEW);
+    if (Number(moved.changes) !== 1) return false;
+    ctx.db
+      .prepare(`UPDATE ${kind.table} SET comment = ?, reviewed_at = ?, updated_at = ? WHERE user_id = ?`)
+      .run(decision === REJECTED ? comment : '', now, now, userId);
+    return true;
+  });
+}
