@@ -11,12 +11,22 @@ export interface OutboxMessage {
   createdAt: string;
 }
 
-export function sendMessage(ctx: ServerContext, to: string, subject: string, text: string): void {
+/**
+ * `bearer`: the text is worth money to whoever reads it (a voucher code), so not even a
+ * development server prints it; the outbox endpoint still has it.
+ */
+export function sendMessage(
+  ctx: ServerContext,
+  to: string,
+  subject: string,
+  text: string,
+  { bearer = false }: { bearer?: boolean } = {},
+): void {
   ctx.db
     .prepare('INSERT INTO outbox (recipient, subject, text, created_at) VALUES (?, ?, ?, ?)')
     .run(to, subject, text, isoNow(ctx));
   // The text holds codes: only a development server prints it.
-  if (ctx.dev) ctx.log.info({ to, subject, text }, 'outbox message');
+  if (ctx.dev && !bearer) ctx.log.info({ to, subject, text }, 'outbox message');
   else ctx.log.info({ to, subject }, 'outbox message');
 }
 

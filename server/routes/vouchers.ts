@@ -287,6 +287,7 @@ export function createBatch(ctx: ServerContext, user: UserRow, plan: BatchPlan):
         `${sender} sent you a Tarvo voucher`,
         `${sender} sent you a ${formatRupees(plan.amount)} ${plan.categoryName} voucher (batch "${plan.name}"). ` +
           `Your voucher code: ${code}. Redeem it in the Tarvo app under Vouchers by ${d}-${m}-${y}.`,
+        { bearer: true },
       );
     }
     return ctx.db

@@ -401,3 +401,26 @@ test('the redeemed money pays a batch from "wallet" and the ledger of both sides
   assert.deepEqual(await balances(t, b.token), { balance: 0, withdrawamount: 0 });
   assert.equal(userId(t, b.email), onward.body.data[0].createdBy);
 });
+
+test('a development server logs that a voucher mail went out, never its code', async () => {
+  const lines: string[] = [];
+  const s = await startTestServer({ logger: { level: 'trace', stream: { write: (line: string) => lines.push(line) } } });
+  try {
+    const a = await s.signUp();
+    const b = await s.signUp();
+    grant(s, a.email, 'balance', 1000);
+    const type = (await s.get('viewCouponCategories', a.token)).body.data[0]._id;
+    const reply = await s.post(
+      'createVoucherForOthers',
+      { ...batchFields([b.email]), voucherType: type, expiryDate: '2099-01-01T00:00:00.000' },
+      a.token,
+    );
+    assert.equal(reply.status, 201, JSON.stringify(reply.body));
+    const code = reply.body.data[0].voucherCode;
+    assert.ok(s.server.outbox(b.email).some((m) => m.text.includes(code)));
+    assert.ok(lines.some((l) => l.includes('outbox message')));
+    assert.ok(!lines.some((l) => l.includes(code)));
+  } finally {
+    await s.close();
+  }
+});
