@@ -83,7 +83,9 @@ function PaymentOption({ value, title, subtitle, icon, selected, onSelect, testI
       onPress={() => onSelect(value)}
       style={styles.option}
     >
-      <View style={[styles.optionIcon, { backgroundColor: selected ? voucherColors.chipSelectedFill : colors.borderSoft }]}>
+      <View
+        style={[styles.optionIcon, { backgroundColor: selected ? voucherColors.chipSelectedFill : colors.borderSoft }]}
+      >
         <Ionicons name={icon} size={20} color={tint} />
       </View>
       <View style={styles.fill}>
@@ -147,7 +149,17 @@ export function PaymentOptions({
   );
 }
 
-function SummaryRow({ label, value, testID, highlight = false }: { label: string; value: string; testID: string; highlight?: boolean }) {
+function SummaryRow({
+  label,
+  value,
+  testID,
+  highlight = false,
+}: {
+  label: string;
+  value: string;
+  testID: string;
+  highlight?: boolean;
+}) {
   return (
     <View style={styles.summaryRow}>
       <AppText
@@ -193,7 +205,14 @@ export function DistributionSummary({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  card: { backgroundColor: colors.white, borderRadius: 16, padding: 16, gap: 12, borderWidth: 1, borderColor: colors.borderLight },
+  card: {
+    backgroundColor: colors.white,
+    borderRadius: 16,
+    padding: 16,
+    gap: 12,
+    borderWidth: 1,
+    borderColor: colors.borderLight,
+  },
   heading: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   subtitle: { marginTop: -6 },
   header: {
@@ -215,7 +234,12 @@ const styles = StyleSheet.create({
     backgroundColor: voucherColors.chipSelectedFill,
   },
   optionsTitle: { marginBottom: 8 },
-  options: { borderWidth: 1, borderColor: voucherColors.optionDivider, borderRadius: 12, backgroundColor: colors.white },
+  options: {
+    borderWidth: 1,
+    borderColor: voucherColors.optionDivider,
+    borderRadius: 12,
+    backgroundColor: colors.white,
+  },
   option: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12 },
   optionIcon: { width: 40, height: 40, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   check: {
