@@ -104,6 +104,7 @@ jest.mock('../src/core/platform/files', () => require('./fakes/upload_files'));
 beforeEach(() => {
   require('../src/core/logger').LogSinks.replace([]);
   require('./device_insets').resetDeviceInsets();
+  require('../src/resources/helpers/app_toast').resetToastQueue();
 });
 
 // Replies arrive from a real server outside act(); React's reminder about that is noise here.

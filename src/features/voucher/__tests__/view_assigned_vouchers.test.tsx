@@ -182,6 +182,7 @@ describe('ViewAssignedVouchers', () => {
     await fireEvent.press(screen.getByTestId('assigned-voucher-eye-0'));
     expect(code('assigned-voucher-code-0')).toHaveTextContent(OPEN_1);
     await act(() => screen.getByTestId('assigned-vouchers-page', hidden).props.refreshControl.props.onRefresh());
-    expect(code('assigned-voucher-code-0')).toHaveTextContent(CODE_MASK);
+    // The pull starts the reload without waiting for it; the new records arrive masked.
+    await waitFor(() => expect(code('assigned-voucher-code-0')).toHaveTextContent(CODE_MASK));
   });
 });
