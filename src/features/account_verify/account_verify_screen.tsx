@@ -1,0 +1,1 @@
+export { PlaceholderScreen as AccountVerifyScreen } from '../../navigation/placeholder_screen';

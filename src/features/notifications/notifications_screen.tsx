@@ -1,0 +1,1 @@
+export { PlaceholderScreen as NotificationsScreen } from '../../navigation/placeholder_screen';

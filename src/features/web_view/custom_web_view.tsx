@@ -1,0 +1,1 @@
+export { PlaceholderScreen as CustomWebView } from '../../navigation/placeholder_screen';
