@@ -490,6 +490,25 @@ export const migrations: Migration[] = [
       );
     `,
   },
+  {
+    version: 7,
+    name: 'repeat-safe requests',
+    // The reply to a money request sent with an Idempotency-Key, written in the request's own
+    // transaction: the same key again gets the same reply instead of a second batch or payout.
+    sql: `
+      CREATE TABLE request_replies (
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        route TEXT NOT NULL,
+        request_key TEXT NOT NULL,
+        fields_hash TEXT NOT NULL,
+        status INTEGER NOT NULL,
+        body TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (user_id, route, request_key)
+      );
+      CREATE INDEX request_replies_age ON request_replies(created_at);
+    `,
+  },
 ];
 
 /** Opens (creating if needed) the database in dataDir and brings its schema up to date. */
@@ -535,6 +554,8 @@ export function migrate(db: Db): void {
 }
 
 export function transaction<T>(db: Db, fn: () => T): T {
+  // Inside another transaction the work joins it: it commits or rolls back with the outer one.
+  if (db.isTransaction) return fn();
   db.exec('BEGIN IMMEDIATE');
   try {
     const result = fn();

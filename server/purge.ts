@@ -3,6 +3,7 @@
 import { CODE_MAX_ATTEMPTS } from './codes.ts';
 import type { ServerContext } from './context.ts';
 import { LONGEST_WINDOW_MS } from './limits.ts';
+import { REQUEST_KEY_KEEP_MS } from './request_keys.ts';
 
 export const PURGE_INTERVAL_MS = 10 * 60 * 1000;
 // An expired token is kept a week, so that a phone coming back within it is told "Session
@@ -13,6 +14,7 @@ export interface Purged {
   tokens: number;
   codes: number;
   attempts: number;
+  replies: number;
 }
 
 export function purgeExpired(ctx: ServerContext): Purged {
@@ -22,6 +24,7 @@ export function purgeExpired(ctx: ServerContext): Purged {
     tokens: run('DELETE FROM tokens WHERE expires_at <= ?', now - EXPIRED_TOKEN_KEEP_MS),
     codes: run('DELETE FROM codes WHERE used = 1 OR expires_at <= ? OR attempts >= ?', now, CODE_MAX_ATTEMPTS),
     attempts: run('DELETE FROM attempts WHERE at <= ?', now - LONGEST_WINDOW_MS),
+    replies: run('DELETE FROM request_replies WHERE created_at <= ?', now - REQUEST_KEY_KEEP_MS),
   };
 }
 

@@ -19,6 +19,8 @@ export type StubReply = {
   body?: string;
   headers?: Record<string, string>;
   delayMs?: number;
+  /** The connection is closed without a reply, as when a network drops it. */
+  drop?: boolean;
 };
 type Handler = StubReply | ((request: StubRequest) => StubReply);
 
@@ -76,6 +78,10 @@ export async function startStub(handlers: Record<string, Handler> = {}): Promise
       const reply =
         typeof handler === 'function' ? handler(request) : (handler ?? { status: 404, json: { message: 'Not found' } });
       const send = () => {
+        if (reply.drop) {
+          req.socket.destroy();
+          return;
+        }
         res.writeHead(reply.status ?? 200, {
           'content-type': reply.body !== undefined ? 'text/plain' : 'application/json',
           ...reply.headers,

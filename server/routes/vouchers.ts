@@ -17,6 +17,7 @@ import { imageUrl } from '../images.ts';
 import { accountKey, MSG_TOO_MANY, release, tryReserve } from '../limits.ts';
 import { foldKey } from '../names.ts';
 import { sendMessage } from '../outbox.ts';
+import { oncePerKey } from '../request_keys.ts';
 import { findUserById, type UserRow } from '../records.ts';
 import { credit, debit, formatRupees, parsePaise, type Purse } from '../wallet.ts';
 
@@ -352,11 +353,13 @@ export function voucherRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   app.post('/createVoucherForOthers', auth, async (request, reply) => {
     const user = me(request);
-    const plan = planBatch(ctx, user, form(request, createFields));
-    const vouchers = createBatch(ctx, user, plan);
-    return reply.code(201).send({
-      message: MSG_VOUCHERS_CREATED,
-      data: vouchers.map((v) => voucherRecord(v, ctx.clock.now())),
+    const fields = form(request, createFields);
+    return oncePerKey(ctx, request, reply, user.id, 'createVoucherForOthers', () => {
+      const vouchers = createBatch(ctx, user, planBatch(ctx, user, fields));
+      return {
+        status: 201,
+        body: { message: MSG_VOUCHERS_CREATED, data: vouchers.map((v) => voucherRecord(v, ctx.clock.now())) },
+      };
     });
   });
 
@@ -372,16 +375,23 @@ export function voucherRoutes(app: FastifyInstance, ctx: ServerContext): void {
     data: list('v.redeemed_by = ?', 'v.redeemed_at DESC, v.rowid DESC', currentUser(request).id),
   }));
 
-  app.post('/claimVoucher', auth, async (request) => {
+  app.post('/claimVoucher', auth, async (request, reply) => {
     const { voucherCode: typed } = form(request, claimFields);
     const user = me(request);
     // Counted before the look-up and taken back on success, with no await between: a burst
-    // of guesses gets only the allowance.
+    // of guesses gets only the allowance. (Outside the keyed transaction, which a refusal
+    // rolls back.)
     const reservation = tryReserve(ctx, 'claim', { account: accountKey(user, '') });
     if (!reservation) throw badRequest(MSG_TOO_MANY);
-    const result = claim(ctx, user, typed);
-    if (!result.ok) throw badRequest(result.message);
+    const answer = oncePerKey(ctx, request, reply, user.id, 'claimVoucher', () => {
+      const result = claim(ctx, user, typed);
+      if (!result.ok) throw badRequest(result.message);
+      return {
+        status: 200,
+        body: { message: MSG_VOUCHER_REDEEMED, data: voucherRecord(result.voucher, ctx.clock.now()) },
+      };
+    });
     release(ctx, reservation);
-    return { message: MSG_VOUCHER_REDEEMED, data: voucherRecord(result.voucher, ctx.clock.now()) };
+    return answer;
   });
 }

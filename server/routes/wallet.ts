@@ -20,6 +20,7 @@ import {
   signatureMatches,
 } from '../payments.ts';
 import { findUserById } from '../records.ts';
+import { oncePerKey } from '../request_keys.ts';
 import { debit, formatRupees, listTransactions, parseWholeRupees, transactionRecord } from '../wallet.ts';
 
 export const MSG_ADD_CASH_ORDER_CREATED = 'Order created successfully';
@@ -151,18 +152,24 @@ export function walletRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return { message: MSG_CASH_ADDED };
   });
 
-  app.post('/withdraw-request', auth, async (request) => {
+  app.post('/withdraw-request', auth, async (request, reply) => {
     const { amount } = form(request, amountField);
-    const user = findUserById(ctx, currentUser(request).id);
-    if (!user) throw badRequest('Account not found');
-    if (user.pan_verify !== 1 || user.bank_verify !== 1) throw badRequest(MSG_KYC_FIRST);
-    const rupees = parseWholeRupees(amount);
-    if (rupees === null || rupees < 1) throw badRequest(MSG_WITHDRAW_AMOUNT);
-    const payout = requestPayout(ctx, user.id, rupees);
-    if (!payout) throw badRequest(MSG_WITHDRAW_TOO_MUCH);
-    return {
-      message: MSG_WITHDRAW_SUBMITTED,
-      data: { _id: payout.id, amount: payout.amount, status: payout.status, createdAt: payout.created_at },
-    };
+    const userId = currentUser(request).id;
+    return oncePerKey(ctx, request, reply, userId, 'withdraw-request', () => {
+      const user = findUserById(ctx, userId);
+      if (!user) throw badRequest('Account not found');
+      if (user.pan_verify !== 1 || user.bank_verify !== 1) throw badRequest(MSG_KYC_FIRST);
+      const rupees = parseWholeRupees(amount);
+      if (rupees === null || rupees < 1) throw badRequest(MSG_WITHDRAW_AMOUNT);
+      const payout = requestPayout(ctx, user.id, rupees);
+      if (!payout) throw badRequest(MSG_WITHDRAW_TOO_MUCH);
+      return {
+        status: 200,
+        body: {
+          message: MSG_WITHDRAW_SUBMITTED,
+          data: { _id: payout.id, amount: payout.amount, status: payout.status, createdAt: payout.created_at },
+        },
+      };
+    });
   });
 }

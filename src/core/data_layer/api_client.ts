@@ -52,8 +52,9 @@ export class ApiClient {
   get(url: string) {
     return this.simple('GET', url);
   }
-  post(url: string, fields: Fields) {
-    return this.simple('POST', url, fields);
+  /** `headers`: added to the request (e.g. the key that makes a money request repeat-safe). */
+  post(url: string, fields: Fields, headers: Record<string, string> = {}) {
+    return this.simple('POST', url, fields, headers);
   }
   put(url: string) {
     return this.simple('PUT', url);
@@ -67,8 +68,13 @@ export class ApiClient {
     return token ? { Authorization: `Bearer ${token}` } : {};
   }
 
-  private async simple(method: HttpMethod, url: string, fields?: Fields): Promise<ApiResponse> {
-    const added = await this.authHeader();
+  private async simple(
+    method: HttpMethod,
+    url: string,
+    fields?: Fields,
+    headers: Record<string, string> = {},
+  ): Promise<ApiResponse> {
+    const added = { ...headers, ...(await this.authHeader()) };
     log.debug('============ ENDPOINTS ===============');
     log.debug(url);
     log.debug('============ PARAMETERS ===============');

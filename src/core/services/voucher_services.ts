@@ -42,6 +42,7 @@ export class VoucherServices {
     userEmails: string,
     quantity: string,
     useWallet: boolean,
+    requestKey?: string,
   ): Promise<boolean> {
     return this.api.createVoucherCategory(
       context,
@@ -52,15 +53,16 @@ export class VoucherServices {
       userEmails,
       quantity,
       useWallet,
+      requestKey,
     );
   }
 
-  redeemVoucher(context: ScreenContext, code: string): Promise<boolean> {
-    return this.api.redeemVoucher(context, code);
+  redeemVoucher(context: ScreenContext, code: string, requestKey?: string): Promise<boolean> {
+    return this.api.redeemVoucher(context, code, requestKey);
   }
 
   /** True after the toast "Withdrawal request submitted". */
-  withdrawRequest(context: ScreenContext, amount: string): Promise<boolean> {
-    return this.api.withdrawRequest(context, amount);
+  withdrawRequest(context: ScreenContext, amount: string, requestKey?: string): Promise<boolean> {
+    return this.api.withdrawRequest(context, amount, requestKey);
   }
 }

@@ -2,6 +2,7 @@ import { useEffect, useReducer, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { settle } from '../../core/attempt';
+import { useRepeatSafeRequest } from '../../core/repeat_safe';
 import { useScreenContext } from '../../core/screen_context';
 import { ServiceChain, useServiceChain } from '../../core/services/service_chain';
 import { AppSingleton } from '../../core/singleton/app_singleton';
@@ -73,6 +74,7 @@ export function CreateVouchers() {
   const [slots, setSlots] = useState<Slot[]>(() => [newSlot()]);
   const [method, setMethod] = useState<PaymentMethod>('wallet');
   const sending = useRef(false);
+  const batch = useRepeatSafeRequest();
 
   // The balances come from the user record; without one (not loaded yet) it is fetched once.
   useEffect(() => {
@@ -119,19 +121,20 @@ export function CreateVouchers() {
     if (!category) return;
     sending.current = true;
     try {
-      const created = await settle(
+      const request = [
+        category.id,
+        batchName,
+        perVoucher.toFixed(2),
+        expiryText(expiry),
+        filledAddresses(slotTexts).join(','),
+        count,
+        method === 'wallet',
+      ] as const;
+      const created = await batch.send(
         'Create vouchers',
-        () =>
-          services.createVoucherCategory(
-            context,
-            category.id,
-            batchName,
-            perVoucher.toFixed(2),
-            expiryText(expiry),
-            filledAddresses(slotTexts).join(','),
-            count,
-            method === 'wallet',
-          ),
+        context,
+        [...request],
+        (key) => services.createVoucherCategory(context, ...request, key),
         false,
       );
       // A refused batch keeps the form as typed, so it can be corrected and sent again.

@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { settle } from '../../core/attempt';
+import { useRepeatSafeRequest } from '../../core/repeat_safe';
 import type { ScreenContext } from '../../core/screen_context';
 import { ServiceChain } from '../../core/services/service_chain';
 import { AppFunctions } from '../../resources/helpers/app_functions';
@@ -32,6 +32,7 @@ type Props = {
 export function RedeemVoucherPopup({ context, code: initialCode = '', onRedeemed }: Props) {
   const [code, setCode] = useState(initialCode);
   const sending = useRef(false);
+  const claim = useRepeatSafeRequest();
 
   const redeem = async () => {
     // Only an empty field is refused here: the code is sent exactly as typed.
@@ -42,7 +43,15 @@ export function RedeemVoucherPopup({ context, code: initialCode = '', onRedeemed
     if (sending.current) return;
     sending.current = true;
     try {
-      const redeemed = await settle('Redeem voucher', () => ServiceChain.voucher().redeemVoucher(context, code), false);
+      const redeemed = await claim.send(
+        'Redeem voucher',
+        context,
+        [code],
+        (key) => ServiceChain.voucher().redeemVoucher(context, code, key),
+        null,
+      );
+      // No reply: the person was told; the same code sent again cannot be credited twice.
+      if (redeemed === null) return;
       if (redeemed) {
         AppFunctions.closeBottomSheet();
         appToast('Voucher redeemed successfully');

@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { attempt, settle } from '../../core/attempt';
 import { useScreenCaptureBlocked } from '../../core/platform/screen_capture/use_screen_capture_blocked';
+import { useRepeatSafeRequest } from '../../core/repeat_safe';
 import { useScreenContext } from '../../core/screen_context';
 import { ServiceChain, useServiceChain } from '../../core/services/service_chain';
 import { AppSingleton } from '../../core/singleton/app_singleton';
@@ -36,6 +37,7 @@ export function WithdrawScreen() {
   const amount = readWholeRupees(text);
   const [, redraw] = useState(0);
   const inFlight = useRef(false);
+  const payout = useRepeatSafeRequest();
   const [busy, setBusy] = useState(false);
 
   const user = AppSingleton.instance.currentUser;
@@ -63,7 +65,14 @@ export function WithdrawScreen() {
           appToast(OVER_BALANCE);
           return;
         }
-        if (!(await vouchers.withdrawRequest(context, String(amount)))) return;
+        const requested = await payout.send(
+          'Withdraw',
+          context,
+          [amount],
+          (key) => vouchers.withdrawRequest(context, String(amount), key),
+          false,
+        );
+        if (!requested) return;
         await settle('User fetch after a withdrawal', () => onboarding.fetchUserDetails(context), null);
         context.close();
       } finally {

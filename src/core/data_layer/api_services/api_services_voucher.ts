@@ -13,6 +13,7 @@ import {
 import type { ScreenContext } from '../../screen_context';
 import { ResponseParsing, type ApiResponse } from '../api_client';
 import { APIEndpoints } from '../api_keys';
+import { keyHeader } from '../request_key';
 import { ApiService, decodePayload } from '../api_service';
 
 export const WITHDRAWAL_SUBMITTED = 'Withdrawal request submitted';
@@ -63,29 +64,38 @@ export class ApiServicesVoucher extends ApiService {
     userEmails: string,
     quantity: string,
     useWallet: boolean,
+    requestKey?: string,
   ): Promise<boolean> {
     return this.action(
       context,
-      this.client.post(APIEndpoints.createVoucherForOthers, {
-        voucherType,
-        batchName,
-        amount,
-        expiryDate,
-        userEmails,
-        singleUse: 'on',
-        quantity,
-        amountType: useWallet ? 'wallet' : 'balance',
-      }),
+      this.client.post(
+        APIEndpoints.createVoucherForOthers,
+        {
+          voucherType,
+          batchName,
+          amount,
+          expiryDate,
+          userEmails,
+          singleUse: 'on',
+          quantity,
+          amountType: useWallet ? 'wallet' : 'balance',
+        },
+        keyHeader(requestKey),
+      ),
     );
   }
 
   /** The code goes exactly as typed: the backend trims it. */
-  redeemVoucher(context: ScreenContext, voucherCode: string): Promise<boolean> {
-    return this.action(context, this.client.post(APIEndpoints.claimVoucher, { voucherCode }));
+  redeemVoucher(context: ScreenContext, voucherCode: string, requestKey?: string): Promise<boolean> {
+    return this.action(context, this.client.post(APIEndpoints.claimVoucher, { voucherCode }, keyHeader(requestKey)));
   }
 
   /** A payout of `amount` whole rupees of the redeemed balance to the verified bank account. */
-  withdrawRequest(context: ScreenContext, amount: string): Promise<boolean> {
-    return this.action(context, this.client.post(APIEndpoints.withdrawRequest, { amount }), WITHDRAWAL_SUBMITTED);
+  withdrawRequest(context: ScreenContext, amount: string, requestKey?: string): Promise<boolean> {
+    return this.action(
+      context,
+      this.client.post(APIEndpoints.withdrawRequest, { amount }, keyHeader(requestKey)),
+      WITHDRAWAL_SUBMITTED,
+    );
   }
 }

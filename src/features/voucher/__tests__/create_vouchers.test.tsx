@@ -145,6 +145,27 @@ describe('CreateVouchers', () => {
     });
   });
 
+  it('a batch whose reply was lost is said so; sent again it carries the same key, so the backend makes it once', async () => {
+    stub.reply('POST createVoucherForOthers', { drop: true });
+    await openForm();
+    await fillGoodForm();
+    await fireEvent.press(screen.getByTestId('generate-vouchers'));
+    await expectToast('Something went wrong, Please try after sometime');
+    expect(screen.getByTestId('batch-name-input').props.value).toBe('Diwali');
+    stub.reply('POST createVoucherForOthers', { status: 201, json: { message: 'Vouchers created successfully', data: [] } });
+    await fireEvent.press(screen.getByTestId('generate-vouchers'));
+    await expectToast('Vouchers created successfully');
+    const keys = sent('createVoucherForOthers').map((r) => r.headers['idempotency-key']);
+    expect(keys).toHaveLength(2);
+    expect(keys[0]).toMatch(/^[a-z0-9-]{32}$/);
+    expect(keys[1]).toBe(keys[0]);
+    // After an answer the next batch is a new request, even with the same details.
+    await fillGoodForm();
+    await fireEvent.press(screen.getByTestId('generate-vouchers'));
+    await waitFor(() => expect(sent('createVoucherForOthers')).toHaveLength(3));
+    expect(sent('createVoucherForOthers')[2].headers['idempotency-key']).not.toBe(keys[0]);
+  });
+
   it('stops at the first failing check with its toast and sends nothing', async () => {
     await openForm();
     await fireEvent.press(screen.getByTestId('generate-vouchers'));

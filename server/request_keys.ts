@@ -1,0 +1,73 @@
+// Repeat-safe money requests. An app that sent a batch, a payout or a claim and lost the reply
+// cannot know whether it happened; it sends the same request again with the same
+// Idempotency-Key header. The first request's reply is stored in that request's own
+// transaction, so a repeat (even in parallel, or after a crash between the work and the
+// reply) gets the stored reply and nothing happens twice. A request without the header is
+// handled as before. Refusals are not stored: the work rolled back, so a repeat runs afresh.
+import { createHash } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { ServerContext } from './context.ts';
+import { transaction } from './db.ts';
+import { badRequest } from './fields.ts';
+
+export const REQUEST_KEY_HEADER = 'idempotency-key';
+/** How long a stored reply answers repeats. */
+export const REQUEST_KEY_KEEP_MS = 24 * 3_600_000;
+const KEY_SHAPE = /^[A-Za-z0-9_-]{16,64}$/;
+
+export const MSG_BAD_REQUEST_KEY = 'The request key is not valid';
+export const MSG_REQUEST_KEY_REUSED = 'This request was already sent with other details';
+
+export interface Answer {
+  status: number;
+  body: unknown;
+}
+
+function fieldsHash(body: unknown): string {
+  const fields = body && typeof body === 'object' ? (body as Record<string, unknown>) : {};
+  const sorted = Object.keys(fields)
+    .sort()
+    .map((k) => [k, fields[k]]);
+  return createHash('sha256').update(JSON.stringify(sorted)).digest('hex');
+}
+
+/**
+ * Runs `work` once per (user, route, key). `work` must be synchronous (node:sqlite), so the
+ * look-up, the work and the stored reply happen in one transaction with nothing in between.
+ */
+export function oncePerKey(
+  ctx: ServerContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  userId: string,
+  route: string,
+  work: () => Answer,
+): unknown {
+  const header = request.headers[REQUEST_KEY_HEADER];
+  if (header === undefined) return send(reply, work());
+  const key = Array.isArray(header) ? '' : header;
+  if (!KEY_SHAPE.test(key)) throw badRequest(MSG_BAD_REQUEST_KEY);
+  const hash = fieldsHash(request.body);
+  const answer = transaction(ctx.db, () => {
+    const stored = ctx.db
+      .prepare('SELECT fields_hash, status, body FROM request_replies WHERE user_id = ? AND route = ? AND request_key = ?')
+      .get(userId, route, key) as { fields_hash: string; status: number; body: string } | undefined;
+    if (stored) {
+      if (stored.fields_hash !== hash) throw badRequest(MSG_REQUEST_KEY_REUSED);
+      return { status: stored.status, body: JSON.parse(stored.body) as unknown };
+    }
+    const fresh = work();
+    ctx.db
+      .prepare(
+        'INSERT INTO request_replies (user_id, route, request_key, fields_hash, status, body, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      )
+      .run(userId, route, key, hash, fresh.status, JSON.stringify(fresh.body), ctx.clock.now());
+    return fresh;
+  });
+  return send(reply, answer);
+}
+
+function send(reply: FastifyReply, answer: Answer): unknown {
+  reply.code(answer.status);
+  return answer.body;
+}
