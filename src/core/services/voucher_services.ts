@@ -65,7 +65,13 @@ export class VoucherServices {
   }
 
   /** The PAN card for review (number, name, "dd-MM-yyyy" date of birth, photo); true once the backend took it. */
-  addPanCard(context: ScreenContext, name: string, panNumber: string, dobText: string, photoPath: string): Promise<boolean> {
+  addPanCard(
+    context: ScreenContext,
+    name: string,
+    panNumber: string,
+    dobText: string,
+    photoPath: string,
+  ): Promise<boolean> {
     return this.api.addPanCard(context, name, panNumber, dobText, photoPath);
   }
 
