@@ -313,6 +313,21 @@ describe('the PAN form', () => {
     expect(queryId('pan-details-card')).toBeNull();
   });
 
+  it('sends one submission however often the button is pressed while it is under way', async () => {
+    stub.reply('POST add-pan-card', { json: {}, delayMs: 300 });
+    await openScreen();
+    await pickPhoto('pan-upload-image', PHOTO);
+    await type('pan-name-input', 'Asha Rao');
+    await type('pan-number-input', 'ABCDE1234F');
+    await press('pan-submit');
+    await press('pan-submit');
+    await waitFor(() => expect(sent('getUserDetails')).toHaveLength(2));
+    expect(sent('add-pan-card')).toHaveLength(1);
+    // Once answered, the form takes a submission again.
+    await press('pan-submit');
+    await waitFor(() => expect(sent('add-pan-card')).toHaveLength(2));
+  });
+
   it('gives the error toast when the backend cannot be reached, and keeps the form', async () => {
     await openScreen();
     await pickPhoto('pan-upload-image', PHOTO);
