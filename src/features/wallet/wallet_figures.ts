@@ -14,9 +14,3 @@ export function kycVerified(user: UserDetailResponse | null | undefined): boolea
   return user?.userVerify?.panVerify === 1 && user.userVerify.bankVerify === 1;
 }
 
-/** All but the last four characters hidden, so the tile says which account without showing it. */
-export function maskedAccountNumber(accno: string | undefined): string {
-  if (!accno) return '';
-  const visible = 4;
-  return accno.length <= visible ? accno : '•'.repeat(accno.length - visible) + accno.slice(-visible);
-}

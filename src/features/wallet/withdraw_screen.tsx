@@ -16,7 +16,8 @@ import { AppSecondaryAppBar } from '../../widget/app_secondary_app_bar';
 import { AppText } from '../../widget/app_text';
 import { IconButton } from '../../widget/icon_button';
 import { QuickAmountChips, readWholeRupees } from './amount_entry';
-import { kycVerified, maskedAccountNumber, rupees, withdrawable } from './wallet_figures';
+import { maskIdentity } from '../account_verify/verification';
+import { kycVerified, rupees, withdrawable } from './wallet_figures';
 
 export const AMOUNT_ZERO = 'Amount cannot be 0';
 export const OVER_BALANCE = 'Amount cannot be greater than withdrawable balance';
@@ -130,7 +131,7 @@ export function WithdrawScreen() {
         </AppText>
         <View style={styles.bankTile} testID="withdraw-bank">
           <AppText size={14} testID="withdraw-bank-text">
-            {`${maskedAccountNumber(bank?.accno)} \n${bank?.bankname ?? ''} \n${bank?.accountholder ?? ''}`}
+            {`${maskIdentity(bank?.accno)} \n${bank?.bankname ?? ''} \n${bank?.accountholder ?? ''}`}
           </AppText>
         </View>
 

@@ -49,7 +49,7 @@ describe('WithdrawScreen', () => {
     await openWithdraw();
     expect(captureBlockedBy.size).toBe(1);
     expect(screen.getByTestId('withdraw-balance')).toHaveTextContent('₹1,500');
-    expect(bankText()).toBe('••••••••9012 \nHDFC Bank \nAsha Rao');
+    expect(bankText()).toBe('XXXXXXXX9012 \nHDFC Bank \nAsha Rao');
     expect(screen.queryByText(/123456789012/)).toBeNull();
     await act(async () => navigationRef.goBack());
     await waitFor(() => expect(stackNames()).toEqual(['WalletScreen']));
