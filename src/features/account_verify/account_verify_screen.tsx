@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import { useScreenCaptureBlocked } from '../../core/platform/screen_capture/use_screen_capture_blocked';
@@ -7,9 +7,8 @@ import { useScreenContext } from '../../core/screen_context';
 import { ServiceChain, useServiceChain } from '../../core/services/service_chain';
 import { AppSingleton } from '../../core/singleton/app_singleton';
 import { usePending } from '../../core/use_pending';
-import { colors } from '../../resources/theme';
 import { AppSecondaryAppBar } from '../../widget/app_secondary_app_bar';
-import { AppText } from '../../widget/app_text';
+import { AppTabBar } from '../../widget/app_tab_bar';
 import type { UserDetailResponse } from '../onboarding/model/user_detail_response';
 import { BankDetails } from './bank_details';
 import { Pancard } from './pancard';
@@ -54,7 +53,12 @@ export function AccountVerifyScreen() {
           initialLayout={{ width: layout.width }}
           swipeEnabled
           renderTabBar={({ navigationState, jumpTo }) => (
-            <VerifyTabBar index={navigationState.index} onPress={(key) => jumpTo(key)} />
+            <AppTabBar
+              routes={ROUTES}
+              index={navigationState.index}
+              onPress={(key) => jumpTo(key)}
+              testIDPrefix="account-verify-tab"
+            />
           )}
         />
       </View>
@@ -62,41 +66,6 @@ export function AccountVerifyScreen() {
   );
 }
 
-/** The two tabs: the selected label and its underline in the app's blue, the other label dark. */
-function VerifyTabBar({ index, onPress }: { index: number; onPress: (key: TabKey) => void }) {
-  return (
-    <View style={styles.tabBar} accessibilityRole="tablist">
-      {ROUTES.map((route, i) => {
-        const focused = i === index;
-        return (
-          <Pressable
-            key={route.key}
-            testID={`account-verify-tab-${route.key}`}
-            accessibilityRole="tab"
-            accessibilityLabel={route.title}
-            aria-selected={focused}
-            onPress={() => onPress(route.key)}
-            style={[styles.tab, focused && styles.tabFocused]}
-          >
-            <AppText size={16} weight={600} color={focused ? colors.brandBlue : colors.textPrimary}>
-              {route.title}
-            </AppText>
-          </Pressable>
-        );
-      })}
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  tabBar: { flexDirection: 'row', backgroundColor: colors.white, marginBottom: 10 },
-  tab: {
-    flex: 1,
-    alignItems: 'center',
-    paddingVertical: 12,
-    borderBottomWidth: 2,
-    borderBottomColor: colors.transparent,
-  },
-  tabFocused: { borderBottomColor: colors.brandBlue },
 });

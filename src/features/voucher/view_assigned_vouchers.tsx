@@ -3,7 +3,6 @@ import { useCallback, useReducer, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
-  Pressable,
   RefreshControl,
   ScrollView,
   StyleSheet,
@@ -21,6 +20,7 @@ import { AppFunctions } from '../../resources/helpers/app_functions';
 import { appToast } from '../../resources/helpers/app_toast';
 import { colors } from '../../resources/theme';
 import { AppSecondaryAppBar } from '../../widget/app_secondary_app_bar';
+import { AppTabBar } from '../../widget/app_tab_bar';
 import { AppText } from '../../widget/app_text';
 import { AssignedVoucherCard, type VoucherPage } from './assigned_voucher_card';
 import type { CreatedVoucherResponseModel } from './model/created_voucher_response_model';
@@ -166,40 +166,19 @@ export function ViewAssignedVouchers() {
           onIndexChange={setIndex}
           initialLayout={{ width: layout.width }}
           renderTabBar={({ navigationState, jumpTo }) => (
-            <VoucherTabBar index={navigationState.index} onPress={(key) => jumpTo(key)} />
+            <AppTabBar
+              routes={ROUTES}
+              index={navigationState.index}
+              onPress={(key) => jumpTo(key)}
+              testIDPrefix="assigned-vouchers-tab"
+              weight={700}
+              idleColor={colors.textSecondary}
+              gap={15}
+            />
           )}
         />
       </View>
     </AppSecondaryAppBar>
-  );
-}
-
-/**
- * The two tabs. A plain row rather than the pager's own bar: there the label lets taps through
- * to the tab, so a tap aimed at the label text itself would not land on it.
- */
-function VoucherTabBar({ index, onPress }: { index: number; onPress: (key: VoucherPage) => void }) {
-  return (
-    <View style={styles.tabBar} accessibilityRole="tablist">
-      {ROUTES.map((route, i) => {
-        const focused = i === index;
-        return (
-          <Pressable
-            key={route.key}
-            testID={`assigned-vouchers-tab-${route.key}`}
-            accessibilityRole="tab"
-            accessibilityLabel={route.title}
-            aria-selected={focused}
-            onPress={() => onPress(route.key)}
-            style={[styles.tab, focused && styles.tabFocused]}
-          >
-            <AppText size={16} weight={700} color={focused ? colors.brandBlue : colors.textSecondary}>
-              {route.title}
-            </AppText>
-          </Pressable>
-        );
-      })}
-    </View>
   );
 }
 
@@ -210,14 +189,5 @@ function Gap() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  tabBar: { flexDirection: 'row', backgroundColor: colors.white, marginBottom: 15 },
-  tab: {
-    flex: 1,
-    alignItems: 'center',
-    paddingVertical: 12,
-    borderBottomWidth: 2,
-    borderBottomColor: colors.transparent,
-  },
-  tabFocused: { borderBottomColor: colors.brandBlue },
   gap: { height: 16 },
 });
