@@ -1,14 +1,13 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { attempt } from '../../core/attempt';
 import { GENERIC_FAILURE } from '../../core/data_layer/api_client';
 import { errorText } from '../../core/error_text';
 import { createLogger } from '../../core/logger';
-import { isCancellation, type PaymentHandlers } from '../../core/platform/payment_sheet';
 import { useScreenContext } from '../../core/screen_context';
-import { RazorpayService } from '../../core/services/razorpay_service';
+import { useRazorpayService } from '../../core/services/razorpay_service';
 import { ServiceChain, useServiceChain } from '../../core/services/service_chain';
 import { AppSingleton } from '../../core/singleton/app_singleton';
 import { usePending } from '../../core/use_pending';
@@ -50,7 +49,6 @@ export function PaymentScreen({ route }: NativeStackScreenProps<RootParamList, '
   const context = useScreenContext();
   const cartServices = useServiceChain(ServiceChain.cart);
   const onboarding = useServiceChain(ServiceChain.onboarding);
-  const [razorpay] = useState(() => new RazorpayService());
   // The user record is read again whenever the screen is shown, so a new address is there at once.
   const { pending, reload } = usePending(() => onboarding.fetchUserDetails(context));
   const user = pending.status === 'done' ? pending.value : null;
@@ -73,8 +71,9 @@ export function PaymentScreen({ route }: NativeStackScreenProps<RootParamList, '
     if (context.mounted()) setBusy(false);
   };
 
-  const live: PaymentHandlers = {
-    'payment.success': (result) => {
+  const razorpay = useRazorpayService(
+    log,
+    (result) => {
       const paymentId = result.razorpay_payment_id ?? '';
       const orderId = result.razorpay_order_id ?? '';
       log.debug(`✅ SUCCESS: payId=${paymentId} orderId=${orderId}`);
@@ -101,30 +100,8 @@ export function PaymentScreen({ route }: NativeStackScreenProps<RootParamList, '
         finish();
       })();
     },
-    'payment.error': (result) => {
-      log.debug(`❌ ERROR: code=${result.code} msg=${result.message}`);
-      if (!isCancellation(result)) appToast(result.message);
-      finish();
-    },
-    'payment.external_wallet': (result) => {
-      log.debug(`👛 WALLET: ${result.external_wallet ?? ''}`);
-      finish();
-    },
-  };
-  // The sheet's outcome reaches the handlers of the latest render.
-  const handlers = useRef(live);
-  useLayoutEffect(() => {
-    handlers.current = live;
-  });
-
-  useEffect(() => {
-    razorpay.init({
-      'payment.success': (r) => handlers.current['payment.success'](r),
-      'payment.error': (r) => handlers.current['payment.error'](r),
-      'payment.external_wallet': (r) => handlers.current['payment.external_wallet'](r),
-    });
-    return () => razorpay.dispose();
-  }, [razorpay]);
+    finish,
+  );
 
   const openAddresses = () => {
     void AppNavigator.navigateToViewAllAddressScreen(context).then(() => {

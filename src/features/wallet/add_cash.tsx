@@ -1,16 +1,15 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { ImageBackground } from 'expo-image';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { attempt, settle } from '../../core/attempt';
 import { GENERIC_FAILURE } from '../../core/data_layer/api_client';
 import { errorText } from '../../core/error_text';
 import { createLogger } from '../../core/logger';
-import { isCancellation, type PaymentHandlers } from '../../core/platform/payment_sheet';
 import { useScreenContext } from '../../core/screen_context';
-import { RazorpayService } from '../../core/services/razorpay_service';
+import { useRazorpayService } from '../../core/services/razorpay_service';
 import { ServiceChain } from '../../core/services/service_chain';
 import { AppSingleton } from '../../core/singleton/app_singleton';
 import type { RootParamList } from '../../navigation/routes';
@@ -45,7 +44,6 @@ const METHODS: readonly { value: Method; title: string; icon: IconName }[] = [
 export function AddCash({ route }: NativeStackScreenProps<RootParamList, 'AddCash'>) {
   const { balance } = route.params;
   const context = useScreenContext();
-  const [razorpay] = useState(() => new RazorpayService());
   const [text, setText] = useState('0');
   const [method, setMethod] = useState<Method>('upi');
   const amount = readWholeRupees(text);
@@ -59,8 +57,9 @@ export function AddCash({ route }: NativeStackScreenProps<RootParamList, 'AddCas
     if (context.mounted()) setBusy(false);
   };
 
-  const live: PaymentHandlers = {
-    'payment.success': (result) => {
+  const razorpay = useRazorpayService(
+    log,
+    (result) => {
       log.debug(`✅ SUCCESS: payId=${result.razorpay_payment_id ?? ''} orderId=${result.razorpay_order_id ?? ''}`);
       void (async () => {
         // The money is taken: whatever the verification says, the person is never asked to pay again.
@@ -86,28 +85,8 @@ export function AddCash({ route }: NativeStackScreenProps<RootParamList, 'AddCas
         context.close();
       })();
     },
-    'payment.error': (result) => {
-      log.debug(`❌ ERROR: code=${result.code} msg=${result.message}`);
-      if (!isCancellation(result)) appToast(result.message);
-      finish();
-    },
-    'payment.external_wallet': (result) => {
-      log.debug(`👛 WALLET: ${result.external_wallet ?? ''}`);
-      finish();
-    },
-  };
-  const handlers = useRef(live);
-  useLayoutEffect(() => {
-    handlers.current = live;
-  });
-  useEffect(() => {
-    razorpay.init({
-      'payment.success': (r) => handlers.current['payment.success'](r),
-      'payment.error': (r) => handlers.current['payment.error'](r),
-      'payment.external_wallet': (r) => handlers.current['payment.external_wallet'](r),
-    });
-    return () => razorpay.dispose();
-  }, [razorpay]);
+    finish,
+  );
 
   const onProceed = () => {
     if (inFlight.current) return;
