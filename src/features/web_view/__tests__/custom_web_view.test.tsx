@@ -84,7 +84,7 @@ describe('CustomWebView', () => {
     expect(logs.messages()[0]).toMatch(/^Refused to open javascript:/);
   });
 
-  it('a link asking for a new window opens in the view when it is the site\'s, else outside', async () => {
+  it("a link asking for a new window opens in the view when it is the site's, else outside", async () => {
     await openViewer();
     const contact = `${AppConfig.websiteUrl}contact-us.html`;
     await act(() => page().props.onOpenWindow({ nativeEvent: { targetUrl: contact } }));
