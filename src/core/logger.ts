@@ -10,7 +10,8 @@ export const MASK = '********';
 
 /**
  * Field names whose values never reach a log line: passwords, one-time codes, the login token,
- * the push token ("app_key") and the user record's own copies of them.
+ * the push token ("app_key"), the user record's own copies of them, voucher codes (in the claim
+ * and in every voucher list) and the payment signature.
  */
 const SECRET_KEYS = new Set([
   'password',
@@ -22,10 +23,14 @@ const SECRET_KEYS = new Set([
   'authorization',
   'app_key',
   'auth_key',
+  'voucherCode',
+  'razorpay_signature',
 ]);
 
+const SECRET_KEYS_LOWER = new Set([...SECRET_KEYS].map((k) => k.toLowerCase()));
+
 function isSecretKey(key: string): boolean {
-  return SECRET_KEYS.has(key) || SECRET_KEYS.has(key.toLowerCase());
+  return SECRET_KEYS_LOWER.has(key.toLowerCase());
 }
 
 /** A copy of a flat map (fields, headers) with the secret values masked. */

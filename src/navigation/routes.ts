@@ -1,6 +1,7 @@
 import type { CartResponseModel } from '../features/my_cart/model/cart_response_model';
 import type { MyOrderResponseModel } from '../features/my_orders/model/my_order_response';
 import type { AllProductsResponseModel } from '../features/products/model/all_products_response_model';
+import type { CreatedVoucherResponseModel } from '../features/voucher/model/created_voucher_response_model';
 
 // Every screen of the app and the arguments it is opened with. Records that later screens take
 // are typed where their feature defines them.
@@ -43,7 +44,7 @@ export type RootParamList = {
   MyOrderDetailScreen: { order: MyOrderResponseModel };
   VoucherLanding: undefined;
   CreateVouchers: undefined;
-  VoucherFullDetail: { voucher: unknown };
+  VoucherFullDetail: { voucher: CreatedVoucherResponseModel };
   ViewAssignedVouchers: undefined;
   WalletScreen: undefined;
   AddCash: { balance: string };

@@ -97,3 +97,37 @@ export function fontFor(weight: FontWeight = 400): string {
       return fonts.regular;
   }
 }
+
+// The voucher screens: card grounds by position in the shown list (cycling), the hub's light
+// blue cards, the status colours, and the white tints laid over the coloured cards.
+export const voucherColors = {
+  cards: ['#230FBB', '#0F8ABB', '#17AA97', '#814FF5', '#000000', '#BB1B0F'],
+  hubCardFill: '#D7E7FE',
+  chipBorder: '#8D8D8D',
+  chipSelectedFill: 'rgba(30, 88, 193, 0.12)',
+  headerFill: 'rgba(30, 88, 193, 0.08)',
+  optionDivider: '#E5E7EB',
+  ringIdle: '#BDBDBD',
+  redeemedGreen: '#4CAF50',
+  statusRedeemed: '#E57373',
+  statusActive: '#81C784',
+  statusActiveFill: 'rgba(129, 199, 132, 0.15)',
+  statusRedeemedBorder: 'rgba(229, 115, 115, 0.3)',
+  statusActiveBorder: 'rgba(129, 199, 132, 0.3)',
+  white90: 'rgba(255, 255, 255, 0.9)',
+  white80: 'rgba(255, 255, 255, 0.8)',
+  white70: 'rgba(255, 255, 255, 0.7)',
+  white40: 'rgba(255, 255, 255, 0.4)',
+  white25: 'rgba(255, 255, 255, 0.25)',
+  white15: 'rgba(255, 255, 255, 0.15)',
+  white10: 'rgba(255, 255, 255, 0.1)',
+  white06: 'rgba(255, 255, 255, 0.06)',
+  brandBlue80: 'rgba(30, 88, 193, 0.8)',
+  brandBlue90: 'rgba(30, 88, 193, 0.9)',
+  brandShadow: 'rgba(30, 88, 193, 0.35)',
+} as const;
+
+/** The ground of a voucher card at `position` in the shown list: six colours, then again. */
+export function voucherCardColor(position: number): string {
+  return voucherColors.cards[position % voucherColors.cards.length];
+}

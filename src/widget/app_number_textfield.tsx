@@ -14,6 +14,7 @@ export type AppNumberTextfieldProps = {
   /** Required; no counter is shown. */
   maxLength: number;
   disabled?: boolean;
+  onBlur?: () => void;
   /** Put on the TextInput. Default: "field-" and the label or hint. */
   testID?: string;
   ref?: Ref<TextInputInstance>;

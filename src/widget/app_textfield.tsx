@@ -25,6 +25,8 @@ export type AppTextfieldProps = {
   keyboardType?: TextInputProps['keyboardType'];
   returnKeyType?: TextInputProps['returnKeyType'];
   onSubmitEditing?: () => void;
+  /** Runs when the field loses focus (a check of what was typed there). */
+  onBlur?: () => void;
   /** Put on the TextInput itself; the eye toggle gets `${testID}-toggle`. Default: "field-" and the label or hint. */
   testID?: string;
   /** The input, to focus it from the screen. */
@@ -44,6 +46,7 @@ export function AppTextfield({
   keyboardType = 'default',
   returnKeyType,
   onSubmitEditing,
+  onBlur,
   testID,
   ref,
 }: AppTextfieldProps) {
@@ -72,7 +75,10 @@ export function AppTextfield({
         returnKeyType={returnKeyType}
         onSubmitEditing={onSubmitEditing}
         onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
+        onBlur={() => {
+          setFocused(false);
+          onBlur?.();
+        }}
         allowFontScaling={false}
         underlineColorAndroid={colors.transparent}
         style={inputTextStyle}

@@ -15,6 +15,16 @@ describe('masking', () => {
       data: { fullname: 'Asha', app_key: MASK, decrypted_password: MASK, list: [{ otp: MASK }] },
     });
   });
+
+  it('masks voucher codes and the payment signature, whatever the letter case', () => {
+    expect(maskFields({ voucherCode: 'K7Q2', razorpay_signature: 'abc', razorpay_order_id: 'order_1' })).toEqual({
+      voucherCode: MASK,
+      razorpay_signature: MASK,
+      razorpay_order_id: 'order_1',
+    });
+    const body = JSON.stringify({ data: [{ VoucherCode: 'K7Q2', amount: 500 }], voucherCode: 'X' });
+    expect(JSON.parse(maskBody(body))).toEqual({ data: [{ VoucherCode: MASK, amount: 500 }], voucherCode: MASK });
+  });
 });
 
 describe('console sink', () => {

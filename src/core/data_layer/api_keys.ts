@@ -53,6 +53,8 @@ const PATHS = {
   userTransactions: 'userTransactions',
   createAddCashOrder: 'create-add-cash-order',
   verifyAndAddCash: 'verify-and-add-cash',
+  // A payout of the redeemed balance to the verified bank account.
+  withdrawRequest: 'withdraw-request',
   addPanCard: 'add-pan-card',
   addBank: 'add-bank-account',
   // Password reset: a code is sent to the account's e-mail, then checked with the new password.

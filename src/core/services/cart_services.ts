@@ -51,6 +51,20 @@ export class CartServices {
     return true;
   }
 
+  createAddCashOrder(amount: string, context: ScreenContext): Promise<RazorPayCreateOrderResponse | null> {
+    return this.api.createAddCashOrder(context, amount);
+  }
+
+  /** True after the toast "Amount added to wallet successfully"; null (not false) when refused. */
+  async verifyAndAddCash(
+    orderId: string,
+    paymentId: string,
+    signature: string,
+    context: ScreenContext,
+  ): Promise<true | null> {
+    return (await this.api.verifyAndAddCash(context, orderId, paymentId, signature)) ? true : null;
+  }
+
   getAllAddress(context: ScreenContext): Promise<AddressResponseModel[] | null> {
     return this.api.getAllAddress(context);
   }

@@ -10,6 +10,7 @@ import type { ScreenContext } from '../../core/screen_context';
 import type { CartResponseModel } from '../../features/my_cart/model/cart_response_model';
 import type { MyOrderResponseModel } from '../../features/my_orders/model/my_order_response';
 import type { AllProductsResponseModel } from '../../features/products/model/all_products_response_model';
+import type { CreatedVoucherResponseModel } from '../../features/voucher/model/created_voucher_response_model';
 import { ROUTE_ID_PARAM, type AddressFormArgs, type RootParamList, type RouteName } from '../../navigation/routes';
 
 export const navigationRef = createNavigationContainerRef<RootParamList>();
@@ -130,7 +131,7 @@ export class AppNavigator {
   static navigateToCreateVoucherScreen(_context: ScreenContext) {
     return open('push', 'CreateVouchers');
   }
-  static navigateToViewCreatedVoucherDetailScreen(_context: ScreenContext, voucher: unknown) {
+  static navigateToViewCreatedVoucherDetailScreen(_context: ScreenContext, voucher: CreatedVoucherResponseModel) {
     return open('push', 'VoucherFullDetail', { voucher });
   }
   static navigateToAssignedVoucherScreen(_context: ScreenContext) {

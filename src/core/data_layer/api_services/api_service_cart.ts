@@ -16,6 +16,7 @@ import { ApiService, decodePayload } from '../api_service';
 export const CART_ADDED = 'Product added to cart successfully';
 export const CART_REMOVED = 'Product removed from cart successfully';
 export const ORDER_PLACED = 'Order placed successfully';
+export const CASH_ADDED = 'Amount added to wallet successfully';
 export const ADDRESS_ADDED = 'Address added successfully';
 export const ADDRESS_EDITED = 'Address edited successfully';
 export const ADDRESS_DELETED = 'Address deleted successfully';
@@ -82,6 +83,26 @@ export class ApiServiceCart extends ApiService {
         razorpay_signature: signature,
       }),
       ORDER_PLACED,
+    );
+  }
+
+  /** A payment order for adding `amount` whole rupees to the deposits: the whole reply body decoded. */
+  createAddCashOrder(context: ScreenContext, amount: string): Promise<RazorPayCreateOrderResponse | null> {
+    return this.fetchRecord(context, this.client.post(APIEndpoints.createAddCashOrder, { amount }), (response) =>
+      razorPayCreateOrderResponseFromJson(response.body),
+    );
+  }
+
+  /** The sheet's proof of an add-cash payment; the backend credits the stored amount once. */
+  verifyAndAddCash(context: ScreenContext, orderId: string, paymentId: string, signature: string): Promise<boolean> {
+    return this.action(
+      context,
+      this.client.post(APIEndpoints.verifyAndAddCash, {
+        razorpay_order_id: orderId,
+        razorpay_payment_id: paymentId,
+        razorpay_signature: signature,
+      }),
+      CASH_ADDED,
     );
   }
 

@@ -1,5 +1,6 @@
 import { screen } from '@testing-library/react-native';
 
+import { collectLogs } from '../../../../../test/collect_logs';
 import { fullProductJson } from '../../../../../test/fixtures/catalogue';
 import { startStub, type Stub } from '../../../../../test/http_stub';
 import { renderHosts } from '../../../../../test/render_hosts';
@@ -98,5 +99,56 @@ describe('cart actions', () => {
       fields: { deviceId: 'gone' },
     });
     expect(stub.requests[0].headers['content-type']).toMatch(/^application\/x-www-form-urlencoded/);
+  });
+});
+
+describe('adding cash', () => {
+  beforeEach(() => renderHosts());
+
+  it('asks for a payment order of whole rupees and reads the whole body', async () => {
+    stub.reply('POST create-add-cash-order', {
+      json: {
+        status: true,
+        orderId: 'order_9',
+        key: 'rzp_test_standin0001',
+        razorpayOrder: { id: 'order_9', amount: 50000 },
+      },
+    });
+    const order = await services.createAddCashOrder('500', context);
+    expect([order?.orderId, order?.key, order?.razorpayOrder?.amount]).toEqual([
+      'order_9',
+      'rzp_test_standin0001',
+      50000,
+    ]);
+    expect(stub.requests.map((r) => [r.endpoint, r.fields])).toEqual([['create-add-cash-order', { amount: '500' }]]);
+  });
+
+  it('gives no order and the refusal outside the limits', async () => {
+    stub.reply('POST create-add-cash-order', {
+      status: 400,
+      json: { message: 'Amount must be between ₹100 and ₹1,00,000' },
+    });
+    expect(await services.createAddCashOrder('100001', context)).toBeNull();
+    expect(await screen.findByText('Amount must be between ₹100 and ₹1,00,000')).toBeOnTheScreen();
+  });
+
+  it("sends the sheet's three values in order, says the cash was added, and never logs the signature", async () => {
+    stub.reply('POST verify-and-add-cash', { json: { message: 'Amount added to wallet successfully' } });
+    const logs = collectLogs();
+    expect(await services.verifyAndAddCash('order_9', 'pay_9', 'sig-5f1e', context)).toBe(true);
+    logs.stop();
+    expect(Object.entries(stub.requests[0].fields)).toEqual([
+      ['razorpay_order_id', 'order_9'],
+      ['razorpay_payment_id', 'pay_9'],
+      ['razorpay_signature', 'sig-5f1e'],
+    ]);
+    expect(await screen.findByText('Amount added to wallet successfully')).toBeOnTheScreen();
+    expect(logs.messages().join('\n')).not.toContain('sig-5f1e');
+  });
+
+  it('gives null, not false, when the verification is refused', async () => {
+    stub.reply('POST verify-and-add-cash', { status: 400, json: { message: 'Payment verification failed' } });
+    expect(await services.verifyAndAddCash('order_9', '', '', context)).toBeNull();
+    expect(await screen.findByText('Payment verification failed')).toBeOnTheScreen();
   });
 });
