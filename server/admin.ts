@@ -9,7 +9,9 @@ import { readOutbox } from './outbox.ts';
 import { paymentsReport } from './payments.ts';
 import { findUserByIdentifier } from './records.ts';
 import { forwardFrom, moveOrder, STAFF_MOVES, type OrderStatus } from './routes/orders.ts';
+import { markPayoutPaid, payoutsReport } from './routes/wallet.ts';
 import { addGeneratedProducts } from './seed_catalogue.ts';
+import { ledgerMismatches } from './wallet.ts';
 
 const USAGE = `usage: admin.ts --data DIR <command>
   revoke-tokens <email>   sign the user out everywhere (next call answers 401)
@@ -19,7 +21,12 @@ const USAGE = `usage: admin.ts --data DIR <command>
   add-products --count N  add N generated devices to the catalogue (one transaction)
   order-status <orderId> CONFIRMED|DISPATCHED|DELIVERED
                           move an order forward (adds a timeline entry and a notification)
-  payments [email]        list provider orders with their captures, fulfilments and refunds`;
+  payments [email]        list provider orders with their captures, fulfilments and refunds
+  kyc <email> <pan|bank|both> <-1|0|1|2>
+                          set the PAN and/or bank check (-1 not submitted, 0 in review, 1 verified, 2 rejected)
+  payouts [email]         list payout requests, newest first
+  payout-paid <payoutId>  mark a pending payout as paid
+  ledger                  list users whose balances differ from their ledger rows (exit 1 when any)`;
 
 interface Options {
   count?: string;
@@ -69,6 +76,39 @@ export const commands: Record<string, Command> = {
     return `order ${orderId}: ${row.order_status} -> ${to}`;
   },
   payments: (db, [email]) => JSON.stringify(paymentsReport(db, email ? userOf(db, email).id : undefined), null, 2),
+  kyc: (db, [email, which, state]) => {
+    const columns = { pan: ['pan_verify'], bank: ['bank_verify'], both: ['pan_verify', 'bank_verify'] }[which ?? ''];
+    if (!columns || !['-1', '0', '1', '2'].includes(state ?? ''))
+      throw new Error('usage: kyc <email> <pan|bank|both> <-1|0|1|2>');
+    const user = userOf(db, email);
+    const set = columns.map((c) => `${c} = ?`).join(', ');
+    db.prepare(`UPDATE users SET ${set}, updated_at = ? WHERE id = ?`).run(
+      ...columns.map(() => Number(state)),
+      new Date().toISOString(),
+      user.id,
+    );
+    const after = db.prepare('SELECT pan_verify, bank_verify FROM users WHERE id = ?').get(user.id) as {
+      pan_verify: number;
+      bank_verify: number;
+    };
+    return `${user.email}: pan_verify ${after.pan_verify}, bank_verify ${after.bank_verify}`;
+  },
+  payouts: (db, [email]) => JSON.stringify(payoutsReport(db, email ? userOf(db, email).id : undefined), null, 2),
+  'payout-paid': (db, [payoutId]) => {
+    if (!payoutId) throw new Error('usage: payout-paid <payoutId>');
+    const row = db.prepare('SELECT status FROM payouts WHERE id = ?').get(payoutId) as { status: string } | undefined;
+    if (!row) throw new Error(`no payout ${payoutId}`);
+    if (!markPayoutPaid({ db, clock: systemClock }, payoutId)) throw new Error(`payout ${payoutId} is already paid`);
+    return `payout ${payoutId}: pending -> paid`;
+  },
+  ledger: (db) => {
+    const mismatches = ledgerMismatches(db);
+    const users = (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
+    // A disagreement is a failure of the command, so scripts can stop on it.
+    if (mismatches.length)
+      throw new Error(`${mismatches.length} user(s) disagree with the ledger:\n${JSON.stringify(mismatches, null, 2)}`);
+    return `ledger: the balances of all ${users} user(s) equal the sums of their rows`;
+  },
 };
 
 export function runAdmin(argv: string[]): string {

@@ -26,6 +26,8 @@ import { catalogueRoutes } from './routes/catalogue.ts';
 import { notificationRoutes } from './routes/notifications.ts';
 import { orderRoutes } from './routes/orders.ts';
 import { reviewRoutes } from './routes/reviews.ts';
+import { voucherRoutes } from './routes/vouchers.ts';
+import { walletRoutes } from './routes/wallet.ts';
 import { seed } from './seed.ts';
 
 export const REPO_ROOT = resolve(import.meta.dirname, '..');
@@ -39,6 +41,8 @@ export const routeModules: RouteModule[] = [
   cartRoutes,
   addressRoutes,
   orderRoutes,
+  voucherRoutes,
+  walletRoutes,
 ];
 
 /** The information pages and their titles (HTML text); each page's content is a fragment in pages/. */

@@ -367,6 +367,93 @@ export const migrations: Migration[] = [
       );
     `,
   },
+  {
+    version: 5,
+    name: 'vouchers and wallet',
+    // Money in whole rupees as integers. Every change of a user's "balance" or
+    // "withdraw_amount" writes one row of `transactions` in the same transaction (wallet.ts),
+    // so each balance is the sum of its rows. A voucher is claimed by a conditional update of
+    // is_redeemed, and the partial UNIQUE indexes make a second credit for one provider order
+    // or one voucher fail even if a check above them were ever bypassed.
+    sql: `
+      CREATE TABLE voucher_categories (
+        id TEXT PRIMARY KEY,
+        name TEXT NOT NULL UNIQUE COLLATE NOCASE,
+        image TEXT NOT NULL DEFAULT '',
+        status TEXT NOT NULL DEFAULT 'active',
+        is_deleted INTEGER NOT NULL DEFAULT 0,
+        position INTEGER NOT NULL DEFAULT 0,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+      CREATE TABLE voucher_batches (
+        id TEXT PRIMARY KEY,
+        user_id TEXT NOT NULL REFERENCES users(id),
+        category_id TEXT NOT NULL REFERENCES voucher_categories(id),
+        name TEXT NOT NULL,
+        amount INTEGER NOT NULL CHECK (amount > 0),
+        quantity INTEGER NOT NULL CHECK (quantity BETWEEN 1 AND 50),
+        total INTEGER NOT NULL CHECK (total = amount * quantity),
+        amount_type TEXT NOT NULL CHECK (amount_type IN ('balance', 'wallet')),
+        single_use INTEGER NOT NULL DEFAULT 1,
+        expires_at TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+      CREATE INDEX voucher_batches_user ON voucher_batches(user_id, created_at);
+      CREATE TABLE vouchers (
+        id TEXT PRIMARY KEY,
+        batch_id TEXT NOT NULL REFERENCES voucher_batches(id),
+        code TEXT NOT NULL,
+        amount INTEGER NOT NULL CHECK (amount > 0),
+        created_by TEXT NOT NULL REFERENCES users(id),
+        assigned_to TEXT NOT NULL,
+        assigned_key TEXT NOT NULL,
+        expires_at TEXT NOT NULL,
+        is_redeemed INTEGER NOT NULL DEFAULT 0 CHECK (is_redeemed IN (0, 1)),
+        redeemed_by TEXT REFERENCES users(id),
+        redeemed_at TEXT,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL,
+        CHECK (is_redeemed = (redeemed_by IS NOT NULL))
+      );
+      CREATE UNIQUE INDEX vouchers_code ON vouchers(code);
+      CREATE INDEX vouchers_creator ON vouchers(created_by, created_at);
+      CREATE INDEX vouchers_assigned ON vouchers(assigned_key, created_at);
+      CREATE INDEX vouchers_redeemer ON vouchers(redeemed_by, redeemed_at);
+      CREATE TABLE transactions (
+        id TEXT PRIMARY KEY,
+        user_id TEXT NOT NULL REFERENCES users(id),
+        kind TEXT NOT NULL CHECK (kind IN ('Add Cash', 'voucher creation', 'Voucher redemption', 'Withdrawal')),
+        order_id TEXT NOT NULL,
+        trx_id TEXT NOT NULL,
+        purse TEXT NOT NULL CHECK (purse IN ('balance', 'wallet')),
+        direction TEXT NOT NULL CHECK (direction IN ('Credit', 'Debit')),
+        amount INTEGER NOT NULL CHECK (amount > 0),
+        addfund_amt INTEGER NOT NULL,
+        win_amt INTEGER NOT NULL,
+        bal_fund_amt INTEGER NOT NULL,
+        bal_win_amt INTEGER NOT NULL,
+        payment_status TEXT NOT NULL,
+        description TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+      CREATE INDEX transactions_user ON transactions(user_id, created_at);
+      CREATE UNIQUE INDEX transactions_add_cash ON transactions(order_id) WHERE kind = 'Add Cash';
+      CREATE UNIQUE INDEX transactions_redemption ON transactions(order_id) WHERE kind = 'Voucher redemption';
+      CREATE TABLE payouts (
+        id TEXT PRIMARY KEY,
+        user_id TEXT NOT NULL REFERENCES users(id),
+        amount INTEGER NOT NULL CHECK (amount > 0),
+        status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'paid')),
+        paid_at TEXT,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+      CREATE INDEX payouts_user ON payouts(user_id, created_at);
+    `,
+  },
 ];
 
 /** Opens (creating if needed) the database in dataDir and brings its schema up to date. */

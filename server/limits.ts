@@ -26,6 +26,7 @@ export interface Limit {
  * login: failed logins. password: wrong old passwords in change-password (signed in, so per
  * account only). code: failed code checks, verify-otp and reset-password together. send:
  * codes sent to an account (sign-up and reset together), and code requests from an address.
+ * claim: failed voucher claims of a signed-in user.
  */
 export const LIMITS = {
   login: {
@@ -49,6 +50,12 @@ export const LIMITS = {
   send: {
     account: [{ max: 5, windowMs: HOUR }],
     address: [{ max: 30, windowMs: HOUR }],
+  },
+  // Voucher codes are 80 random bits, so guessing is hopeless; this stops a client hammering
+  // the claim (and reading which codes exist) while leaving room for a few typos.
+  claim: {
+    account: [{ max: 10, windowMs: 15 * MINUTE }],
+    address: [],
   },
 } satisfies Record<string, { account: Limit[]; address: Limit[] }>;
 

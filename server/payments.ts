@@ -6,13 +6,14 @@
 // removes the paid lines from the cart. The fulfilment row (keyed by the provider order id),
 // what it makes and the status change are written in one transaction, with no await inside,
 // so parallel confirmations, repeats and the reconciliation of captures that were never
-// confirmed all end with one result. Later kinds ("add cash") add their own fulfiler.
+// confirmed all end with one result. An "add_cash" order credits the wallet's deposits.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { isoNow, newId, type ServerContext } from './context.ts';
 import { transaction, type Db } from './db.ts';
 import { badRequest } from './fields.ts';
 import { addressRecord, type AddressRow } from './records.ts';
 import { addNotification } from './routes/notifications.ts';
+import { credit, formatRupees } from './wallet.ts';
 
 export const DEFAULT_PAYMENT_KEY_ID = 'rzp_test_standin0001';
 const DEFAULT_PAYMENT_KEY_SECRET = 'standin_dev_secret_not_for_production';
@@ -154,6 +155,49 @@ export function createCartProviderOrder(ctx: ServerContext, userId: string, addr
   });
 }
 
+/** The smallest and largest top-up of the wallet, in whole rupees. */
+export const ADD_CASH_MIN = 100;
+export const ADD_CASH_MAX = 100_000;
+
+/** A provider order that adds `rupees` to the user's deposits once it is captured. */
+export function createAddCashProviderOrder(ctx: ServerContext, userId: string, rupees: number): ProviderOrderRow {
+  if (!Number.isSafeInteger(rupees) || rupees < ADD_CASH_MIN || rupees > ADD_CASH_MAX)
+    throw new Error(`add-cash amount out of range: ${rupees}`);
+  const id = providerId('order');
+  const now = isoNow(ctx);
+  ctx.db
+    .prepare(
+      `INSERT INTO provider_orders (id, kind, user_id, amount, currency, receipt, status, created_at, updated_at)
+       VALUES (?, 'add_cash', ?, ?, 'INR', ?, 'created', ?, ?)`,
+    )
+    .run(id, userId, rupees * 100, `rcpt_${newId()}`, now, now);
+  return findProviderOrder(ctx, id)!;
+}
+
+/** A new provider order as the app decodes it (RazorPayCreateOrderResponse); integers are JSON integers. */
+export function providerOrderReply(order: ProviderOrderRow, message: string) {
+  return {
+    status: true,
+    message,
+    razorpayOrder: {
+      amount: order.amount,
+      amount_due: order.amount,
+      amount_paid: 0,
+      attempts: 0,
+      created_at: Math.floor(Date.parse(order.created_at) / 1000),
+      currency: order.currency,
+      entity: 'order',
+      id: order.id,
+      notes: { orderId: order.receipt, userId: order.user_id },
+      offer_id: null,
+      receipt: order.receipt,
+      status: 'created',
+    },
+    orderId: order.id,
+    key: paymentKeys().keyId,
+  };
+}
+
 /**
  * The provider's capture: the order is charged its own amount and gets a payment id. Only an
  * order still "created" can be captured, checked in the same statement that captures it.
@@ -179,13 +223,22 @@ export function captureProviderOrder(
 /** How one kind of provider order is fulfilled: inside the fulfilment's transaction; returns what it made. */
 export type Fulfiler = (ctx: ServerContext, order: ProviderOrderRow, now: string) => { shopOrderId: string | null };
 
-/** The fulfilers by kind; the wallet adds "add cash". */
+/** The fulfilers by kind. */
 export const fulfilers: Record<string, Fulfiler> = {
   cart: fulfilCart,
+  add_cash: fulfilAddCash,
 };
 
 /** Who fulfilled an order, kept with the fulfilment for the admin listing. */
-export type FulfilledVia = 'createOrder' | 'verify-payment' | 'getMyOrders' | 'create-razorpay-order' | 'admin';
+export type FulfilledVia =
+  | 'createOrder'
+  | 'verify-payment'
+  | 'getMyOrders'
+  | 'create-razorpay-order'
+  | 'verify-and-add-cash'
+  | 'getUserDetails'
+  | 'create-add-cash-order'
+  | 'admin';
 
 /**
  * Fulfils a captured provider order once. Returns "done" with the shop order id whether this
@@ -296,6 +349,22 @@ function fulfilCart(ctx: ServerContext, order: ProviderOrderRow, now: string): {
     'order',
   );
   return { shopOrderId: id };
+}
+
+/** An add-cash payment credits the stored amount to the user's deposits, with its ledger row keyed by the provider order. */
+function fulfilAddCash(ctx: ServerContext, order: ProviderOrderRow): { shopOrderId: null } {
+  const rupees = order.amount / 100;
+  credit(ctx, {
+    userId: order.user_id,
+    kind: 'Add Cash',
+    purse: 'balance',
+    amount: rupees,
+    orderId: order.id,
+    trxId: order.payment_id ?? undefined,
+    description: 'Added to wallet',
+  });
+  addNotification(ctx, order.user_id, 'Money Added', `${formatRupees(rupees)} was added to your wallet`, 'wallet');
+  return { shopOrderId: null };
 }
 
 export function addTimelineEntry(

@@ -6,6 +6,7 @@ import { newId, type ServerContext } from './context.ts';
 import { transaction, type Db } from './db.ts';
 import { foldKey } from './names.ts';
 import { seedCatalogue } from './seed_catalogue.ts';
+import { seedVouchers } from './seed_vouchers.ts';
 
 export const DEMO_EMAIL = 'demo@tarvo.in';
 export const DEMO_USERNAME = 'demouser';
@@ -124,6 +125,7 @@ async function seedUsers(db: Db, ctx: SeedContext): Promise<void> {
 export const seeders: Seeder[] = [
   { name: 'users', run: seedUsers },
   { name: 'catalogue', run: (db, ctx) => seedCatalogue(db, ctx, DEMO_EMAIL) },
+  { name: 'vouchers', run: seedVouchers },
 ];
 
 export async function seed(

@@ -41,8 +41,8 @@ const PICTURE_FOLDERS = ['products', 'categories', 'banners', 'profile'];
  * Copies the drawn pictures into the image store of a data folder (existing files are replaced),
  * owner-only like uploaded pictures.
  */
-export function copySeedPictures(dataDir: string): void {
-  for (const folder of PICTURE_FOLDERS) {
+export function copySeedPictures(dataDir: string, folders: string[] = PICTURE_FOLDERS): void {
+  for (const folder of folders) {
     const target = join(imagesDir(dataDir), folder);
     mkdirSync(target, { recursive: true, mode: 0o700 });
     chmodSync(target, 0o700);

@@ -12,6 +12,7 @@ import {
 import { consumeCode, liveCode, MSG_INVALID_CODE, MSG_WAIT, newCode, resendWait, type CodePurpose } from '../codes.ts';
 import { isoNow, newId, type ServerContext } from '../context.ts';
 import { transaction } from '../db.ts';
+import { fulfilPending } from '../payments.ts';
 import {
   badRequest,
   email,
@@ -167,6 +168,8 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   app.get('/getUserDetails', auth, async (request) => {
+    // A wallet top-up paid but never verified is credited before the balances are read.
+    fulfilPending(ctx, currentUser(request).id, 'getUserDetails', 'add_cash');
     const user = findUserById(ctx, currentUser(request).id);
     if (!user) throw badRequest('Account not found');
     return { data: userRecord(ctx, user) };

@@ -23,7 +23,7 @@ import {
   findProviderOrder,
   fulfil,
   fulfilPending,
-  paymentKeys,
+  providerOrderReply,
   signatureMatches,
 } from '../payments.ts';
 
@@ -197,26 +197,7 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
     fulfilPending(ctx, userId, 'create-razorpay-order', 'cart');
     // No await between the two: no capture in this process can fall between them.
     const order = createCartProviderOrder(ctx, userId, addressId);
-    return {
-      status: true,
-      message: MSG_PAYMENT_ORDER_CREATED,
-      razorpayOrder: {
-        amount: order.amount,
-        amount_due: order.amount,
-        amount_paid: 0,
-        attempts: 0,
-        created_at: Math.floor(Date.parse(order.created_at) / 1000),
-        currency: order.currency,
-        entity: 'order',
-        id: order.id,
-        notes: { orderId: order.receipt, userId },
-        offer_id: null,
-        receipt: order.receipt,
-        status: 'created',
-      },
-      orderId: order.id,
-      key: paymentKeys().keyId,
-    };
+    return providerOrderReply(order, MSG_PAYMENT_ORDER_CREATED);
   });
 
   // The app sends "addressId" and "paymentMode"; neither is used: the order takes the address

@@ -5,12 +5,13 @@ import { mkdirSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import sharp from 'sharp';
 import { allPictures } from './draw.ts';
+import { voucherPictures } from './vouchers.ts';
 
 const SEED_IMAGES_DIR = import.meta.dirname;
 
 async function main(filter?: string): Promise<void> {
   let total = 0;
-  const pictures = allPictures().filter((p) => !filter || p.key.includes(filter));
+  const pictures = [...allPictures(), ...voucherPictures()].filter((p) => !filter || p.key.includes(filter));
   // A few at a time: each render is tens of milliseconds of librsvg and quantising.
   for (let i = 0; i < pictures.length; i += 8) {
     await Promise.all(

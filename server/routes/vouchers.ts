@@ -1,0 +1,386 @@
+// Vouchers: the categories on sale, batches bought for others by e-mail, the three lists and
+// the claim of a code.
+//
+// A batch is checked whole before anything is written; then one transaction takes the total
+// from the chosen balance (a conditional debit, so parallel batches cannot overspend), writes
+// the batch, one voucher and code per recipient, the ledger row and one mail per recipient
+// with the code. A claim credits the recipient's redeemed balance exactly once: the voucher is
+// marked by an update that only changes an unredeemed, unexpired row, and the credit follows
+// only when a row changed.
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { currentUser, requireUser } from '../auth.ts';
+import { isoNow, newId, type ServerContext } from '../context.ts';
+import { transaction } from '../db.ts';
+import { badRequest, EMAIL, form, text } from '../fields.ts';
+import { imageUrl } from '../images.ts';
+import { accountKey, MSG_TOO_MANY, release, tryReserve } from '../limits.ts';
+import { foldKey } from '../names.ts';
+import { sendMessage } from '../outbox.ts';
+import { findUserById, type UserRow } from '../records.ts';
+import { credit, debit, formatRupees, parsePaise, type Purse } from '../wallet.ts';
+
+export const MSG_VOUCHERS_CREATED = 'Vouchers created successfully';
+export const MSG_VOUCHER_REDEEMED = 'Voucher redeemed successfully';
+export const MSG_INVALID_CODE = 'Invalid voucher code';
+export const MSG_ALREADY_REDEEMED = 'Voucher already redeemed';
+export const MSG_EXPIRED = 'This voucher has expired';
+export const MSG_NOT_YOURS = 'This voucher is assigned to someone else';
+
+export const MSG_BAD_CATEGORY = 'Please select a valid voucher type';
+export const MSG_BATCH_NAME = 'Please enter a batch name';
+export const MSG_BAD_AMOUNT = 'Enter a valid voucher amount';
+export const MSG_AMOUNT_NOT_POSITIVE = 'Voucher amount must be more than ₹0';
+export const MSG_AMOUNT_NOT_WHOLE =
+  'Each voucher must be a whole number of rupees: choose a total that divides evenly between the recipients';
+export const MSG_QUANTITY = 'Recipients must be between 1 and 50';
+export const MSG_QUANTITY_MISMATCH = 'The number of recipients must match the number of e-mail addresses';
+export const MSG_OWN_EMAIL = 'You cannot create a voucher for your own e-mail address';
+export const MSG_BAD_EXPIRY = 'Please select a valid expiry date';
+export const MSG_EXPIRY_PAST = 'Expiry date must be after today';
+export const MSG_AMOUNT_TYPE = 'Please choose Deposits or Redeemed to pay with';
+
+export const MAX_RECIPIENTS = 50;
+
+/** The codes' alphabet: upper-case letters and digits without the look-alikes 0/O and 1/I. */
+const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+export const CODE_LENGTH = 16;
+
+/** 16 characters of a 32-letter alphabet from the system's cryptographic source: 80 random bits. */
+export function voucherCode(): string {
+  // 32 divides 256, so every byte maps to a letter with equal chance.
+  return [...randomBytes(CODE_LENGTH)].map((b) => CODE_ALPHABET[b % CODE_ALPHABET.length]).join('');
+}
+
+// India has one time zone, UTC+05:30, without daylight saving.
+const INDIA_OFFSET_MS = (5 * 60 + 30) * 60 * 1000;
+
+/** Today's calendar date in India as "yyyy-mm-dd". */
+export const indiaToday = (nowMs: number) => new Date(nowMs + INDIA_OFFSET_MS).toISOString().slice(0, 10);
+
+/**
+ * The expiry a creator picked, as the last instant of that calendar day in India. A date-time
+ * without a zone ("2027-03-05T00:00:00.000", as the app sends it) names the day itself; one
+ * with a zone is read as the instant it is and placed on India's calendar. Null for a text
+ * that is no real date.
+ */
+export function expiryEnd(raw: string): { day: string; end: Date } | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,3})?)?(Z|[+-]\d{2}:\d{2})?)?$/.exec(
+    raw.trim(),
+  );
+  if (!m) return null;
+  let [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const probe = new Date(Date.UTC(y, mo - 1, d));
+  if (probe.getUTCFullYear() !== y || probe.getUTCMonth() !== mo - 1 || probe.getUTCDate() !== d) return null;
+  if (m[4] !== undefined && (Number(m[4]) > 23 || Number(m[5]) > 59 || Number(m[6] ?? 0) > 59)) return null;
+  if (m[7]) {
+    const instant = Date.parse(raw.trim());
+    if (Number.isNaN(instant)) return null;
+    const inIndia = new Date(instant + INDIA_OFFSET_MS);
+    [y, mo, d] = [inIndia.getUTCFullYear(), inIndia.getUTCMonth() + 1, inIndia.getUTCDate()];
+  }
+  const day = `${String(y).padStart(4, '0')}-${String(mo).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
+  return { day, end: new Date(Date.UTC(y, mo - 1, d, 23, 59, 59, 999) - INDIA_OFFSET_MS) };
+}
+
+interface CategoryRow {
+  id: string;
+  name: string;
+  image: string;
+  status: string;
+  is_deleted: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export function categoryRecord(ctx: ServerContext, row: CategoryRow) {
+  return {
+    _id: row.id,
+    name: row.name,
+    status: row.status,
+    image: imageUrl(ctx, row.image),
+    isDeleted: row.is_deleted === 1,
+    createdAt: row.created_at,
+    updatedAt: row.updated_at,
+    __v: 0,
+  };
+}
+
+interface VoucherRow {
+  id: string;
+  batch_id: string;
+  code: string;
+  amount: number;
+  created_by: string;
+  assigned_to: string;
+  assigned_key: string;
+  expires_at: string;
+  is_redeemed: number;
+  redeemed_by: string | null;
+  redeemed_at: string | null;
+  created_at: string;
+  updated_at: string;
+  category_name: string;
+  batch_name: string;
+}
+
+const VOUCHER_SELECT = `SELECT v.*, c.name AS category_name, b.name AS batch_name
+  FROM vouchers v JOIN voucher_batches b ON b.id = v.batch_id JOIN voucher_categories c ON c.id = b.category_id`;
+
+export function voucherRecord(row: VoucherRow, nowMs: number) {
+  const redeemed = row.is_redeemed === 1;
+  return {
+    _id: row.id,
+    voucherCode: row.code,
+    amount: row.amount,
+    createdBy: row.created_by,
+    assignedTo: row.assigned_to,
+    expiryDate: row.expires_at,
+    isRedeemed: redeemed,
+    status: redeemed ? 'redeemed' : Date.parse(row.expires_at) <= nowMs ? 'expired' : 'active',
+    voucherType: row.category_name,
+    batchId: row.batch_id,
+    batchName: row.batch_name,
+    createdType: 'others',
+    createdAt: row.created_at,
+    updatedAt: row.updated_at,
+  };
+}
+
+const createFields = {
+  voucherType: text({ label: 'Voucher type' }),
+  batchName: text({ label: 'Batch name', max: 100 }),
+  amount: text({ label: 'Amount', max: 30 }),
+  expiryDate: text({ label: 'Expiry date', max: 40 }),
+  // 50 addresses of up to 200 characters each, with their commas.
+  userEmails: text({ label: 'Recipient emails', max: MAX_RECIPIENTS * 201 }),
+  singleUse: text({ label: 'Single use', max: 10 }),
+  quantity: text({ label: 'Quantity', max: 10 }),
+  amountType: text({ label: 'Amount type', max: 10 }),
+};
+
+export interface BatchPlan {
+  categoryId: string;
+  categoryName: string;
+  name: string;
+  amount: number;
+  recipients: string[];
+  expiresAt: string;
+  expiryDay: string;
+  purse: Purse;
+  total: number;
+}
+
+const PURSE_NAMES: Record<Purse, string> = { balance: 'Deposits', wallet: 'Redeemed' };
+
+/** Every check of a batch, in order, before anything is written; the first failure is the refusal. */
+export function planBatch(ctx: ServerContext, user: UserRow, raw: Record<string, string>): BatchPlan {
+  const category = raw.voucherType
+    ? (ctx.db
+        .prepare(`SELECT * FROM voucher_categories WHERE id = ? AND status = 'active' AND is_deleted = 0`)
+        .get(raw.voucherType) as CategoryRow | undefined)
+    : undefined;
+  if (!category) throw badRequest(MSG_BAD_CATEGORY);
+  if (!raw.batchName) throw badRequest(MSG_BATCH_NAME);
+
+  const paise = parsePaise(raw.amount);
+  if (paise === null) throw badRequest(MSG_BAD_AMOUNT);
+  if (paise <= 0) throw badRequest(MSG_AMOUNT_NOT_POSITIVE);
+  if (paise % 100 !== 0) throw badRequest(MSG_AMOUNT_NOT_WHOLE);
+  const amount = paise / 100;
+
+  const quantity = /^\d{1,3}$/.test(raw.quantity) ? Number(raw.quantity) : NaN;
+  if (!(quantity >= 1 && quantity <= MAX_RECIPIENTS)) throw badRequest(MSG_QUANTITY);
+  const recipients = raw.userEmails === '' ? [] : raw.userEmails.split(',').map((e) => e.trim());
+  if (recipients.length !== quantity) throw badRequest(MSG_QUANTITY_MISMATCH);
+  const invalid = recipients.find((address) => !address || address.length > 200 || !EMAIL.test(address));
+  if (invalid !== undefined) throw badRequest(`Enter a valid email address: '${invalid}'`);
+  const keys = recipients.map(foldKey);
+  const repeated = keys.findIndex((key, i) => keys.indexOf(key) !== i);
+  if (repeated >= 0) throw badRequest(`Duplicate email address: '${recipients[repeated]}'`);
+  if (keys.includes(user.email_key)) throw badRequest(MSG_OWN_EMAIL);
+
+  const expiry = expiryEnd(raw.expiryDate);
+  if (!expiry) throw badRequest(MSG_BAD_EXPIRY);
+  if (expiry.day <= indiaToday(ctx.clock.now())) throw badRequest(MSG_EXPIRY_PAST);
+
+  if (raw.amountType !== 'balance' && raw.amountType !== 'wallet') throw badRequest(MSG_AMOUNT_TYPE);
+  const purse: Purse = raw.amountType;
+  const total = amount * quantity;
+  const held = purse === 'balance' ? user.balance : user.withdraw_amount;
+  if (total > held) throw badRequest(notEnough(purse, total, held));
+
+  return {
+    categoryId: category.id,
+    categoryName: category.name,
+    name: raw.batchName,
+    amount,
+    recipients,
+    expiresAt: expiry.end.toISOString(),
+    expiryDay: expiry.day,
+    purse,
+    total,
+  };
+}
+
+const notEnough = (purse: Purse, total: number, held: number) =>
+  `Not enough ${PURSE_NAMES[purse]} balance: the vouchers cost ${formatRupees(total)} and you have ${formatRupees(Math.trunc(held))}`;
+
+/** The batch, its vouchers, the debit and the mails, in one transaction; refused when the balance no longer holds the total. */
+export function createBatch(ctx: ServerContext, user: UserRow, plan: BatchPlan): VoucherRow[] {
+  return transaction(ctx.db, () => {
+    const now = isoNow(ctx);
+    const batchId = newId();
+    const n = plan.recipients.length;
+    const debited = debit(ctx, {
+      userId: user.id,
+      kind: 'voucher creation',
+      purse: plan.purse,
+      amount: plan.total,
+      orderId: batchId,
+      description: `${n} voucher${n === 1 ? '' : 's'} in batch ${plan.name}`,
+    });
+    if (!debited) {
+      const fresh = findUserById(ctx, user.id)!;
+      throw badRequest(
+        notEnough(plan.purse, plan.total, plan.purse === 'balance' ? fresh.balance : fresh.withdraw_amount),
+      );
+    }
+    ctx.db
+      .prepare(
+        `INSERT INTO voucher_batches (id, user_id, category_id, name, amount, quantity, total, amount_type, expires_at, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        batchId,
+        user.id,
+        plan.categoryId,
+        plan.name,
+        plan.amount,
+        n,
+        plan.total,
+        plan.purse,
+        plan.expiresAt,
+        now,
+        now,
+      );
+    const taken = ctx.db.prepare('SELECT 1 FROM vouchers WHERE code = ?');
+    const insert = ctx.db.prepare(
+      `INSERT INTO vouchers (id, batch_id, code, amount, created_by, assigned_to, assigned_key, expires_at, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const made: { id: string; to: string; code: string }[] = [];
+    for (const to of plan.recipients) {
+      let code = voucherCode();
+      // 80 random bits make a repeat all but impossible; the UNIQUE index is the guarantee.
+      while (taken.get(code)) code = voucherCode();
+      const id = newId();
+      insert.run(id, batchId, code, plan.amount, user.id, to, foldKey(to), plan.expiresAt, now, now);
+      made.push({ id, to, code });
+    }
+    const [y, m, d] = plan.expiryDay.split('-');
+    const sender = user.fullname || user.username;
+    for (const { to, code } of made) {
+      sendMessage(
+        ctx,
+        to,
+        `${sender} sent you a Tarvo voucher`,
+        `${sender} sent you a ${formatRupees(plan.amount)} ${plan.categoryName} voucher (batch "${plan.name}"). ` +
+          `Your voucher code: ${code}. Redeem it in the Tarvo app under Vouchers by ${d}-${m}-${y}.`,
+      );
+    }
+    return ctx.db
+      .prepare(`${VOUCHER_SELECT} WHERE v.batch_id = ? ORDER BY v.rowid`)
+      .all(batchId) as unknown as VoucherRow[];
+  });
+}
+
+type ClaimResult = { ok: true; voucher: VoucherRow } | { ok: false; message: string };
+
+/** Claims a code for a user: the recipient only, once, before expiry; credits the redeemed balance. */
+export function claim(ctx: ServerContext, user: UserRow, typed: string): ClaimResult {
+  const code = typed.trim().toUpperCase();
+  return transaction(ctx.db, () => {
+    const find = () =>
+      (code ? ctx.db.prepare(`${VOUCHER_SELECT} WHERE v.code = ?`).get(code) : undefined) as VoucherRow | undefined;
+    const voucher = find();
+    if (!voucher) return { ok: false as const, message: MSG_INVALID_CODE };
+    // Someone else's voucher says only that, whatever its state.
+    if (voucher.assigned_key !== user.email_key) return { ok: false as const, message: MSG_NOT_YOURS };
+    if (voucher.is_redeemed) return { ok: false as const, message: MSG_ALREADY_REDEEMED };
+    const now = isoNow(ctx);
+    const changed = ctx.db
+      .prepare(
+        `UPDATE vouchers SET is_redeemed = 1, redeemed_by = ?, redeemed_at = ?, updated_at = ?
+         WHERE id = ? AND is_redeemed = 0 AND expires_at > ?`,
+      )
+      .run(user.id, now, now, voucher.id, now).changes;
+    if (!changed) return { ok: false as const, message: find()!.is_redeemed ? MSG_ALREADY_REDEEMED : MSG_EXPIRED };
+    credit(ctx, {
+      userId: user.id,
+      kind: 'Voucher redemption',
+      purse: 'wallet',
+      amount: voucher.amount,
+      orderId: voucher.id,
+      description: 'Voucher redeemed',
+    });
+    return { ok: true as const, voucher: find()! };
+  });
+}
+
+const claimFields = { voucherCode: text({ label: 'Voucher code', max: 100 }) };
+
+export function voucherRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const auth = { onRequest: requireUser(ctx) };
+  const me = (request: Parameters<typeof currentUser>[0]) => {
+    const user = findUserById(ctx, currentUser(request).id);
+    if (!user) throw badRequest('Account not found');
+    return user;
+  };
+  const list = (where: string, order: string, ...params: string[]) =>
+    (
+      ctx.db.prepare(`${VOUCHER_SELECT} WHERE ${where} ORDER BY ${order}`).all(...params) as unknown as VoucherRow[]
+    ).map((row) => voucherRecord(row, ctx.clock.now()));
+
+  app.get('/viewCouponCategories', auth, async () => {
+    const rows = ctx.db
+      .prepare(`SELECT * FROM voucher_categories WHERE status = 'active' AND is_deleted = 0 ORDER BY position, rowid`)
+      .all() as unknown as CategoryRow[];
+    return { data: rows.map((r) => categoryRecord(ctx, r)) };
+  });
+
+  app.post('/createVoucherForOthers', auth, async (request, reply) => {
+    const user = me(request);
+    const plan = planBatch(ctx, user, form(request, createFields));
+    const vouchers = createBatch(ctx, user, plan);
+    return reply.code(201).send({
+      message: MSG_VOUCHERS_CREATED,
+      data: vouchers.map((v) => voucherRecord(v, ctx.clock.now())),
+    });
+  });
+
+  app.get('/viewCreatedVouchers', auth, async (request) => ({
+    data: list('v.created_by = ?', 'v.created_at DESC, v.rowid DESC', currentUser(request).id),
+  }));
+
+  app.get('/voucherCreatedForMe', auth, async (request) => ({
+    data: list('v.assigned_key = ?', 'v.created_at DESC, v.rowid DESC', me(request).email_key),
+  }));
+
+  app.get('/viewRedemmedVouchers', auth, async (request) => ({
+    data: list('v.redeemed_by = ?', 'v.redeemed_at DESC, v.rowid DESC', currentUser(request).id),
+  }));
+
+  app.post('/claimVoucher', auth, async (request) => {
+    const { voucherCode: typed } = form(request, claimFields);
+    const user = me(request);
+    // Counted before the look-up and taken back on success, with no await between: a burst
+    // of guesses gets only the allowance.
+    const reservation = tryReserve(ctx, 'claim', { account: accountKey(user, '') });
+    if (!reservation) throw badRequest(MSG_TOO_MANY);
+    const result = claim(ctx, user, typed);
+    if (!result.ok) throw badRequest(result.message);
+    release(ctx, reservation);
+    return { message: MSG_VOUCHER_REDEEMED, data: voucherRecord(result.voucher, ctx.clock.now()) };
+  });
+}

@@ -1,0 +1,27 @@
+// The voucher categories on sale, with their drawn pictures (seed_images/vouchers/), and the
+// opening ledger rows of accounts whose balances were set without one (the demo account).
+import { newId } from './context.ts';
+import { transaction, type Db } from './db.ts';
+import { copySeedPictures } from './seed_catalogue.ts';
+import type { SeedContext } from './seed.ts';
+import { voucherCategoryKey, type VoucherArt } from './seed_images/vouchers.ts';
+import { writeOpeningRows } from './wallet.ts';
+
+export const VOUCHER_CATEGORIES: [string, VoucherArt][] = [
+  ['Shopping', 'shopping'],
+  ['Electronics', 'electronics'],
+  ['Gift Card', 'gift-card'],
+  ['Festive', 'festive'],
+];
+
+export function seedVouchers(db: Db, ctx: SeedContext): void {
+  if (ctx.dataDir) copySeedPictures(ctx.dataDir, ['vouchers']);
+  transaction(db, () => {
+    VOUCHER_CATEGORIES.forEach(([name, art], i) => {
+      db.prepare(
+        `INSERT INTO voucher_categories (id, name, image, position, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)`,
+      ).run(newId(), name, voucherCategoryKey(art), i, ctx.now, ctx.now);
+    });
+    writeOpeningRows({ db, clock: { now: () => Date.parse(ctx.now) } });
+  });
+}
