@@ -48,6 +48,23 @@ export const colors = {
   chipOutline: '#C9C9C9',
   // The cart summary's "Discounts" row.
   discountAccent: '#E65100',
+  // The wallet: figures, transaction kinds, quick-amount chips, method tiles and info boxes.
+  depositFigure: '#166534',
+  depositFigureFill: 'rgba(187, 247, 208, 0.5)',
+  redeemedFigure: '#991B1B',
+  redeemedFigureFill: 'rgba(254, 202, 202, 0.5)',
+  depositAccent: '#059669',
+  redemptionAccent: '#F43F5E',
+  voucherAccent: '#6B7EEC',
+  withdrawalAccent: '#D97706',
+  slate: '#94A3B8',
+  chipSelected: '#BFDBFE',
+  chipBorder: '#E5E7EB',
+  kycBanner: '#F8FAFC',
+  balanceCard: '#F1F5F9',
+  secureNoteFill: '#E7F6FF',
+  secureNoteText: '#15803D',
+  balanceTile: '#DBEAFE',
 } as const;
 
 export const radii = {
