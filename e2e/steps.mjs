@@ -735,7 +735,7 @@ export async function voucherCodesFromOutbox(app, email) {
     // A code is one run of at least 16 capitals and digits, maybe grouped by "-"; a mail holds one.
     const found = [...m.text.matchAll(/[A-Z0-9]+(?:-[A-Z0-9]+)*/g)]
       .map((x) => x[0])
-      .filter((s) => s.replace(/-/g, '').length >= 16 && /\d/.test(s));
+      .filter((s) => s.replace(/-/g, '').length >= 16);
     assert.equal(found.length, 1, `a voucher mail to ${email} holds no single code: ${JSON.stringify(m.text)}`);
     return found[0];
   });
@@ -814,18 +814,33 @@ export async function assertLedger(app, ...tokens) {
  */
 export async function keepToasts(app) {
   await app.page.evaluate(() => {
+    globalThis.__toastWatch?.disconnect();
     const seen = (globalThis.__toastsSeen = []);
-    // What each toast element said when last looked at: a text is new when its element changed.
+    // Shown as toastTexts counts it: on the screen and not faded out.
+    const shown = (toast) => {
+      const box = toast.getBoundingClientRect();
+      if (box.bottom <= 0 || box.top >= window.innerHeight || box.height === 0) return false;
+      for (let el = toast; el; el = el.parentElement) if (getComputedStyle(el).opacity === '0') return false;
+      return true;
+    };
+    // What each shown toast said when last looked at: a text is new when its toast changed or
+    // came back (the same words shown again are a new toast).
     const said = new WeakMap();
-    const look = () => {
+    const look = (record) => {
       for (const toast of document.querySelectorAll('[data-testid="app-toast"]')) {
-        const text = toast.innerText.trim();
-        if (text && said.get(toast) !== text) seen.push(text);
+        const text = shown(toast) ? toast.innerText.trim() : '';
+        if (text && said.get(toast) !== text && record) seen.push(text);
         said.set(toast, text);
       }
     };
-    for (const toast of document.querySelectorAll('[data-testid="app-toast"]')) said.set(toast, toast.innerText.trim());
-    new MutationObserver(look).observe(document.body, { subtree: true, childList: true, characterData: true });
+    look(false);
+    globalThis.__toastWatch = new MutationObserver(() => look(true));
+    globalThis.__toastWatch.observe(document.body, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+      attributes: true,
+    });
   });
   return () => app.page.evaluate(() => [...globalThis.__toastsSeen]);
 }
@@ -844,4 +859,45 @@ export async function expectToastsInOrder(app, seen, texts, { timeout = 10_000 }
     await app.screenshot(`missing toasts`);
     assert.fail(`the toasts ${JSON.stringify(texts)} did not show in order (seen: ${JSON.stringify(shown)})`);
   }
+}
+
+/** The user's rows as userTransactions lists them, newest first. */
+export async function transactionsViaApi(app, token) {
+  const reply = await app.backend.api('GET', 'userTransactions', { token });
+  assert.equal(reply.status, 200, JSON.stringify(reply.body));
+  return reply.body.data;
+}
+
+/** A voucher list of the token's user: "viewCreatedVouchers", "voucherCreatedForMe" or "viewRedemmedVouchers". */
+export async function vouchersViaApi(app, token, list) {
+  const reply = await app.backend.api('GET', list, { token });
+  assert.equal(reply.status, 200, JSON.stringify(reply.body));
+  return reply.body.data;
+}
+
+/** The form fields of the newest request the page sent to this API path. */
+export function lastFields(app, route) {
+  const sent = app.apiRequests(new RegExp(`^${route}$`)).at(-1);
+  assert.ok(sent, `no ${route} request left the page`);
+  return Object.fromEntries(new URLSearchParams(sent.postData ?? ''));
+}
+
+/** The value of a shown text field, by its test id (on the input or a wrapper of it). */
+export async function fieldValue(app, testId) {
+  await app.waitFor({ testId });
+  return app
+    .locator({ testId })
+    .evaluate((el) => (el.matches('input, textarea') ? el : el.querySelector('input')).value);
+}
+
+/**
+ * A confirmed user made through the API, with cash added through the API when `amount` is
+ * given (before signing in, so the app's first user fetch already holds it); resolves to
+ * { user, token }.
+ */
+export async function fundedUser(app, name, amount) {
+  const user = await registerConfirmed(app, newUser(name));
+  const token = await apiToken(app, user);
+  if (amount) await addCashViaApi(app, token, amount);
+  return { user, token };
 }
