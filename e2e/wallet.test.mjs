@@ -121,6 +121,7 @@ test('a captured payment whose verification is lost: "Payment received…", back
   assert.ok(!(await toasts()).includes('Cash added to wallet successfully'));
   await app.waitForGone({ testId: 'add-cash-screen' });
   await expectWalletFigures(app, { deposits: 500, redeemed: 0 });
+  await expectTopTransaction(app, ['Deposit', '₹500.0']);
   await app.screenshot('credited without verification');
 
   // Later fetches and a new order find it credited already.
