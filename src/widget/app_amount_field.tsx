@@ -19,6 +19,9 @@ export type AppAmountFieldProps = {
   trailing?: ReactNode;
 };
 
+// Outfit's bold digits are a little over half an em wide; one more for the caret.
+const figureWidth = (value: string, fontSize: number) => (Math.max(value.length, 1) + 1) * fontSize * 0.6;
+
 /** A large rupee amount typed on one centred line, without a box: the money screens' main field. */
 export function AppAmountField({ value, onChangeText, size, maxLength, testID, label, trailing }: AppAmountFieldProps) {
   return (
@@ -37,7 +40,8 @@ export function AppAmountField({ value, onChangeText, size, maxLength, testID, l
         maxLength={maxLength}
         allowFontScaling={false}
         underlineColorAndroid={colors.transparent}
-        style={[styles.input, { fontSize: scaled(size) }]}
+        // As wide as the figure, so the "₹" stays beside it on the centred line.
+        style={[styles.input, { fontSize: scaled(size), width: figureWidth(value, scaled(size)) }]}
       />
       {trailing}
     </View>
@@ -48,7 +52,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6 },
   input: {
     flexShrink: 1,
-    minWidth: 60,
     paddingVertical: 0,
     textAlign: 'center',
     fontFamily: fontFor(700),

@@ -168,7 +168,7 @@ function Figure({ text, label, color, fill, testID }: FigureProps) {
   return (
     <View style={styles.figure}>
       <View style={[styles.figureTile, { backgroundColor: fill }]}>
-        <AppText size={16} weight={700} color={color} testID={testID} numberOfLines={1} adjustsFontSizeToFit>
+        <AppText size={16} weight={700} color={color} testID={testID}>
           {text}
         </AppText>
       </View>
@@ -184,7 +184,14 @@ const styles = StyleSheet.create({
   total: { flex: 1 },
   figures: { gap: 8 },
   figure: { alignItems: 'center', gap: 2 },
-  figureTile: { width: 80, height: 30, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
+  figureTile: {
+    minWidth: 80,
+    paddingHorizontal: 6,
+    height: 30,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   buttons: { flexDirection: 'row', gap: 12 },
   button: { flex: 1, height: 45, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   addMoney: { backgroundColor: colors.brandBlue },

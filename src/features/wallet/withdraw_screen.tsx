@@ -120,7 +120,7 @@ export function WithdrawScreen() {
           Bank Account
         </AppText>
         <View style={styles.bankTile} testID="withdraw-bank">
-          <AppText size={14}>
+          <AppText size={14} testID="withdraw-bank-text">
             {`${maskedAccountNumber(bank?.accno)} \n${bank?.bankname ?? ''} \n${bank?.accountholder ?? ''}`}
           </AppText>
         </View>

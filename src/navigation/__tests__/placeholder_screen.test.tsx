@@ -8,9 +8,16 @@ describe('PlaceholderScreen', () => {
   it('shows the route with its arguments, and its back button closes it', async () => {
     await renderScreen('Landing');
     const closed = jest.fn();
-    await act(async () => void AppNavigator.navigateToAddCashScreen(detachedContext(), '₹1,500').then(closed));
-    expect(screen.getByText('AddCash')).toBeVisible();
-    expect(screen.getByTestId('placeholder-args')).toHaveTextContent(/"balance": "₹1,500"/);
+    await act(
+      async () =>
+        void AppNavigator.navigateToWebViewScreen(
+          detachedContext(),
+          'About us',
+          'http://127.0.0.1:8080/about-us.html',
+        ).then(closed),
+    );
+    expect(screen.getByText('CustomWebView')).toBeVisible();
+    expect(screen.getByTestId('placeholder-args')).toHaveTextContent(/"title": "About us"/);
 
     await fireEvent.press(screen.getByTestId('app-bar-back'));
     expect(stackNames()).toEqual(['Landing']);
