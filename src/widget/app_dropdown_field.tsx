@@ -60,10 +60,12 @@ export function AppDropdownField({
         </AppText>
         <Ionicons name="caret-down" size={16} color={colors.brandBlue} />
       </Pressable>
+      {/* No closing fade: on the web the menu keeps the focus until it has gone, and keys typed
+          into the next field meanwhile would be lost. */}
       <Modal
         transparent
         visible={open}
-        animationType="fade"
+        animationType="none"
         onRequestClose={() => setOpen(false)}
         statusBarTranslucent
         navigationBarTranslucent

@@ -81,7 +81,7 @@ export function AssignedVoucherCard({ voucher, page, position, onToggleReveal, o
         <Pressable
           testID={`${id}-status-${position}`}
           accessibilityRole="button"
-          accessibilityLabel={page === 'assigned' ? 'Redeem Now' : 'Redeemed'}
+          accessibilityLabel={page === 'assigned' ? 'Redeem Now' : 'Already redeemed'}
           onPress={onStatus}
           style={styles.chip}
         >

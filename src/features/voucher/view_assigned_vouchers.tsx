@@ -3,13 +3,14 @@ import { useCallback, useReducer, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
+  Pressable,
   RefreshControl,
   ScrollView,
   StyleSheet,
   useWindowDimensions,
   View,
 } from 'react-native';
-import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
+import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import { attempt } from '../../core/attempt';
 import { useScreenCaptureBlocked } from '../../core/platform/screen_capture/use_screen_capture_blocked';
@@ -164,30 +165,40 @@ export function ViewAssignedVouchers() {
           renderScene={({ route }: SceneRendererProps & { route: { key: VoucherPage } }) => page(route.key)}
           onIndexChange={setIndex}
           initialLayout={{ width: layout.width }}
-          renderTabBar={(props) => (
-            <TabBar
-              {...props}
-              style={styles.tabBar}
-              indicatorStyle={styles.indicator}
-              options={Object.fromEntries(
-                ROUTES.map((route) => [
-                  route.key,
-                  {
-                    testID: `assigned-vouchers-tab-${route.key}`,
-                    accessibilityLabel: route.title,
-                    label: ({ focused }: { focused: boolean }) => (
-                      <AppText size={16} weight={700} color={focused ? colors.brandBlue : colors.textSecondary}>
-                        {route.title}
-                      </AppText>
-                    ),
-                  },
-                ]),
-              )}
-            />
+          renderTabBar={({ navigationState, jumpTo }) => (
+            <VoucherTabBar index={navigationState.index} onPress={(key) => jumpTo(key)} />
           )}
         />
       </View>
     </AppSecondaryAppBar>
+  );
+}
+
+/**
+ * The two tabs. A plain row rather than the pager's own bar: there the label lets taps through
+ * to the tab, so a tap aimed at the label text itself would not land on it.
+ */
+function VoucherTabBar({ index, onPress }: { index: number; onPress: (key: VoucherPage) => void }) {
+  return (
+    <View style={styles.tabBar} accessibilityRole="tablist">
+      {ROUTES.map((route, i) => {
+        const focused = i === index;
+        return (
+          <Pressable
+            key={route.key}
+            testID={`assigned-vouchers-tab-${route.key}`}
+            accessibilityRole="tab"
+            aria-selected={focused}
+            onPress={() => onPress(route.key)}
+            style={[styles.tab, focused && styles.tabFocused]}
+          >
+            <AppText size={16} weight={700} color={focused ? colors.brandBlue : colors.textSecondary}>
+              {route.title}
+            </AppText>
+          </Pressable>
+        );
+      })}
+    </View>
   );
 }
 
@@ -198,7 +209,14 @@ function Gap() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  tabBar: { backgroundColor: colors.white, elevation: 0, shadowOpacity: 0, marginBottom: 15 },
-  indicator: { backgroundColor: colors.brandBlue },
+  tabBar: { flexDirection: 'row', backgroundColor: colors.white, marginBottom: 15 },
+  tab: {
+    flex: 1,
+    alignItems: 'center',
+    paddingVertical: 12,
+    borderBottomWidth: 2,
+    borderBottomColor: colors.transparent,
+  },
+  tabFocused: { borderBottomColor: colors.brandBlue },
   gap: { height: 16 },
 });
