@@ -615,9 +615,10 @@ export async function openWallet(app) {
   await app.waitFor({ testId: 'wallet-total-balance' });
 }
 
-/** The texts of the wallet's (or the full screen's) transaction rows shown, top first. */
-export async function transactionRowTexts(app) {
-  return app.page
+/** The texts of the transaction rows shown (within the screen of that test id), top first. */
+export async function transactionRowTexts(app, within = 'wallet-screen') {
+  return app
+    .locator({ testId: within })
     .locator('[data-testid^="transaction-row-"]')
     .filter({ visible: true })
     .evaluateAll((rows) =>

@@ -46,7 +46,7 @@ const TOASTS_IN_ONE_GO = 'two toasts shown in one go: the second replaces the fi
 async function fillBatchForm(app, { category, batchName, total, recipients, pay = 'balance' }) {
   await app.tap({ testId: 'voucher-type-dropdown' });
   await app.tap({ testId: `voucher-type-dropdown-option-${category}` });
-  // The menu hands the focus back when it has faded out; typing before then would lose keys.
+  // Keys typed while the menu is still up would be lost.
   await app.waitForGone({ testId: 'voucher-type-dropdown-menu' });
   await app.type('batch-name-input', batchName);
   await app.type('total-amount-input', String(total));
@@ -249,11 +249,11 @@ test('the recipient reveals, copies and redeems a voucher: "Redeemed" up by ₹5
   await app.waitForGone({ testId: 'redeem-voucher-sheet' });
   assert.equal(lastFields(app, 'claimVoucher').voucherCode, code);
 
-  await app.tap({ label: 'Redeemed' });
+  await app.tap('Redeemed');
   await app.waitFor({ testId: 'redeemed-voucher-0' });
   assert.equal(await shownText(app, { testId: 'redeemed-voucher-status-0' }), 'Redeemed');
   await app.screenshot('redeemed tab');
-  await app.tap({ label: 'Assigned' });
+  await app.tap('Assigned');
   await app.waitFor("You don't have any assigned vouchers.");
 
   assert.deepEqual(balancesOf(app, bela.user.email), { balance: 0, withdrawamount: 500 });

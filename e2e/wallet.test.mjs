@@ -198,8 +198,18 @@ test('withdrawing redeemed money: refused before KYC, on screen and by the backe
   await app.waitFor({ testId: 'wallet-screen' });
   await expectWalletFigures(app, { deposits: 0, redeemed: 200 });
   await expectTopTransaction(app, ['Withdrawal', '-₹300.0', 'Debit']);
-  assert.equal((await transactionRowTexts(app)).length, 2);
+  const rows = await transactionRowTexts(app);
+  assert.equal(rows.length, 2);
   await app.screenshot('wallet after withdrawal');
+  // "View All >>": the same rows on the full screen.
+  await app.tap({ testId: 'wallet-view-all' });
+  await app.waitFor({ testId: 'transaction-screen' });
+  await assertEventually(
+    async () => JSON.stringify(await transactionRowTexts(app, 'transaction-screen')) === JSON.stringify(rows),
+    "the full list differs from the wallet's",
+  );
+  await browserHistoryStep(app);
+  await app.waitFor({ testId: 'wallet-screen' });
 
   assert.deepEqual(balancesOf(app, bela.user.email), { balance: 0, withdrawamount: 200 });
   const [payout] = await transactionsViaApi(app, bela.token);
