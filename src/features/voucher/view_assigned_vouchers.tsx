@@ -188,6 +188,7 @@ function VoucherTabBar({ index, onPress }: { index: number; onPress: (key: Vouch
             key={route.key}
             testID={`assigned-vouchers-tab-${route.key}`}
             accessibilityRole="tab"
+            accessibilityLabel={route.title}
             aria-selected={focused}
             onPress={() => onPress(route.key)}
             style={[styles.tab, focused && styles.tabFocused]}
