@@ -560,3 +560,345 @@ export function shopOrdersFor(app, providerOrderId) {
     .prepare('SELECT id, order_status FROM shop_orders WHERE provider_order_id = ?')
     .all(providerOrderId);
 }
+
+// --- vouchers and the wallet ------------------------------------------------------------------
+
+/** Today's date in India, where the app runs and shows dates ("dd-MM-yyyy"), e.g. "20-12-2026". */
+export function indiaToday(offsetDays = 0) {
+  const parts = Object.fromEntries(
+    new Intl.DateTimeFormat('en-GB', { timeZone: 'Asia/Kolkata', day: '2-digit', month: '2-digit', year: 'numeric' })
+      .formatToParts(new Date(Date.now() + offsetDays * 86_400_000))
+      .map((p) => [p.type, p.value]),
+  );
+  return { shown: `${parts.day}-${parts.month}-${parts.year}`, iso: `${parts.year}-${parts.month}-${parts.day}` };
+}
+
+/** From the landing shell: More, "Vouchers", and the voucher hub. */
+export async function openVoucherHub(app) {
+  await openMoreEntry(app, 'Vouchers');
+  await app.waitFor({ testId: 'voucher-landing' }, { timeout: 15_000 });
+}
+
+/** The wallet's three figures as shown: { total, deposits, redeemed } ("₹2,000"). */
+export async function walletFigures(app) {
+  return {
+    total: await shownText(app, { testId: 'wallet-total-balance' }),
+    deposits: await shownText(app, { testId: 'wallet-deposits' }),
+    redeemed: await shownText(app, { testId: 'wallet-redeemed' }),
+  };
+}
+
+/** Waits until the wallet shows these figures (whole rupees): { total, deposits, redeemed }. */
+export async function expectWalletFigures(app, { deposits, redeemed }) {
+  const want = { total: rupees(deposits), deposits: rupees(deposits), redeemed: rupees(redeemed) };
+  let shown = null;
+  try {
+    await assertEventually(
+      async () => JSON.stringify((shown = await walletFigures(app))) === JSON.stringify(want),
+      'wallet figures',
+      { timeout: 10_000 },
+    );
+  } catch {
+    await app.screenshot('wallet figures');
+    assert.deepEqual(shown, want, 'the wallet shows other figures');
+  }
+}
+
+/**
+ * From the landing shell: the voucher hub and its wallet action, and the wallet once the
+ * transactions' load has ended.
+ */
+export async function openWallet(app) {
+  await openVoucherHub(app);
+  await app.tap({ testId: 'voucher-wallet-action' });
+  await app.waitFor({ testId: 'wallet-screen' });
+  await app.waitFor({ testId: 'wallet-total-balance' });
+}
+
+/** The texts of the transaction rows shown (within the screen of that test id), top first. */
+export async function transactionRowTexts(app, within = 'wallet-screen') {
+  return app
+    .locator({ testId: within })
+    .locator('[data-testid^="transaction-row-"]')
+    .filter({ visible: true })
+    .evaluateAll((rows) =>
+      rows
+        .filter((r) => /^transaction-row-\d+$/.test(r.dataset.testid))
+        .sort((a, b) => Number(a.dataset.testid.slice(16)) - Number(b.dataset.testid.slice(16)))
+        .map((r) =>
+          r.innerText
+            .replace(/[\uE000-\uF8FF]/gu, '')
+            .replace(/\s+/g, ' ')
+            .trim(),
+        ),
+    );
+}
+
+/** Waits until the first transaction row holds every one of `parts`; resolves to its text. */
+export async function expectTopTransaction(app, parts) {
+  let rows = [];
+  const holds = () => rows.length > 0 && parts.every((p) => rows[0].includes(p));
+  try {
+    await assertEventually(async () => ((rows = await transactionRowTexts(app)), holds()), 'top row', {
+      timeout: 10_000,
+    });
+  } catch {
+    await app.screenshot('top transaction');
+    assert.fail(`the first transaction row lacks ${JSON.stringify(parts)}: rows ${JSON.stringify(rows)}`);
+  }
+  return rows[0];
+}
+
+/**
+ * On the wallet: "Add Money", the amount, "Proceed", and in the stand-in sheet "Pay", "Fail" or
+ * "Close" (`outcome`). Does not wait for what follows the sheet.
+ */
+export async function addCashViaSheet(app, amount, outcome = 'pay') {
+  if (!(await app.isVisible({ testId: 'add-cash-screen' }))) {
+    await app.tap({ testId: 'wallet-add-money' });
+    await app.waitFor({ testId: 'add-cash-screen' });
+  }
+  await app.type('add-cash-amount-input', String(amount));
+  await app.tap({ testId: 'add-cash-proceed' });
+  await app.waitFor({ testId: 'payment-sheet' });
+  assert.equal(await shownText(app, { testId: 'payment-sheet-amount' }), rupees(amount));
+  await app.screenshot(`sheet ${amount}`);
+  await app.tap({ testId: `payment-sheet-${outcome}` });
+  await app.waitForGone({ testId: 'payment-sheet' });
+}
+
+/**
+ * Adds cash for the token's user as the app does (order, capture in the stand-in provider,
+ * then, unless `verify` is false, verify-and-add-cash). Resolves to the values the sheet
+ * reports: { razorpay_order_id, razorpay_payment_id, razorpay_signature }.
+ */
+export async function addCashViaApi(app, token, amount, { verify = true } = {}) {
+  const order = await app.backend.api('POST', 'create-add-cash-order', { token, body: { amount: String(amount) } });
+  assert.equal(order.status, 200, JSON.stringify(order.body));
+  const paid = await providerCall(app, 'POST', `orders/${order.body.orderId}/pay`, {
+    key_id: order.body.key,
+    method: 'upi',
+  });
+  assert.equal(paid.status, 200, JSON.stringify(paid.body));
+  const proof = {
+    razorpay_order_id: paid.body.razorpay_order_id,
+    razorpay_payment_id: paid.body.razorpay_payment_id,
+    razorpay_signature: paid.body.razorpay_signature,
+  };
+  if (verify) {
+    const verified = await app.backend.api('POST', 'verify-and-add-cash', { token, body: proof });
+    assert.equal(verified.status, 200, JSON.stringify(verified.body));
+  }
+  return proof;
+}
+
+/** The voucher categories on sale, as the API lists them. */
+export async function voucherCategoriesViaApi(app, token) {
+  const reply = await app.backend.api('GET', 'viewCouponCategories', { token });
+  assert.equal(reply.status, 200, JSON.stringify(reply.body));
+  return reply.body.data;
+}
+
+/** An expiry text as the create screen sends it: local midnight, no zone ("2027-03-05T00:00:00.000"). */
+export function expiryText(offsetDays) {
+  return `${indiaToday(offsetDays).iso}T00:00:00.000`;
+}
+
+/**
+ * Asks for a batch of vouchers as the create screen does; resolves to the reply ({ status,
+ * body }) without judging it. `amount` is per voucher.
+ */
+export async function createBatchViaApi(
+  app,
+  token,
+  { emails, amount = 500, amountType = 'balance', batchName = 'Diwali', expiryDate = expiryText(30), category } = {},
+) {
+  const voucherType = category ?? (await voucherCategoriesViaApi(app, token))[0]._id;
+  return app.backend.api('POST', 'createVoucherForOthers', {
+    token,
+    body: {
+      voucherType,
+      batchName,
+      amount: Number(amount).toFixed(2),
+      expiryDate,
+      userEmails: emails.join(','),
+      singleUse: 'on',
+      quantity: String(emails.length),
+      amountType,
+    },
+  });
+}
+
+/** The voucher codes mailed to `email`, oldest first (each the one code its mail carries). */
+export async function voucherCodesFromOutbox(app, email) {
+  const mails = (await app.backend.outbox(email)).filter((m) => /voucher/i.test(`${m.subject} ${m.text}`));
+  return mails.map((m) => {
+    // A code is one run of at least 16 capitals and digits, maybe grouped by "-"; a mail holds one.
+    const found = [...m.text.matchAll(/[A-Z0-9]+(?:-[A-Z0-9]+)*/g)]
+      .map((x) => x[0])
+      .filter((s) => s.replace(/-/g, '').length >= 16);
+    assert.equal(found.length, 1, `a voucher mail to ${email} holds no single code: ${JSON.stringify(m.text)}`);
+    return found[0];
+  });
+}
+
+/** Every mail the backend sent, for "nothing was sent" checks. */
+export async function outboxCount(app) {
+  return (await app.backend.outbox()).length;
+}
+
+/** The user's two balances as the backend stores them: { balance, withdrawamount }. */
+export function balancesOf(app, email) {
+  const row = userRow(app, email);
+  return { balance: row.balance, withdrawamount: row.withdraw_amount };
+}
+
+/** Sets a user's two KYC states directly in the backend's data (1 = verified). */
+export function setKyc(app, email, { pan = 1, bank = 1 } = {}) {
+  const changed = app.backend.db
+    .prepare('UPDATE users SET pan_verify = ?, bank_verify = ? WHERE email = ?')
+    .run(pan, bank, email).changes;
+  assert.equal(changed, 1, `no user ${email}`);
+}
+
+/** Runs a staff command of server/admin.ts against the test backend's data folder; resolves to its output. */
+export async function adminCommand(app, ...args) {
+  const { execFile } = await import('node:child_process');
+  const { ROOT } = await import('./config.mjs');
+  return new Promise((resolve, reject) => {
+    execFile(
+      process.execPath,
+      [
+        '--disable-warning=ExperimentalWarning',
+        '--import',
+        'tsx',
+        'server/admin.ts',
+        '--data',
+        app.backend.dataDir,
+        ...args,
+      ],
+      { cwd: ROOT },
+      (error, stdout, stderr) =>
+        error ? reject(new Error(`admin ${args.join(' ')} failed: ${stderr || error.message}`)) : resolve(stdout),
+    );
+  });
+}
+
+/**
+ * The ledger holds: for every user the backend's balances equal the sums of their transaction
+ * rows; and for each token's user the API agrees with itself: the user record's "balance" and
+ * "withdrawamount" equal the sums of "addfund_amt" and "win_amt" over "userTransactions".
+ */
+export async function assertLedger(app, ...tokens) {
+  const path = await import('node:path');
+  const { pathToFileURL } = await import('node:url');
+  const { ROOT } = await import('./config.mjs');
+  const { ledgerMismatches } = await import(pathToFileURL(path.join(ROOT, 'server', 'wallet.ts')).href);
+  assert.deepEqual(ledgerMismatches(app.backend.db), [], 'balances that differ from their ledger rows');
+  for (const token of tokens) {
+    const user = await app.backend.api('GET', 'getUserDetails', { token });
+    const rows = await app.backend.api('GET', 'userTransactions', { token });
+    assert.equal(rows.status, 200, JSON.stringify(rows.body));
+    const sum = (key) => rows.body.data.reduce((total, row) => total + row[key], 0);
+    assert.deepEqual(
+      { balance: sum('addfund_amt'), withdrawamount: sum('win_amt') },
+      { balance: user.body.data.balance, withdrawamount: user.body.data.withdrawamount },
+      `the transactions of ${user.body.data.email} do not add up to the user record`,
+    );
+  }
+}
+
+/**
+ * Starts keeping every toast text the page shows from now on, in order (a new toast replaces
+ * the one shown, so two toasts in quick succession cannot both be caught by looking).
+ * Resolves to a function that resolves to the texts seen so far.
+ */
+export async function keepToasts(app) {
+  await app.page.evaluate(() => {
+    globalThis.__toastWatch?.disconnect();
+    const seen = (globalThis.__toastsSeen = []);
+    // Shown as toastTexts counts it: on the screen and not faded out.
+    const shown = (toast) => {
+      const box = toast.getBoundingClientRect();
+      if (box.bottom <= 0 || box.top >= window.innerHeight || box.height === 0) return false;
+      for (let el = toast; el; el = el.parentElement) if (getComputedStyle(el).opacity === '0') return false;
+      return true;
+    };
+    // What each shown toast said when last looked at: a text is new when its toast changed or
+    // came back (the same words shown again are a new toast).
+    const said = new WeakMap();
+    const look = (record) => {
+      for (const toast of document.querySelectorAll('[data-testid="app-toast"]')) {
+        const text = shown(toast) ? toast.innerText.trim() : '';
+        if (text && said.get(toast) !== text && record) seen.push(text);
+        said.set(toast, text);
+      }
+    };
+    look(false);
+    globalThis.__toastWatch = new MutationObserver(() => look(true));
+    globalThis.__toastWatch.observe(document.body, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+      attributes: true,
+    });
+  });
+  return () => app.page.evaluate(() => [...globalThis.__toastsSeen]);
+}
+
+/** Waits until the toasts seen (see keepToasts) hold `texts` in this order, other toasts between allowed. */
+export async function expectToastsInOrder(app, seen, texts, { timeout = 10_000 } = {}) {
+  let shown = [];
+  const inOrder = () => {
+    let at = 0;
+    for (const text of shown) if (text === texts[at]) at += 1;
+    return at === texts.length;
+  };
+  try {
+    await assertEventually(async () => ((shown = await seen()), inOrder()), 'toasts', { timeout });
+  } catch {
+    await app.screenshot(`missing toasts`);
+    assert.fail(`the toasts ${JSON.stringify(texts)} did not show in order (seen: ${JSON.stringify(shown)})`);
+  }
+}
+
+/** The user's rows as userTransactions lists them, newest first. */
+export async function transactionsViaApi(app, token) {
+  const reply = await app.backend.api('GET', 'userTransactions', { token });
+  assert.equal(reply.status, 200, JSON.stringify(reply.body));
+  return reply.body.data;
+}
+
+/** A voucher list of the token's user: "viewCreatedVouchers", "voucherCreatedForMe" or "viewRedemmedVouchers". */
+export async function vouchersViaApi(app, token, list) {
+  const reply = await app.backend.api('GET', list, { token });
+  assert.equal(reply.status, 200, JSON.stringify(reply.body));
+  return reply.body.data;
+}
+
+/** The form fields of the newest request the page sent to this API path. */
+export function lastFields(app, route) {
+  const sent = app.apiRequests(new RegExp(`^${route}$`)).at(-1);
+  assert.ok(sent, `no ${route} request left the page`);
+  return Object.fromEntries(new URLSearchParams(sent.postData ?? ''));
+}
+
+/** The value of a shown text field, by its test id (on the input or a wrapper of it). */
+export async function fieldValue(app, testId) {
+  await app.waitFor({ testId });
+  return app
+    .locator({ testId })
+    .evaluate((el) => (el.matches('input, textarea') ? el : el.querySelector('input')).value);
+}
+
+/**
+ * A confirmed user made through the API, with cash added through the API when `amount` is
+ * given (before signing in, so the app's first user fetch already holds it); resolves to
+ * { user, token }.
+ */
+export async function fundedUser(app, name, amount) {
+  const user = await registerConfirmed(app, newUser(name));
+  const token = await apiToken(app, user);
+  if (amount) await addCashViaApi(app, token, amount);
+  return { user, token };
+}
