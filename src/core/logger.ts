@@ -11,7 +11,9 @@ export const MASK = '********';
 /**
  * Field names whose values never reach a log line: passwords, one-time codes, the login token,
  * the push token ("app_key"), the user record's own copies of them, voucher codes (in the claim
- * and in every voucher list) and the payment signature.
+ * and in every voucher list), the payment signature, and the identity details of the
+ * verification forms and of the user record that carries them back (PAN number, date of birth,
+ * bank account number).
  */
 const SECRET_KEYS = new Set([
   'password',
@@ -25,6 +27,9 @@ const SECRET_KEYS = new Set([
   'auth_key',
   'voucherCode',
   'razorpay_signature',
+  'pan_number',
+  'pan_dob',
+  'accno',
 ]);
 
 const SECRET_KEYS_LOWER = new Set([...SECRET_KEYS].map((k) => k.toLowerCase()));

@@ -25,6 +25,24 @@ describe('masking', () => {
     const body = JSON.stringify({ data: [{ VoucherCode: 'K7Q2', amount: 500 }], voucherCode: 'X' });
     expect(JSON.parse(maskBody(body))).toEqual({ data: [{ VoucherCode: MASK, amount: 500 }], voucherCode: MASK });
   });
+
+  it('masks the identity details of the verification forms and of the user record they come back in', () => {
+    expect(
+      maskFields({ pan_number: 'ABCDE1234F', pan_name: 'Asha Rao', pan_dob: '01-01-1990', accno: '123456789012' }),
+    ).toEqual({ pan_number: MASK, pan_name: 'Asha Rao', pan_dob: MASK, accno: MASK });
+    const body = JSON.stringify({
+      data: {
+        pancard: { pan_number: 'ABCDE1234F', pan_dob: '01-01-1990', pan_name: 'Asha Rao' },
+        bank: { accno: '123456789012', ifsc: 'HDFC0001234' },
+      },
+    });
+    expect(JSON.parse(maskBody(body))).toEqual({
+      data: {
+        pancard: { pan_number: MASK, pan_dob: MASK, pan_name: 'Asha Rao' },
+        bank: { accno: MASK, ifsc: 'HDFC0001234' },
+      },
+    });
+  });
 });
 
 describe('console sink', () => {

@@ -65,4 +65,29 @@ export class VoucherServices {
   withdrawRequest(context: ScreenContext, amount: string, requestKey?: string): Promise<boolean> {
     return this.api.withdrawRequest(context, amount, requestKey);
   }
+
+  /** The PAN card for review (number, name, "dd-MM-yyyy" date of birth, photo); true once the backend took it. */
+  addPanCard(
+    context: ScreenContext,
+    name: string,
+    panNumber: string,
+    dobText: string,
+    photoPath: string,
+  ): Promise<boolean> {
+    return this.api.addPanCard(context, name, panNumber, dobText, photoPath);
+  }
+
+  /** The bank account for review with the passbook photo; true once the backend took it. */
+  addBank(
+    context: ScreenContext,
+    holder: string,
+    accno: string,
+    bankName: string,
+    branch: string,
+    ifsc: string,
+    state: string,
+    photoPath: string,
+  ): Promise<boolean> {
+    return this.api.addBank(context, holder, accno, bankName, branch, ifsc, state, photoPath);
+  }
 }

@@ -10,13 +10,25 @@ import {
   voucherCategoriesResponseModelFromJson,
   type VoucherCategoriesResponseModel,
 } from '../../../features/voucher/model/voucher_categories_response_model';
+import { createLogger } from '../../logger';
+import { uploadFiles } from '../../platform/files';
 import type { ScreenContext } from '../../screen_context';
-import { ResponseParsing, type ApiResponse } from '../api_client';
+import { ResponseParsing, type ApiResponse, type Files } from '../api_client';
 import { APIEndpoints } from '../api_keys';
 import { keyHeader } from '../request_key';
 import { ApiService, decodePayload } from '../api_service';
 
 export const WITHDRAWAL_SUBMITTED = 'Withdrawal request submitted';
+
+const log = createLogger('ApiServicesVoucher');
+
+/** The photo as the "image" part, when the path names a file; otherwise no part, and a log line saying so. */
+async function photoPart(path: string, what: string): Promise<Files> {
+  if (!path) return {};
+  if (await uploadFiles.open(path)) return { image: path };
+  log.debug(`${what} image file does not exist: ${path}`);
+  return {};
+}
 
 /** The voucher and wallet calls. */
 export class ApiServicesVoucher extends ApiService {
@@ -96,6 +108,47 @@ export class ApiServicesVoucher extends ApiService {
       context,
       this.client.post(APIEndpoints.withdrawRequest, { amount }, keyHeader(requestKey)),
       WITHDRAWAL_SUBMITTED,
+    );
+  }
+
+  /** The PAN card for review: multipart, the texts in this order and the card's photo as "image". */
+  async addPanCard(
+    context: ScreenContext,
+    name: string,
+    panNumber: string,
+    dobText: string,
+    photoPath: string,
+  ): Promise<boolean> {
+    const files = await photoPart(photoPath, 'PAN Card');
+    return this.action(
+      context,
+      this.client.postMultipart(
+        APIEndpoints.addPanCard,
+        { pan_number: panNumber, pan_name: name, pan_dob: dobText },
+        files,
+      ),
+    );
+  }
+
+  /** The bank account for review: multipart, the texts in this order and the passbook photo as "image". */
+  async addBank(
+    context: ScreenContext,
+    holder: string,
+    accno: string,
+    bankName: string,
+    branch: string,
+    ifsc: string,
+    state: string,
+    photoPath: string,
+  ): Promise<boolean> {
+    const files = await photoPart(photoPath, 'Bank document');
+    return this.action(
+      context,
+      this.client.postMultipart(
+        APIEndpoints.addBank,
+        { accountholder: holder, accno, bankname: bankName, bankbranch: branch, ifsc, state },
+        files,
+      ),
     );
   }
 }

@@ -1,4 +1,7 @@
 import { screen } from '@testing-library/react-native';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 import { collectLogs } from '../../../../../test/collect_logs';
 import { startStub, type Stub } from '../../../../../test/http_stub';
@@ -147,4 +150,91 @@ it('keeps voucher codes out of the reply lines of every voucher list', async () 
   const text = logs.messages().join('\n');
   expect(text).toContain('"voucherCode":"********"');
   expect(text).not.toMatch(new RegExp(`${CODE}|typed`));
+});
+
+describe('the verification submissions', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'kyc-'));
+  const photo = join(dir, 'card.jpg');
+  writeFileSync(photo, Buffer.alloc(300, 1));
+  const missing = join(dir, 'gone.jpg');
+
+  const submissions = [
+    [
+      'addPanCard',
+      'add-pan-card',
+      'PAN Card',
+      (path: string) => services.addPanCard(context, 'Asha Rao', 'ABCDE1234F', '01-02-1990', path),
+      [
+        ['pan_number', 'ABCDE1234F'],
+        ['pan_name', 'Asha Rao'],
+        ['pan_dob', '01-02-1990'],
+      ],
+    ],
+    [
+      'addBank',
+      'add-bank-account',
+      'Bank document',
+      (path: string) =>
+        services.addBank(context, 'Asha Rao', '123456789012', 'HDFC Bank', 'Andheri', 'HDFC0001234', 'Goa', path),
+      [
+        ['accountholder', 'Asha Rao'],
+        ['accno', '123456789012'],
+        ['bankname', 'HDFC Bank'],
+        ['bankbranch', 'Andheri'],
+        ['ifsc', 'HDFC0001234'],
+        ['state', 'Goa'],
+      ],
+    ],
+  ] as const;
+
+  describe.each(submissions)('%s', (_name, endpoint, what, submit, fields) => {
+    it(`posts "${endpoint}" as multipart: the fields in order and the photo as "image", with no toast`, async () => {
+      stub.reply(`POST ${endpoint}`, { json: { message: 'Submitted for verification' } });
+      expect(await submit(photo)).toBe(true);
+      const [request] = stub.requests;
+      expect(request.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+      expect(request.headers.authorization).toBe('Bearer tok');
+      expect(Object.entries(request.fields)).toEqual(fields);
+      expect(request.files).toEqual([
+        { field: 'image', filename: 'card.jpg', size: 300, contentType: 'application/octet-stream' },
+      ]);
+      expect(screen.queryByTestId('app-toast')).toBeNull();
+    });
+
+    it('goes without a file part for a path that names no file, and says so in the log', async () => {
+      stub.reply(`POST ${endpoint}`, { json: {} });
+      const logs = collectLogs();
+      await submit(missing);
+      logs.stop();
+      expect(stub.requests[0].files).toEqual([]);
+      expect(logs.messages()).toContain(`${what} image file does not exist: ${missing}`);
+    });
+
+    it('gives false and shows the refusal', async () => {
+      stub.reply(`POST ${endpoint}`, { status: 400, json: { message: 'Only JPEG or PNG images are allowed' } });
+      expect(await submit(photo)).toBe(false);
+      expect(await screen.findByText('Only JPEG or PNG images are allowed')).toBeOnTheScreen();
+    });
+  });
+
+  it('keeps the PAN number, the date of birth and the account number out of every log line', async () => {
+    const record = {
+      data: {
+        fullname: 'Asha Rao',
+        pancard: { pan_name: 'Asha Rao', pan_number: 'ABCDE1234F', pan_dob: '01-02-1990' },
+        bank: { accountholder: 'Asha Rao', accno: '123456789012' },
+      },
+    };
+    stub.reply('POST add-pan-card', { json: record });
+    stub.reply('POST add-bank-account', { json: record });
+    const logs = collectLogs();
+    await submissions[0][3](photo);
+    await submissions[1][3](photo);
+    logs.stop();
+    const text = logs.messages().join('\n');
+    expect(text).toContain('"pan_number":"********"');
+    expect(text).toContain('"accno":"********"');
+    expect(text).not.toMatch(/ABCDE1234F|01-02-1990|123456789012/);
+    expect(text).toContain('Asha Rao');
+  });
 });
