@@ -155,23 +155,37 @@ export function createCartProviderOrder(ctx: ServerContext, userId: string, addr
   });
 }
 
+// Notification titles: the app picks each one's icon by its exact title.
+export const ORDER_PLACED = 'Order Placed';
+export const ADD_CASH_INITIATED = 'Add Cash Initiated';
+export const CASH_ADDED = 'Cash Added Successfully';
+
 /** The smallest and largest top-up of the wallet, in whole rupees. */
 export const ADD_CASH_MIN = 100;
 export const ADD_CASH_MAX = 100_000;
 
-/** A provider order that adds `rupees` to the user's deposits once it is captured. */
+/** A provider order that adds `rupees` to the user's deposits once it is captured, with its notification. */
 export function createAddCashProviderOrder(ctx: ServerContext, userId: string, rupees: number): ProviderOrderRow {
   if (!Number.isSafeInteger(rupees) || rupees < ADD_CASH_MIN || rupees > ADD_CASH_MAX)
     throw new Error(`add-cash amount out of range: ${rupees}`);
-  const id = providerId('order');
-  const now = isoNow(ctx);
-  ctx.db
-    .prepare(
-      `INSERT INTO provider_orders (id, kind, user_id, amount, currency, receipt, status, created_at, updated_at)
-       VALUES (?, 'add_cash', ?, ?, 'INR', ?, 'created', ?, ?)`,
-    )
-    .run(id, userId, rupees * 100, `rcpt_${newId()}`, now, now);
-  return findProviderOrder(ctx, id)!;
+  return transaction(ctx.db, () => {
+    const id = providerId('order');
+    const now = isoNow(ctx);
+    ctx.db
+      .prepare(
+        `INSERT INTO provider_orders (id, kind, user_id, amount, currency, receipt, status, created_at, updated_at)
+         VALUES (?, 'add_cash', ?, ?, 'INR', ?, 'created', ?, ?)`,
+      )
+      .run(id, userId, rupees * 100, `rcpt_${newId()}`, now, now);
+    addNotification(
+      ctx,
+      userId,
+      ADD_CASH_INITIATED,
+      `Your request to add ${formatRupees(rupees)} to your wallet has been initiated`,
+      'wallet',
+    );
+    return findProviderOrder(ctx, id)!;
+  });
 }
 
 /** A new provider order as the app decodes it (RazorPayCreateOrderResponse); integers are JSON integers. */
@@ -344,8 +358,8 @@ function fulfilCart(ctx: ServerContext, order: ProviderOrderRow, now: string): {
   addNotification(
     ctx,
     order.user_id,
-    'Order Placed',
-    `Your order of ${lines.length} item(s) for ₹${total} has been placed`,
+    ORDER_PLACED,
+    `Your order of ${lines.length} item(s) for ${formatRupees(total)} has been placed`,
     'order',
   );
   return { shopOrderId: id };
@@ -363,7 +377,7 @@ function fulfilAddCash(ctx: ServerContext, order: ProviderOrderRow): { shopOrder
     trxId: order.payment_id ?? undefined,
     description: 'Added to wallet',
   });
-  addNotification(ctx, order.user_id, 'Money Added', `${formatRupees(rupees)} was added to your wallet`, 'wallet');
+  addNotification(ctx, order.user_id, CASH_ADDED, `${formatRupees(rupees)} was added to your wallet`, 'wallet');
   return { shopOrderId: null };
 }
 

@@ -2,7 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import { currentUser, requireUser } from '../auth.ts';
 import { isoNow, newId, type ServerContext } from '../context.ts';
 
-/** Records a message for the user's notification list (logins, orders, wallet top-ups). */
+/**
+ * Records a message for the user's notification list (logins, orders, wallet top-ups). Callers
+ * inside a fulfilment or an order move call it in that transaction, so a message is written
+ * exactly when what it reports is.
+ */
 export function addNotification(ctx: ServerContext, userId: string, title: string, message: string, module: string): void {
   const now = isoNow(ctx);
   ctx.db
@@ -34,7 +38,7 @@ export function notificationRoutes(app: FastifyInstance, ctx: ServerContext): vo
         userid: r.user_id,
         title: r.title,
         message: r.message,
-        seen: r.seen,
+        seen: r.seen ? 1 : 0,
         module: r.module,
         createdAt: r.created_at,
         updatedAt: r.updated_at,

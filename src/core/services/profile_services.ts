@@ -1,3 +1,4 @@
+import type { NotificationResponseModel } from '../../features/notifications/model/notification_response_model';
 import type { ApiServiceProfile } from '../data_layer/api_services/api_service_profile';
 import type { ScreenContext } from '../screen_context';
 
@@ -18,5 +19,9 @@ export class ProfileServices {
     dobText: string,
   ): Promise<boolean> {
     return this.api.editUserProfile(context, photoPath, mobile, genderName, fullname, dobText);
+  }
+
+  getAllNotifications(context: ScreenContext): Promise<NotificationResponseModel[] | null> {
+    return this.api.getAllNotifications(context);
   }
 }

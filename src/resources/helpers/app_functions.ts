@@ -92,7 +92,8 @@ export class AppFunctions {
   formatDateForNotifications(text: string): string {
     const time = parseDateTime(text);
     const now = new Date();
-    const elapsed = now.getTime() - time.getTime();
+    // A time ahead of the device's clock (either clock may be off) reads "Just now", never a negative age.
+    const elapsed = Math.max(0, now.getTime() - time.getTime());
 
     const days = Math.trunc(elapsed / DAY_MS);
     if (days !== 0) {

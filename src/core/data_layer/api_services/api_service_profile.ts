@@ -1,7 +1,11 @@
+import {
+  notificationResponseModelFromJson,
+  type NotificationResponseModel,
+} from '../../../features/notifications/model/notification_response_model';
 import type { ScreenContext } from '../../screen_context';
-import type { Files } from '../api_client';
+import { ResponseParsing, type Files } from '../api_client';
 import { APIEndpoints } from '../api_keys';
-import { ApiService } from '../api_service';
+import { ApiService, decodePayload } from '../api_service';
 
 export const PASSWORD_CHANGED = 'Password changed successfully';
 
@@ -31,6 +35,13 @@ export class ApiServiceProfile extends ApiService {
         { mobile, gender: genderName, fullname, dob: dobText },
         files,
       ),
+    );
+  }
+
+  /** The user's notifications at "data", in the order received; null when refused, absent or empty. */
+  getAllNotifications(context: ScreenContext): Promise<NotificationResponseModel[] | null> {
+    return this.fetchRecord(context, this.client.get(APIEndpoints.getNotifications), (response) =>
+      decodePayload(ResponseParsing.parseResponseData(response), notificationResponseModelFromJson),
     );
   }
 }

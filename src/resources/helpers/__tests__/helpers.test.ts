@@ -76,6 +76,12 @@ describe('dates', () => {
     [3 * DAY, '3 days ago'],
     [6 * DAY + 23 * HOUR, '6 days ago'],
     [10 * DAY, '05-03-2025'],
+    // Ahead of the device's clock.
+    [-30 * SEC, 'Just now'],
+    [-5 * MIN, 'Just now'],
+    [-3 * HOUR, 'Just now'],
+    [-2 * DAY, 'Just now'],
+    [-30 * DAY, 'Just now'],
   ])('%d ms back reads %j', (back, text) => {
     expect(new AppFunctions().formatDateForNotifications(ago(back))).toBe(text);
   });
