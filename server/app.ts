@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
@@ -16,6 +16,7 @@ import { systemClock, type Clock, type RouteModule, type ServerContext } from '.
 import { openDb, type Db } from './db.ts';
 import { HttpError, MAX_MULTIPART_FIELD_BYTES } from './fields.ts';
 import { buildImageStore, MAX_IMAGE_BYTES } from './images.ts';
+import { checkFrameOrigins, infoPageRoutes } from './info_pages.ts';
 import { readOutbox, type OutboxMessage } from './outbox.ts';
 import { providerRoutes } from './provider.ts';
 import { startPurger } from './purge.ts';
@@ -30,6 +31,8 @@ import { reviewRoutes } from './routes/reviews.ts';
 import { voucherRoutes } from './routes/vouchers.ts';
 import { walletRoutes } from './routes/wallet.ts';
 import { seed } from './seed.ts';
+
+export { INFO_PAGES } from './info_pages.ts';
 
 export const REPO_ROOT = resolve(import.meta.dirname, '..');
 
@@ -46,22 +49,6 @@ export const routeModules: RouteModule[] = [
   walletRoutes,
   kycRoutes,
 ];
-
-/** The information pages and their titles (HTML text); each page's content is a fragment in pages/. */
-const INFO_PAGE_TITLES: Record<string, string> = {
-  'about-us.html': 'About Us',
-  'contact-us.html': 'Help &amp; Support',
-  'privacy-policy.html': 'Privacy Policy',
-  'terms-and-conditions.html': 'Terms &amp; Conditions',
-};
-export const INFO_PAGES = Object.keys(INFO_PAGE_TITLES);
-
-/** A page in the shared layout (header, styles, footer). */
-function infoPage(page: string): string {
-  const layout = readFileSync(join(import.meta.dirname, 'pages', 'layout.html'), 'utf8');
-  const body = readFileSync(join(import.meta.dirname, 'pages', page), 'utf8');
-  return layout.replaceAll('{{title}}', INFO_PAGE_TITLES[page]).replace('{{body}}', () => body);
-}
 
 const FORM_BODY_LIMIT = 1024 * 1024;
 
@@ -82,6 +69,8 @@ export interface BuildOptions {
   distDir?: string | null;
   logger?: boolean | object;
   connectionLimits?: ConnectionLimits;
+  /** Origins besides this one that may show the information pages in a frame. */
+  frameOrigins?: readonly string[];
 }
 
 /** Builds the API origin's Fastify instance over a ready context (database open and migrated). */
@@ -153,10 +142,7 @@ export async function buildApp(ctx: ServerContext, opts: BuildOptions = {}): Pro
     });
   }
 
-  for (const page of INFO_PAGES) {
-    const html = infoPage(page);
-    app.get(`/${page}`, async (_request, reply) => reply.type('text/html; charset=utf-8').send(html));
-  }
+  infoPageRoutes(app, { frameOrigins: opts.frameOrigins ?? [], dev: ctx.dev });
 
   const dist = opts.distDir === undefined ? join(REPO_ROOT, 'dist') : opts.distDir;
   const hasDist = !!dist && existsSync(join(dist, 'index.html'));
@@ -214,6 +200,8 @@ export interface StartOptions {
   publicImageUrl?: string;
   clock?: Clock;
   logger?: boolean | object;
+  /** Origins besides the API origin that may frame the information pages (a web app served elsewhere). */
+  frameOrigins?: readonly string[];
 }
 
 export interface RunningServer {
@@ -257,6 +245,11 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const port = options.port ?? 8080;
   const host = options.host ?? '127.0.0.1';
   checkDevHost(host, options);
+  try {
+    checkFrameOrigins(options.frameOrigins ?? []);
+  } catch (err) {
+    throw new StartRefused((err as Error).message);
+  }
   const connectionLimits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits };
   const dataDir = resolve(options.dataDir ?? join(REPO_ROOT, '.data'));
   const db = openDb(dataDir, { fresh: options.fresh });
@@ -274,7 +267,12 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
 
   const logger = options.logger ?? false;
   const store = await buildImageStore(dataDir, logger, connectionLimits);
-  const app = await buildApp(ctx, { distDir: options.distDir, logger, connectionLimits });
+  const app = await buildApp(ctx, {
+    distDir: options.distDir,
+    logger,
+    connectionLimits,
+    frameOrigins: options.frameOrigins,
+  });
   try {
     await store.listen({ port: options.imagePort ?? (port === 0 ? 0 : port + 1), host });
     await app.listen({ port, host });

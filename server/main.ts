@@ -1,4 +1,4 @@
-// Entry: npm run server -- --port PORT --data DIR [--fresh] [--dev] [--host HOST] [--image-port PORT] [--allow-remote-dev]
+// Entry: npm run server -- --port PORT --data DIR [--fresh] [--dev] [--host HOST] [--image-port PORT] [--allow-remote-dev] [--frame-origin ORIGIN]…
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { startServer, StartRefused } from './app.ts';
@@ -17,6 +17,7 @@ async function main(): Promise<void> {
       dev: { type: 'boolean', default: false },
       'allow-remote-dev': { type: 'boolean', default: ['1', 'true', 'yes'].includes(process.env.TARVO_ALLOW_REMOTE_DEV ?? '') },
       'image-url': { type: 'string', default: process.env.TARVO_IMAGE_URL },
+      'frame-origin': { type: 'string', multiple: true },
     },
   });
   const port = Number(values.port);
@@ -31,6 +32,7 @@ async function main(): Promise<void> {
     dev: values.dev,
     allowRemoteDev: values['allow-remote-dev'],
     publicImageUrl: values['image-url'],
+    frameOrigins: values['frame-origin'] ?? (process.env.TARVO_FRAME_ORIGINS ?? '').split(/[\s,]+/).filter(Boolean),
     tokenTtlMs: ttlDays * 24 * 60 * 60 * 1000,
     logger: { level: process.env.TARVO_LOG_LEVEL ?? 'info' },
   });

@@ -65,6 +65,8 @@ export const colors = {
   secureNoteFill: '#E7F6FF',
   secureNoteText: '#15803D',
   balanceTile: '#DBEAFE',
+  // The page viewer's load bar: the brand blue over a pale track.
+  progressTrack: 'rgba(30, 88, 193, 0.2)',
 } as const;
 
 export const radii = {

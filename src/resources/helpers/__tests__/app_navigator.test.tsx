@@ -1,5 +1,6 @@
 import { act } from '@testing-library/react-native';
 
+import { AppConfig } from '../../../core/data_layer/api_keys';
 import { detachedContext } from '../../../core/screen_context';
 import { renderScreen, stackNames, topParams } from '../../../../test/render_screen';
 import { AppNavigator, navigationRef } from '../app_navigator';
@@ -71,9 +72,11 @@ describe('AppNavigator', () => {
   });
 
   it('passes the arguments of each operation to its screen', async () => {
+    // A page of the configured site: the viewer closes itself on any other address.
+    const url = `${AppConfig.websiteUrl}about-us.html`;
     await renderScreen('Landing');
-    await act(async () => void AppNavigator.navigateToWebViewScreen(ctx, 'About Us', 'http://site/about-us.html'));
+    await act(async () => void AppNavigator.navigateToWebViewScreen(ctx, 'About Us', url));
     expect(stackNames()).toEqual(['Landing', 'CustomWebView']);
-    expect(topParams()).toEqual({ title: 'About Us', url: 'http://site/about-us.html' });
+    expect(topParams()).toEqual({ title: 'About Us', url });
   });
 });
