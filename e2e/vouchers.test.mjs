@@ -80,9 +80,11 @@ test('buys two ₹500 vouchers for two people from "Deposits": the toast, a rese
   assert.equal(await shownText(app, { testId: 'summary-per-voucher' }), '₹500.00');
   await app.waitFor({ text: `Use your account balance ${rupees(2000)}` });
   await app.screenshot('batch form');
-  await app.tap({ testId: 'generate-vouchers' });
+  // Two presses in one go buy one batch.
+  await app.page.getByTestId('generate-vouchers').dblclick();
   await expectToast(app, 'Vouchers created successfully');
 
+  assert.equal(app.apiRequests(/^createVoucherForOthers$/).length, 1);
   const sent = lastFields(app, 'createVoucherForOthers');
   assert.deepEqual(
     [sent.voucherType, sent.amount, sent.quantity, sent.userEmails, sent.amountType],
@@ -244,9 +246,11 @@ test('the recipient reveals, copies and redeems a voucher: "Redeemed" up by ₹5
   await app.tap({ testId: 'assigned-voucher-status-0' });
   await app.waitFor({ testId: 'redeem-voucher-sheet' });
   assert.equal(await fieldValue(app, 'redeem-code-input'), code);
-  await app.tap({ testId: 'redeem-voucher-submit' });
+  // Two presses in one go send one claim.
+  await app.page.getByTestId('redeem-voucher-submit').dblclick();
   await expectToast(app, 'Voucher redeemed successfully');
   await app.waitForGone({ testId: 'redeem-voucher-sheet' });
+  assert.equal(app.apiRequests(/^claimVoucher$/).length, 1, 'two presses sent two claims');
   assert.equal(lastFields(app, 'claimVoucher').voucherCode, code);
 
   await app.tap('Redeemed');

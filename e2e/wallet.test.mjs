@@ -191,8 +191,10 @@ test('withdrawing redeemed money: refused before KYC, on screen and by the backe
   );
   await openWithdraw();
   await app.type('withdraw-amount-input', '300');
-  await app.tap({ testId: 'withdraw-proceed' });
+  // Two presses in one go ask for one payout.
+  await app.page.getByTestId('withdraw-proceed').dblclick();
   await expectToast(app, 'Withdrawal request submitted');
+  assert.equal(app.apiRequests(/^withdraw-request$/).length, 1, 'two presses sent two payout requests');
   assert.deepEqual(lastFields(app, 'withdraw-request'), { amount: '300' });
   await app.waitForGone({ testId: 'withdraw-screen' });
   await app.waitFor({ testId: 'wallet-screen' });
