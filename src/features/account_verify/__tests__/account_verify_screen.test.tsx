@@ -137,13 +137,22 @@ describe('AccountVerifyScreen', () => {
     expect(byId('pan-details-comment')).toHaveTextContent('The photo is blurred');
   });
 
-  it('says why when the record cannot be read, and offers no form without one', async () => {
-    await stub.close();
-    await renderScreen('AccountVerifyScreen');
-    expect(await screen.findByTestId('pan-page-error', hidden)).toHaveTextContent(/^Error: /);
-    expect(byId('bank-page-error')).toHaveTextContent(/^Error: /);
-    expect(queryId('pan-form')).toBeNull();
-  });
+  it.each([
+    ['cannot be reached', 'error', () => stub.close()],
+    ['refuses', 'waiting', () => stub.reply('GET getUserDetails', { status: 500, json: {} })],
+  ])(
+    'offers no form without a record: when the backend %s, the tabs show the %s state',
+    async (_case, shown, breakIt) => {
+      await breakIt();
+      await renderScreen('AccountVerifyScreen');
+      expect(await screen.findByTestId(`pan-page-${shown}`, hidden)).toBeOnTheScreen();
+      if (shown === 'error') expect(byId('pan-page-error')).toHaveTextContent(/^Error: /);
+      else await expectToast('Internal server error');
+      expect(byId(`bank-page-${shown}`)).toBeOnTheScreen();
+      expect(queryId('pan-form')).toBeNull();
+      expect(queryId('bank-form')).toBeNull();
+    },
+  );
 
   it('keeps the record it holds when the fetch is refused', async () => {
     AppSingleton.instance.currentUser = UserDetailResponse.fromJson({
@@ -311,6 +320,21 @@ describe('the PAN form', () => {
     expect(byId('pan-number-input')).toHaveDisplayValue('abcde1234f');
     expect(imageUri('pan-upload-image-preview')).toBe(`file://${PHOTO}`);
     expect(queryId('pan-details-card')).toBeNull();
+  });
+
+  it('sends one submission however often the button is pressed while it is under way', async () => {
+    stub.reply('POST add-pan-card', { json: {}, delayMs: 300 });
+    await openScreen();
+    await pickPhoto('pan-upload-image', PHOTO);
+    await type('pan-name-input', 'Asha Rao');
+    await type('pan-number-input', 'ABCDE1234F');
+    await press('pan-submit');
+    await press('pan-submit');
+    await waitFor(() => expect(sent('getUserDetails')).toHaveLength(2));
+    expect(sent('add-pan-card')).toHaveLength(1);
+    // Once answered, the form takes a submission again.
+    await press('pan-submit');
+    await waitFor(() => expect(sent('add-pan-card')).toHaveLength(2));
   });
 
   it('gives the error toast when the backend cannot be reached, and keeps the form', async () => {
