@@ -80,16 +80,16 @@ test('addresses name the screen only: the records a screen is opened with stay o
   await signedIn(app, newUser('jaya'));
 
   await openMoreEntry(app, 'About us');
-  await app.waitFor({ testId: 'placeholder-CustomWebView' });
+  await app.waitFor({ testId: 'custom-web-view' });
   // The screen has its title and address; the browser's address has neither, nor the route id.
-  const args = await app.locator({ testId: 'placeholder-args' }).innerText();
-  assert.match(args, /about-us\.html/);
+  await app.waitFor('About Us');
+  assert.match(await app.locator({ testId: 'web-view-page' }).getAttribute('src'), /about-us\.html$/);
   await expectAddress(app, '/page');
   const entryState = await app.page.evaluate(() => JSON.stringify(window.history.state));
   assert.doesNotMatch(entryState, /about|http|__routeId/i, `the history entry holds ${entryState}`);
 
   assert.equal(await browserHistoryStep(app, -1), '/landing');
-  await app.waitForGone({ testId: 'placeholder-CustomWebView' });
+  await app.waitForGone({ testId: 'custom-web-view' });
   await openMoreTab(app);
 });
 
