@@ -902,3 +902,145 @@ export async function fundedUser(app, name, amount) {
   if (amount) await addCashViaApi(app, token, amount);
   return { user, token };
 }
+
+// --- verification (PAN and bank) --------------------------------------------------------------
+
+/** From the landing shell: the wallet, its "Verify Now", and the verification screen once a tab has drawn. */
+export async function openAccountVerify(app) {
+  await openWallet(app);
+  await app.tap({ testId: 'wallet-kyc-button' });
+  await app.waitFor({ testId: 'account-verify-screen' });
+  await app.waitForAny([{ testId: 'pan-form' }, { testId: 'pan-details-card' }], { timeout: 15_000 });
+}
+
+/**
+ * Taps an upload button and picks `file` ({ name, mimeType, buffer }) in the file chooser it
+ * opens, as a person picks a photo in the browser.
+ */
+export async function pickPhoto(app, buttonTestId, file) {
+  const [chooser] = await Promise.all([app.page.waitForEvent('filechooser'), app.tap({ testId: buttonTestId })]);
+  await chooser.setFiles(file);
+  await app.waitFor({ testId: `${buttonTestId}-preview` });
+}
+
+/** On the PAN tab: types the name and the number given (either may be left out). */
+export async function fillPanForm(app, { name, number } = {}) {
+  if (name !== undefined) await app.type('pan-name-input', name);
+  if (number !== undefined) await app.type('pan-number-input', number);
+}
+
+/**
+ * On the bank tab: types every field given and chooses the state from the drop-down
+ * (fields: holder, accno, accnoAgain, bankName, branch, ifsc, state).
+ */
+export async function fillBankForm(app, fields = {}) {
+  const ids = {
+    holder: 'bank-holder-input',
+    accno: 'bank-accno-input',
+    accnoAgain: 'bank-accno-verify-input',
+    bankName: 'bank-name-input',
+    branch: 'bank-branch-input',
+    ifsc: 'bank-ifsc-input',
+  };
+  for (const [name, testId] of Object.entries(ids)) {
+    if (fields[name] !== undefined) await app.type(testId, fields[name]);
+  }
+  if (fields.state !== undefined) {
+    await app.tap({ testId: 'bank-state-dropdown' });
+    await app.waitFor({ testId: 'bank-state-dropdown-menu' });
+    await app.locator({ testId: 'bank-state-dropdown-menu' }).getByLabel(fields.state, { exact: true }).tap();
+    await app.waitForGone({ testId: 'bank-state-dropdown-menu' });
+  }
+}
+
+/** The text of a details card ("pan" or "bank"), once it shows, without icon glyphs and with spaces folded. */
+export async function detailsCardText(app, kind) {
+  return (await shownText(app, { testId: `${kind}-details-card` })).replace(/\s+/g, ' ');
+}
+
+/** Waits until the details card's state text reads `text`. */
+export async function expectCardState(app, kind, text) {
+  let shown = '';
+  try {
+    await assertEventually(
+      async () => (shown = await shownText(app, { testId: `${kind}-details-state` })) === text,
+      'card state',
+      { timeout: 10_000 },
+    );
+  } catch {
+    await app.screenshot(`card state ${kind}`);
+    assert.equal(shown, text, `the ${kind} card shows another state`);
+  }
+}
+
+/** A user's PAN or bank submission row as the backend stores it (`kind` "pan" or "bank"), or undefined. */
+export function kycRow(app, email, kind) {
+  const table = kind === 'pan' ? 'pan_cards' : 'bank_accounts';
+  return app.backend.db
+    .prepare(`SELECT k.* FROM ${table} k JOIN users u ON u.id = k.user_id WHERE u.email = ?`)
+    .get(email);
+}
+
+/** The files the backend stored for PAN or bank photos (`kind` "pan" or "bank"). */
+export async function storedKycPhotos(app, kind) {
+  const fs = await import('node:fs');
+  const path = await import('node:path');
+  const dir = path.join(app.backend.dataDir, 'images', kind);
+  return fs.existsSync(dir) ? fs.readdirSync(dir) : [];
+}
+
+/** The bytes of a stored photo by its key under the image store (as the submission rows hold it). */
+export async function storedPhoto(app, key) {
+  const fs = await import('node:fs');
+  const path = await import('node:path');
+  return fs.readFileSync(path.join(app.backend.dataDir, 'images', key));
+}
+
+/**
+ * Submits a PAN card or bank account for the token's user as the app does (multipart, the
+ * photo as "image"); resolves to { status, body } without judging it.
+ */
+export async function submitKycViaApi(app, token, kind, fields, photo = solidPng(20)) {
+  const form = new FormData();
+  for (const [name, value] of Object.entries(fields)) form.append(name, value);
+  form.append('image', new Blob([photo], { type: 'image/png' }), 'photo.png');
+  const res = await fetch(new URL(kind === 'pan' ? 'add-pan-card' : 'add-bank-account', app.backend.apiUrl), {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}`, accept: 'application/json' },
+    body: form,
+  });
+  return { status: res.status, body: await res.json() };
+}
+
+/**
+ * The last date of birth of someone 18 today in India, where the PAN form's date picker ends:
+ * { shown: "dd-MM-yyyy" as the form sends it, iso: "yyyy-MM-dd" } (on 29 February, the 28th).
+ */
+export function lastAdultBirthday() {
+  const [year, month, day] = indiaToday().iso.split('-').map(Number);
+  const last = Math.min(day, new Date(Date.UTC(year - 18, month, 0)).getUTCDate());
+  const pad = (n) => String(n).padStart(2, '0');
+  return { shown: `${pad(last)}-${pad(month)}-${year - 18}`, iso: `${year - 18}-${pad(month)}-${pad(last)}` };
+}
+
+/**
+ * Starts keeping the text fields of every multipart form the page builds from now on (the
+ * browser does not report a body holding a file). Resolves to a function that resolves to the
+ * forms so far, oldest first, each an object of its text fields.
+ */
+export async function keepMultipartFields(app) {
+  await app.page.evaluate(() => {
+    const forms = (globalThis.__formsBuilt = []);
+    const append = FormData.prototype.append;
+    const fields = new WeakMap();
+    FormData.prototype.append = function (name, value, ...rest) {
+      if (!fields.has(this)) {
+        fields.set(this, {});
+        forms.push(fields.get(this));
+      }
+      if (typeof value === 'string') fields.get(this)[name] = value;
+      return append.call(this, name, value, ...rest);
+    };
+  });
+  return () => app.page.evaluate(() => globalThis.__formsBuilt.map((f) => ({ ...f })));
+}
