@@ -37,8 +37,6 @@ import {
 
 const OWN_ADDRESS = 'You cannot create a voucher for your own e-mail address';
 const PAST_EXPIRY = 'Expiry date must be after today';
-/** Why an error policy's toast followed at once by the screen's own is never seen. */
-const TOASTS_IN_ONE_GO = 'two toasts shown in one go: the second replaces the first before it is drawn';
 
 // --- buying vouchers --------------------------------------------------------------------------
 
@@ -289,11 +287,8 @@ test('the recipient reveals, copies and redeems a voucher: "Redeemed" up by ₹5
     await app.tap({ testId: 'redeem-voucher-submit' });
     const answered = await reply;
     assert.deepEqual([answered.status(), (await answered.json()).message], [400, message]);
-    await expectToastsInOrder(app, toasts, ['Failed to redeem voucher']);
-    // Both toasts have been shown by now, or the first never was.
-    await t.test(`"${message}" shows before "Failed to redeem voucher"`, { todo: TOASTS_IN_ONE_GO }, () =>
-      expectToastsInOrder(app, toasts, [message, 'Failed to redeem voucher'], { timeout: 0 }),
-    );
+    // The backend's reason first, then the sheet's own message.
+    await expectToastsInOrder(app, toasts, [message, 'Failed to redeem voucher']);
     assert.equal(await fieldValue(app, 'redeem-code-input'), tried, 'the sheet keeps the code');
   }
   await app.screenshot('claims refused');

@@ -35,9 +35,6 @@ import {
   waitForLogin,
 } from './steps.mjs';
 
-/** Why a service's toast followed at once by the screen's own is never seen. */
-const TOASTS_IN_ONE_GO = 'two toasts shown in one go: the second replaces the first before it is drawn';
-
 /** The provider orders of a user as the backend stores them, oldest first. */
 function providerOrders(app, email) {
   return app.backend.db
@@ -76,13 +73,8 @@ test('adds ₹2,000 through the stand-in sheet: both toasts, the figures and the
 
   const toasts = await keepToasts(app);
   await addCashViaSheet(app, 2000, 'pay');
-  await expectToastsInOrder(app, toasts, ['Cash added to wallet successfully']);
-  // Both toasts have been shown by now, or the first never was.
-  await t.test('"Amount added to wallet successfully" shows before it', { todo: TOASTS_IN_ONE_GO }, () =>
-    expectToastsInOrder(app, toasts, ['Amount added to wallet successfully', 'Cash added to wallet successfully'], {
-      timeout: 0,
-    }),
-  );
+  // The service's toast, then the screen's own: each on screen in turn.
+  await expectToastsInOrder(app, toasts, ['Amount added to wallet successfully', 'Cash added to wallet successfully']);
   await app.waitForGone({ testId: 'add-cash-screen' });
   await app.waitFor({ testId: 'wallet-screen' });
   await expectWalletFigures(app, { deposits: 2000, redeemed: 0 });
