@@ -41,10 +41,6 @@ import {
   waitForLogin,
 } from './steps.mjs';
 
-/** Why the banner keeps "Verify Now" after a review passed while the wallet stayed open below. */
-const WALLET_STALE =
-  'the wallet reads the user record only when it opens and when add-money or withdraw closes, not on return from the verification screen';
-
 const passbook = (size, colour) => ({ name: 'passbook.png', mimeType: 'image/png', buffer: solidPng(size, colour) });
 
 const ACCOUNT = {
@@ -233,11 +229,8 @@ test('a bank account in "Jammu & Kashmir": sent, rejected with a comment, sent a
       async () => (await shownText(app, { testId: 'wallet-kyc-button' })) === 'Verified',
       'the wallet does not read "Verified"',
     );
-  await t.test(
-    'the wallet reads "Verified" on return from the verification screen',
-    { todo: WALLET_STALE },
-    readsVerified,
-  );
+  // Back on the wallet, the banner follows the record the verification screen read.
+  await readsVerified();
   // Opened afresh, the wallet reads the record again.
   await app.tap({ testId: 'app-bar-back' });
   await app.waitFor({ testId: 'voucher-landing' });

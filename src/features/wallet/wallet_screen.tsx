@@ -32,12 +32,29 @@ export function WalletScreen() {
   // The figures follow each record a fetch brings; a refused or failed fetch leaves those already drawn.
   const [held] = useState(() => AppSingleton.instance.currentUser);
   const lastGood = useRef<UserDetailResponse | null>(held);
+  // The record the verification screen read while it was open, until the wallet fetches its own.
+  const [leftBehind, setLeftBehind] = useState<UserDetailResponse | null>(null);
   const { pending: userFetch, reload: fetchUser } = usePending(async () => {
     const fresh = await settle('Wallet user fetch', () => onboarding.fetchUserDetails(context), null);
-    if (fresh) lastGood.current = fresh;
+    if (fresh) {
+      lastGood.current = fresh;
+      setLeftBehind(null);
+    }
     return lastGood.current;
   });
-  const user = userFetch.status === 'done' ? userFetch.value : held;
+  const user = leftBehind ?? (userFetch.status === 'done' ? userFetch.value : held);
+
+  /**
+   * Back from the verification screen, which reads the user record when it opens and after each
+   * submission: the banner follows the record it left behind (no fetch of our own).
+   */
+  const afterVerification = () => {
+    if (!context.mounted()) return;
+    const seen = AppSingleton.instance.currentUser;
+    if (!seen) return;
+    lastGood.current = seen;
+    setLeftBehind(seen);
+  };
 
   /** Back from a screen that moves money: the figures and the list as the backend now has them. */
   const afterMoneyMoved = () => {
@@ -150,7 +167,7 @@ export function WalletScreen() {
             accessibilityRole="button"
             accessibilityLabel={verified ? 'Verified' : 'Verify Now'}
             style={styles.kycButton}
-            onPress={() => void AppNavigator.navigateToAccountVerifyScreen(context)}
+            onPress={() => void AppNavigator.navigateToAccountVerifyScreen(context).then(afterVerification)}
           >
             <AppText size={12} color={colors.white}>
               {verified ? 'Verified' : 'Verify Now'}

@@ -61,6 +61,20 @@ describe('WalletScreen', () => {
     await waitFor(() => expect(stackNames()).toEqual(['WalletScreen', 'AccountVerifyScreen']));
   });
 
+  it('back from the verification screen, the banner follows the record that screen read, with no fetch of its own', async () => {
+    stub.reply('GET getUserDetails', walletUser(1500, 200, { pan: 0, bank: 0 }));
+    await openWallet();
+    await waitFor(() => expect(screen.getByTestId('wallet-kyc-button')).toHaveTextContent('Verify Now'));
+    // Both reviews pass while the person is on the verification screen, which reads the record.
+    stub.reply('GET getUserDetails', walletUser(1500, 200, { pan: 1, bank: 1 }));
+    await fireEvent.press(screen.getByTestId('wallet-kyc-button'));
+    await waitFor(() => expect(count('getUserDetails')).toBe(2));
+    await waitFor(() => expect(AppSingleton.instance.currentUser?.userVerify?.bankVerify).toBe(1));
+    await act(async () => navigationRef.goBack());
+    await waitFor(() => expect(screen.getByTestId('wallet-kyc-button')).toHaveTextContent('Verified'));
+    expect(count('getUserDetails')).toBe(2);
+  });
+
   it.each([
     ['no user record', { status: 400, json: { message: 'User not found' } }],
     ['a record without balances', walletUser(undefined, undefined)],
