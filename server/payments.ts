@@ -252,6 +252,7 @@ export type FulfilledVia =
   | 'verify-and-add-cash'
   | 'getUserDetails'
   | 'create-add-cash-order'
+  | 'userTransactions'
   | 'admin';
 
 /**

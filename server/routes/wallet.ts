@@ -112,9 +112,13 @@ export function payoutsReport(db: ServerContext['db'], userId?: string) {
 export function walletRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const auth = { onRequest: requireUser(ctx) };
 
-  app.get('/userTransactions', auth, async (request) => ({
-    data: listTransactions(ctx.db, currentUser(request).id).map(transactionRecord),
-  }));
+  app.get('/userTransactions', auth, async (request) => {
+    const userId = currentUser(request).id;
+    // The wallet asks for its list and the user record at once: either may be the first to
+    // find a top-up whose verification never came, and the list must show what it credits.
+    fulfilPending(ctx, userId, 'userTransactions', 'add_cash');
+    return { data: listTransactions(ctx.db, userId).map(transactionRecord) };
+  });
 
   app.post('/create-add-cash-order', auth, async (request) => {
     const { amount } = form(request, amountField);

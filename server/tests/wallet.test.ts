@@ -225,6 +225,15 @@ describe('add cash', () => {
     assert.equal(addCashRows(paid.razorpay_order_id), 1);
   });
 
+  test('a captured top-up never verified is credited by the transaction list too, which then shows it', async () => {
+    const a = await t.signUp();
+    const paid = await paidTopUp(a, '600');
+    const [row] = (await t.get('userTransactions', a.token)).body.data;
+    assert.deepEqual([row.orderId, row.totalAmount, row.transaction_type], [paid.razorpay_order_id, 600, 'Credit']);
+    assert.deepEqual(await balances(t, a.token), { balance: 600, withdrawamount: 0 });
+    assert.equal(addCashRows(paid.razorpay_order_id), 1);
+  });
+
   test('a captured top-up never verified is credited by the next add-cash order', async () => {
     const a = await t.signUp();
     const paid = await paidTopUp(a, '800');
