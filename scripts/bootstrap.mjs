@@ -206,7 +206,11 @@ function test() {
   const steps = [
     { name: 'type check', cmd: ['tsc', '--noEmit'] },
     { name: 'lint', cmd: ['eslint', '.'] },
-    { name: 'unit and component tests (Jest)', cmd: ['jest', '--ci'] },
+    // import() of the lazily loaded screens needs Node's VM modules in Jest.
+    {
+      name: 'unit and component tests (Jest)',
+      cmd: [...node, '--experimental-vm-modules', path.join('node_modules', 'jest', 'bin', 'jest.js'), '--ci'],
+    },
     { name: 'server tests', cmd: [...node, '--import', 'tsx', '--test', 'server/**/*.test.ts'] },
     { name: 'Android configuration (expo prebuild)', fn: androidCheck },
     { name: 'browser tests (Chromium)', cmd: ['node', 'scripts/e2e.mjs'] },

@@ -100,6 +100,9 @@ globalThis.FormData = node.FormData;
 jest.mock('../src/core/platform/http', () => require('./fakes/http'));
 jest.mock('../src/core/platform/files', () => require('./fakes/upload_files'));
 
+// Every load a test started has finished before its environment goes.
+afterAll(() => require('../src/resources/helpers/lazy_part').lazyPartsSettled());
+
 // Log lines go nowhere unless a test collects them.
 beforeEach(() => {
   require('../src/core/logger').LogSinks.replace([]);

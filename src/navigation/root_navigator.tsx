@@ -1,16 +1,17 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { createLogger } from '../core/logger';
 import { AppNavigator, navigationRef } from '../resources/helpers/app_navigator';
 import { colors } from '../resources/theme';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { AppHosts } from '../widget/hosts/app_hosts';
 import { linking } from './linking';
 import type { RootParamList, RouteName } from './routes';
-import { SCREENS } from './screens';
+import { preloadScreens, SCREENS } from './screens';
 
 const Stack = createNativeStackNavigator<RootParamList>();
 
@@ -28,6 +29,7 @@ export type RootNavigatorProps = {
 
 /** The route stack inside the app-wide hosts. */
 export function RootNavigator({ initialRoute = 'SplashScreen', initialParams }: RootNavigatorProps) {
+  useEffect(() => preloadAfterFirstPaint(), []);
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
@@ -54,6 +56,28 @@ export function RootNavigator({ initialRoute = 'SplashScreen', initialParams }: 
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );
+}
+
+const log = createLogger('RootNavigator');
+
+/**
+ * Once the first screen has painted (the frame after it has been drawn), the other screens load,
+ * those the splash opens first: none of them holds the first paint back, and
+ * each is there before anyone can open it.
+ */
+function preloadAfterFirstPaint(): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(() => {
+      preloadScreens().catch((error: unknown) =>
+        log.warn(`Preloading failed: ${error instanceof Error ? error.message : String(error)}`),
+      );
+    }, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });
