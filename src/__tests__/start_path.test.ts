@@ -36,6 +36,13 @@ function startPath(platform: 'web' | 'android') {
 }
 
 describe('the start path', () => {
+  it.each(['web', 'android'] as const)('on %s imports neither zod nor a record decoder', (platform) => {
+    const { files, packages } = startPath(platform);
+    expect(files).toContain('src/features/onboarding/splash_screen.tsx');
+    expect(packages.filter((p) => /^zod(\/|$)/.test(p))).toEqual([]);
+    expect(files.filter((f) => /\/model\/|data_layer\/decode|services\/service_chain/.test(f))).toEqual([]);
+  });
+
   it('reaches the screens other than the splash only through import()', () => {
     const { files } = startPath('web');
     expect(files.filter((f) => /_screen\.tsx$|\/landing\.tsx$/.test(f))).toEqual([

@@ -5,7 +5,6 @@ import { StyleSheet, View } from 'react-native';
 import { AppStorage } from '../../core/app_storgae';
 import { createLogger } from '../../core/logger';
 import { useScreenContext } from '../../core/screen_context';
-import { ServiceChain } from '../../core/services/service_chain';
 import { AppNavigator } from '../../resources/helpers/app_navigator';
 import { colors } from '../../resources/theme';
 
@@ -37,6 +36,8 @@ export function SplashScreen() {
       const token = await readToken();
       if (token !== null) {
         try {
+          // Loaded only here: without a token the first start needs no service, records or decoders.
+          const { ServiceChain } = await import('../../core/services/service_chain');
           await ServiceChain.onboarding().fetchUserDetails(context);
         } catch (error) {
           // No connection: the landing shell still opens after the delay, as after any failed fetch.
