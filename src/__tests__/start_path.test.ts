@@ -36,11 +36,19 @@ function startPath(platform: 'web' | 'android') {
 }
 
 describe('the start path', () => {
-  it.each(['web', 'android'] as const)('on %s imports neither zod nor a record decoder', (platform) => {
+  it.each(['web', 'android'] as const)('on %s imports no bottom sheet, zod or record decoder', (platform) => {
     const { files, packages } = startPath(platform);
     expect(files).toContain('src/features/onboarding/splash_screen.tsx');
-    expect(packages.filter((p) => /^zod(\/|$)/.test(p))).toEqual([]);
+    expect(packages.filter((p) => /^(@gorhom\/bottom-sheet|zod)(\/|$)/.test(p))).toEqual([]);
     expect(files.filter((f) => /\/model\/|data_layer\/decode|services\/service_chain/.test(f))).toEqual([]);
+  });
+
+  it('on the web imports neither Reanimated nor the gesture handler beyond its root view', () => {
+    const { packages } = startPath('web');
+    expect(packages.filter((p) => /^react-native-(reanimated|worklets)/.test(p))).toEqual([]);
+    expect(packages.filter((p) => p.startsWith('react-native-gesture-handler'))).toEqual([
+      'react-native-gesture-handler/lib/module/components/GestureHandlerRootView',
+    ]);
   });
 
   it('reaches the screens other than the splash only through import()', () => {

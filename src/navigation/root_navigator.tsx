@@ -7,8 +7,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { createLogger } from '../core/logger';
 import { AppNavigator, navigationRef } from '../resources/helpers/app_navigator';
 import { colors } from '../resources/theme';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { AppHosts } from '../widget/hosts/app_hosts';
+import { GestureRoot } from '../widget/gesture_root';
+import { AppHosts, preloadSheetHost } from '../widget/hosts/app_hosts';
 import { linking } from './linking';
 import type { RootParamList, RouteName } from './routes';
 import { preloadScreens, SCREENS } from './screens';
@@ -31,7 +31,7 @@ export type RootNavigatorProps = {
 export function RootNavigator({ initialRoute = 'SplashScreen', initialParams }: RootNavigatorProps) {
   useEffect(() => preloadAfterFirstPaint(), []);
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <NavigationContainer
           ref={navigationRef}
@@ -54,7 +54,7 @@ export function RootNavigator({ initialRoute = 'SplashScreen', initialParams }: 
           </AppHosts>
         </NavigationContainer>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
@@ -62,16 +62,18 @@ const log = createLogger('RootNavigator');
 
 /**
  * Once the first screen has painted (the frame after it has been drawn), the other screens load,
- * those the splash opens first: none of them holds the first paint back, and
+ * those the splash opens first, then the sheet: none of them holds the first paint back, and
  * each is there before anyone can open it.
  */
 function preloadAfterFirstPaint(): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const frame = requestAnimationFrame(() => {
     timer = setTimeout(() => {
-      preloadScreens().catch((error: unknown) =>
-        log.warn(`Preloading failed: ${error instanceof Error ? error.message : String(error)}`),
-      );
+      preloadScreens()
+        .then(preloadSheetHost)
+        .catch((error: unknown) =>
+          log.warn(`Preloading failed: ${error instanceof Error ? error.message : String(error)}`),
+        );
     }, 0);
   });
   return () => {
