@@ -29,6 +29,8 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
     ...(process.env.GOOGLE_SERVICES_FILE ? { googleServicesFile: process.env.GOOGLE_SERVICES_FILE } : {}),
   },
   web: { favicon: './assets/favicon.png', bundler: 'metro', output: 'single' },
+  // Shared code goes into chunks by the screens that need it, not into the page's first scripts.
+  experiments: { chunking: { mode: 'granular' } },
   plugins: [
     [
       'expo-notifications',
