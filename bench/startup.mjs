@@ -181,8 +181,9 @@ function recorder(loginSelector) {
     if (rec.login !== null || !document.querySelector(loginSelector)) return;
     rec.login = -1;
     watch.disconnect();
-    // The frame that draws it.
-    requestAnimationFrame((t) => (rec.login = t));
+    // Just before the frame that draws it (the callback's own timestamp can be that frame's
+    // start, which may precede the insertion).
+    requestAnimationFrame(() => (rec.login = performance.now()));
   });
   watch.observe(document, { childList: true, subtree: true });
 }
