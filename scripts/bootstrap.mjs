@@ -84,7 +84,7 @@ function newestMtime(entries) {
 }
 
 /** Files whose change means the web build is out of date. */
-export const WEB_SOURCES = ['src', 'assets', 'app.config.ts', 'index.ts', 'package-lock.json'];
+export const WEB_SOURCES = ['src', 'assets', 'public', 'app.config.ts', 'metro.config.js', 'index.ts', 'package-lock.json'];
 
 /** The build-time settings a web build bakes in, to tell a build for other addresses apart. */
 function publicEnv(env) {
