@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Suspense } from 'react';
+import { Suspense, type ComponentType } from 'react';
 import { Text } from 'react-native';
 
 import { lazyPart } from '../lazy_part';
@@ -16,7 +16,7 @@ function deferred() {
   return { promise, resolve, reject };
 }
 
-const tree = (C: typeof Part) => (
+const tree = (C: ComponentType<{ label: string }>) => (
   <Suspense fallback={<Text>waiting</Text>}>
     <C label="part" />
   </Suspense>
