@@ -49,6 +49,11 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
     'expo-secure-store',
+    // The launch screen: the logo on white, held by the app until its own splash has painted.
+    [
+      'expo-splash-screen',
+      { image: './assets/icon.png', imageWidth: 200, resizeMode: 'contain', backgroundColor: '#FFFFFF' },
+    ],
     'expo-font',
   ],
   extra: { pushConfigured: Boolean(process.env.GOOGLE_SERVICES_FILE) },

@@ -7,6 +7,7 @@ import { setStatusBarStyle } from 'expo-status-bar';
 import { useEffect, useState, type ComponentType } from 'react';
 
 import { createLogger } from './core/logger';
+import { nativeSplash } from './core/platform/native_splash';
 import { buildNotificationChannelMap } from './core/platform/push/channel';
 import { pushMessaging, type PushMessage } from './core/platform/push';
 import { RootNavigator } from './navigation/root_navigator';
@@ -86,6 +87,8 @@ async function startUp(): Promise<void> {
  * and shows MyApp only when the steps before it have finished.
  */
 export function main(registerRoot: (component: ComponentType) => void): Promise<void> {
+  // The launch screen stays until the splash has painted (see navigation/first_paint.ts).
+  nativeSplash.hold();
   const started = startUp();
   function Root() {
     const [ready, setReady] = useState(false);

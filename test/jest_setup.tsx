@@ -99,6 +99,7 @@ globalThis.fetch = node.fetch;
 globalThis.FormData = node.FormData;
 jest.mock('../src/core/platform/http', () => require('./fakes/http'));
 jest.mock('../src/core/platform/files', () => require('./fakes/upload_files'));
+jest.mock('../src/core/platform/native_splash', () => require('../src/core/platform/native_splash/fake'));
 
 // The sheet is loaded apart from the other hosts in the app; tests find it there at once (unless a
 // file sets `sheetHostUnloaded` to see it load), and every load a test started has finished

@@ -9,6 +9,7 @@ import { AppNavigator, navigationRef } from '../resources/helpers/app_navigator'
 import { colors } from '../resources/theme';
 import { GestureRoot } from '../widget/gesture_root';
 import { AppHosts, preloadSheetHost } from '../widget/hosts/app_hosts';
+import { afterSplashPainted } from './first_paint';
 import { linking } from './linking';
 import type { RootParamList, RouteName } from './routes';
 import { preloadScreens, SCREENS } from './screens';
@@ -61,25 +62,17 @@ export function RootNavigator({ initialRoute = 'SplashScreen', initialParams }: 
 const log = createLogger('RootNavigator');
 
 /**
- * Once the first screen has painted (the frame after it has been drawn), the other screens load,
- * those the splash opens first, then the sheet: none of them holds the first paint back, and
- * each is there before anyone can open it.
+ * Once the splash has painted, the other screens load, those the splash opens first, then the
+ * sheet: none of them holds the first paint back, and each is there before anyone can open it.
  */
 function preloadAfterFirstPaint(): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(() => {
-      preloadScreens()
-        .then(preloadSheetHost)
-        .catch((error: unknown) =>
-          log.warn(`Preloading failed: ${error instanceof Error ? error.message : String(error)}`),
-        );
-    }, 0);
+  return afterSplashPainted(() => {
+    preloadScreens()
+      .then(preloadSheetHost)
+      .catch((error: unknown) =>
+        log.warn(`Preloading failed: ${error instanceof Error ? error.message : String(error)}`),
+      );
   });
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

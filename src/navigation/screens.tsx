@@ -80,6 +80,11 @@ export function loadScreen(name: RouteName): Promise<void> {
   return name === 'SplashScreen' ? Promise.resolve() : PARTS[name].preload();
 }
 
+/** Whether a screen's code is there (the splash's always is). */
+export function isScreenLoaded(name: RouteName): boolean {
+  return name === 'SplashScreen' || PARTS[name].loaded();
+}
+
 /** A blank page while a screen that was not preloaded yet loads. */
 function Loading() {
   return <View style={styles.loading} />;
