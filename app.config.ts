@@ -11,6 +11,10 @@ const urls = resolveUrls({
   websiteUrl: process.env.EXPO_PUBLIC_WEBSITE_URL,
 });
 
+const OUTFIT_FACES = ['400Regular', '500Medium', '600SemiBold', '700Bold'].map(
+  (face) => `./node_modules/@expo-google-fonts/outfit/${face}/Outfit_${face}.ttf`,
+);
+
 const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Tarvo',
@@ -54,7 +58,8 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
       'expo-splash-screen',
       { image: './assets/icon.png', imageWidth: 200, resizeMode: 'contain', backgroundColor: '#FFFFFF' },
     ],
-    'expo-font',
+    // The four Outfit faces built into the Android app, so no screen waits for them to load.
+    ['expo-font', { fonts: OUTFIT_FACES }],
   ],
   extra: { pushConfigured: Boolean(process.env.GOOGLE_SERVICES_FILE) },
 });

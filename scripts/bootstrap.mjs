@@ -184,10 +184,16 @@ export function androidCheck() {
     const res = path.join(main, 'res');
     const icons = fs.readdirSync(res).filter((d) => fs.existsSync(path.join(res, d, 'notification_icon.png')));
     if (icons.length === 0) missing.push(['notification icon picture (res/drawable-*/notification_icon.png)']);
-    // The launch screen: the logo on white, held until the app's splash has painted.
+    // The launch screen (the logo on white, held until the app's splash has painted) and the
+    // fonts built in, so no screen waits for them.
     const styles = fs.readFileSync(path.join(res, 'values/styles.xml'), 'utf8');
     if (!/<style name="Theme\.App\.SplashScreen"[\s\S]*?windowSplashScreenAnimatedIcon/.test(styles)) {
       missing.push(['launch screen theme (res/values/styles.xml Theme.App.SplashScreen)']);
+    }
+    const fontDir = path.join(main, 'assets/fonts');
+    const fonts = fs.existsSync(fontDir) ? fs.readdirSync(fontDir) : [];
+    for (const face of ['Outfit_400Regular', 'Outfit_500Medium', 'Outfit_600SemiBold', 'Outfit_700Bold']) {
+      if (!fonts.includes(`${face}.ttf`)) missing.push([`built-in font (assets/fonts/${face}.ttf)`]);
     }
     for (const [name] of missing) console.error(`AndroidManifest.xml lacks the ${name}`);
 
@@ -207,7 +213,7 @@ export function androidCheck() {
     for (const w of wrong) console.error(`Network security: ${w}`);
 
     if (missing.length === 0) {
-      console.log(`AndroidManifest.xml holds: ${Object.keys(wanted).join(', ')}; the launch screen`);
+      console.log(`AndroidManifest.xml holds: ${Object.keys(wanted).join(', ')}; the launch screen and the fonts`);
     }
     if (wrong.length === 0) console.log(`Cleartext permitted only for: ${permitted.join(', ')}`);
     return missing.length === 0 && wrong.length === 0 ? 0 : 1;

@@ -4,6 +4,13 @@ import { nativeSplashCalls, resetFakeNativeSplash } from '../../core/platform/na
 import { main } from '../../main';
 import { isScreenLoaded } from '../screens';
 
+// Fonts that never finish loading: nothing may wait for them.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  useFonts: () => [false, null],
+  loadAsync: () => new Promise(() => {}),
+}));
+
 // The app as it starts: nothing but the splash is loaded until the splash's picture is on
 // screen; then the launch screen goes and the other screens load. (This file renders the real
 // root, without the helper that loads every screen first.)
@@ -11,6 +18,7 @@ describe('first paint', () => {
   beforeEach(() => resetFakeNativeSplash());
 
   it('holds the launch screen until the splash has painted, then loads the other screens', async () => {
+    // The splash draws while the fonts are still loading (on Android they are built in).
     let Root!: React.ComponentType;
     await act(async () => {
       await main((component) => (Root = component));
