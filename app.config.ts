@@ -11,6 +11,10 @@ const urls = resolveUrls({
   websiteUrl: process.env.EXPO_PUBLIC_WEBSITE_URL,
 });
 
+const OUTFIT_FACES = ['400Regular', '500Medium', '600SemiBold', '700Bold'].map(
+  (face) => `./node_modules/@expo-google-fonts/outfit/${face}/Outfit_${face}.ttf`,
+);
+
 const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Tarvo',
@@ -29,6 +33,8 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
     ...(process.env.GOOGLE_SERVICES_FILE ? { googleServicesFile: process.env.GOOGLE_SERVICES_FILE } : {}),
   },
   web: { favicon: './assets/favicon.png', bundler: 'metro', output: 'single' },
+  // Shared code goes into chunks by the screens that need it, not into the page's first scripts.
+  experiments: { chunking: { mode: 'granular' } },
   plugins: [
     [
       'expo-notifications',
@@ -47,7 +53,13 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
     'expo-secure-store',
-    'expo-font',
+    // The launch screen: the logo on white, held by the app until its own splash has painted.
+    [
+      'expo-splash-screen',
+      { image: './assets/icon.png', imageWidth: 200, resizeMode: 'contain', backgroundColor: '#FFFFFF' },
+    ],
+    // The four Outfit faces built into the Android app, so no screen waits for them to load.
+    ['expo-font', { fonts: OUTFIT_FACES }],
   ],
   extra: { pushConfigured: Boolean(process.env.GOOGLE_SERVICES_FILE) },
 });

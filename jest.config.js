@@ -1,5 +1,11 @@
 // Dates are checked in the app's home time zone; it must be set before Jest starts its workers.
 process.env.TZ = 'Asia/Kolkata';
+// The screens load through import(), which Jest runs only with Node's VM modules: the workers get
+// the flag here; a run in one process needs it on its command line (`npm run jest` gives it).
+if (!/--experimental-vm-modules/.test(process.env.NODE_OPTIONS ?? '')) {
+  process.env.NODE_OPTIONS =
+    `${process.env.NODE_OPTIONS ?? ''} --experimental-vm-modules --disable-warning=ExperimentalWarning`.trim();
+}
 
 const preset = require('jest-expo/android/jest-preset');
 

@@ -84,7 +84,15 @@ function newestMtime(entries) {
 }
 
 /** Files whose change means the web build is out of date. */
-export const WEB_SOURCES = ['src', 'assets', 'app.config.ts', 'index.ts', 'package-lock.json'];
+export const WEB_SOURCES = [
+  'src',
+  'assets',
+  'public',
+  'app.config.ts',
+  'metro.config.js',
+  'index.ts',
+  'package-lock.json',
+];
 
 /** The build-time settings a web build bakes in, to tell a build for other addresses apart. */
 function publicEnv(env) {
@@ -176,6 +184,17 @@ export function androidCheck() {
     const res = path.join(main, 'res');
     const icons = fs.readdirSync(res).filter((d) => fs.existsSync(path.join(res, d, 'notification_icon.png')));
     if (icons.length === 0) missing.push(['notification icon picture (res/drawable-*/notification_icon.png)']);
+    // The launch screen (the logo on white, held until the app's splash has painted) and the
+    // fonts built in, so no screen waits for them.
+    const styles = fs.readFileSync(path.join(res, 'values/styles.xml'), 'utf8');
+    if (!/<style name="Theme\.App\.SplashScreen"[\s\S]*?windowSplashScreenAnimatedIcon/.test(styles)) {
+      missing.push(['launch screen theme (res/values/styles.xml Theme.App.SplashScreen)']);
+    }
+    const fontDir = path.join(main, 'assets/fonts');
+    const fonts = fs.existsSync(fontDir) ? fs.readdirSync(fontDir) : [];
+    for (const face of ['Outfit_400Regular', 'Outfit_500Medium', 'Outfit_600SemiBold', 'Outfit_700Bold']) {
+      if (!fonts.includes(`${face}.ttf`)) missing.push([`built-in font (assets/fonts/${face}.ttf)`]);
+    }
     for (const [name] of missing) console.error(`AndroidManifest.xml lacks the ${name}`);
 
     const wrong = [];
@@ -193,7 +212,9 @@ export function androidCheck() {
     }
     for (const w of wrong) console.error(`Network security: ${w}`);
 
-    if (missing.length === 0) console.log(`AndroidManifest.xml holds: ${Object.keys(wanted).join(', ')}`);
+    if (missing.length === 0) {
+      console.log(`AndroidManifest.xml holds: ${Object.keys(wanted).join(', ')}; the launch screen and the fonts`);
+    }
     if (wrong.length === 0) console.log(`Cleartext permitted only for: ${permitted.join(', ')}`);
     return missing.length === 0 && wrong.length === 0 ? 0 : 1;
   } finally {
@@ -206,7 +227,11 @@ function test() {
   const steps = [
     { name: 'type check', cmd: ['tsc', '--noEmit'] },
     { name: 'lint', cmd: ['eslint', '.'] },
-    { name: 'unit and component tests (Jest)', cmd: ['jest', '--ci'] },
+    // import() of the lazily loaded screens needs Node's VM modules in Jest.
+    {
+      name: 'unit and component tests (Jest)',
+      cmd: [...node, '--experimental-vm-modules', path.join('node_modules', 'jest', 'bin', 'jest.js'), '--ci'],
+    },
     { name: 'server tests', cmd: [...node, '--import', 'tsx', '--test', 'server/**/*.test.ts'] },
     { name: 'Android configuration (expo prebuild)', fn: androidCheck },
     { name: 'browser tests (Chromium)', cmd: ['node', 'scripts/e2e.mjs'] },

@@ -1,12 +1,9 @@
-import { Outfit_400Regular } from '@expo-google-fonts/outfit/400Regular';
-import { Outfit_500Medium } from '@expo-google-fonts/outfit/500Medium';
-import { Outfit_600SemiBold } from '@expo-google-fonts/outfit/600SemiBold';
-import { Outfit_700Bold } from '@expo-google-fonts/outfit/700Bold';
-import { useFonts } from 'expo-font';
 import { setStatusBarStyle } from 'expo-status-bar';
 import { useEffect, useState, type ComponentType } from 'react';
 
 import { createLogger } from './core/logger';
+import { loadFonts } from './core/platform/fonts';
+import { nativeSplash } from './core/platform/native_splash';
 import { buildNotificationChannelMap } from './core/platform/push/channel';
 import { pushMessaging, type PushMessage } from './core/platform/push';
 import { RootNavigator } from './navigation/root_navigator';
@@ -40,14 +37,8 @@ function listenForMessages(): void {
 
 let setUpDone = false;
 
-/** The root: fonts, hosts and the route stack. Its two push set-up steps run once. */
+/** The root: hosts and the route stack. Its two push set-up steps run once. */
 export function MyApp() {
-  const [fontsLoaded, fontError] = useFonts({
-    Outfit_400Regular,
-    Outfit_500Medium,
-    Outfit_600SemiBold,
-    Outfit_700Bold,
-  });
   useEffect(() => {
     if (setUpDone) return;
     setUpDone = true;
@@ -55,8 +46,7 @@ export function MyApp() {
     requestPermissions().catch((e) => log.warn(`Permission request failed: ${String(e)}`));
     listenForMessages();
   }, []);
-  // A font that fails to load falls back to the system face rather than blocking the app.
-  if (!fontsLoaded && !fontError) return null;
+  // No wait for fonts: on Android they are part of the build, on the web they swap in as they come.
   return <RootNavigator />;
 }
 
@@ -86,6 +76,9 @@ async function startUp(): Promise<void> {
  * and shows MyApp only when the steps before it have finished.
  */
 export function main(registerRoot: (component: ComponentType) => void): Promise<void> {
+  // The launch screen stays until the splash has painted (see navigation/first_paint.ts).
+  nativeSplash.hold();
+  loadFonts();
   const started = startUp();
   function Root() {
     const [ready, setReady] = useState(false);

@@ -99,6 +99,16 @@ globalThis.fetch = node.fetch;
 globalThis.FormData = node.FormData;
 jest.mock('../src/core/platform/http', () => require('./fakes/http'));
 jest.mock('../src/core/platform/files', () => require('./fakes/upload_files'));
+jest.mock('../src/core/platform/native_splash', () => require('../src/core/platform/native_splash/fake'));
+
+// The sheet is loaded apart from the other hosts in the app; tests find it there at once (unless a
+// file sets `sheetHostUnloaded` to see it load), and every load a test started has finished
+// before its environment goes.
+beforeAll(async () => {
+  if ((globalThis as { sheetHostUnloaded?: boolean }).sheetHostUnloaded) return;
+  await require('../src/widget/hosts/app_hosts').preloadSheetHost();
+});
+afterAll(() => require('../src/resources/helpers/lazy_part').lazyPartsSettled());
 
 // Log lines go nowhere unless a test collects them.
 beforeEach(() => {

@@ -4,9 +4,10 @@ import { render } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
-import { AppHosts } from '../src/widget/hosts/app_hosts';
+import { AppHosts, preloadSheetHost } from '../src/widget/hosts/app_hosts';
 
 export async function renderHosts() {
+  await preloadSheetHost();
   return render(
     <GestureHandlerRootView>
       <AppHosts>

@@ -5,8 +5,11 @@ import { render } from '@testing-library/react-native';
 import { navigationRef } from '../src/resources/helpers/app_navigator';
 import { RootNavigator } from '../src/navigation/root_navigator';
 import { ROUTE_ID_PARAM, type RootParamList, type RouteName } from '../src/navigation/routes';
+import { preloadScreens } from '../src/navigation/screens';
 
+/** Every screen is loaded first, so a test never meets a screen still loading. */
 export async function renderScreen<N extends RouteName>(name: N, params?: RootParamList[N]) {
+  await preloadScreens();
   return render(<RootNavigator initialRoute={name} initialParams={params as object | undefined} />);
 }
 

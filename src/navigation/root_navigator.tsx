@@ -1,16 +1,18 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { createLogger } from '../core/logger';
 import { AppNavigator, navigationRef } from '../resources/helpers/app_navigator';
 import { colors } from '../resources/theme';
-import { AppHosts } from '../widget/hosts/app_hosts';
+import { GestureRoot } from '../widget/gesture_root';
+import { AppHosts, preloadSheetHost } from '../widget/hosts/app_hosts';
+import { afterSplashPainted } from './first_paint';
 import { linking } from './linking';
 import type { RootParamList, RouteName } from './routes';
-import { SCREENS } from './screens';
+import { preloadScreens, SCREENS } from './screens';
 
 const Stack = createNativeStackNavigator<RootParamList>();
 
@@ -28,8 +30,9 @@ export type RootNavigatorProps = {
 
 /** The route stack inside the app-wide hosts. */
 export function RootNavigator({ initialRoute = 'SplashScreen', initialParams }: RootNavigatorProps) {
+  useEffect(() => preloadAfterFirstPaint(), []);
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <NavigationContainer
           ref={navigationRef}
@@ -52,8 +55,24 @@ export function RootNavigator({ initialRoute = 'SplashScreen', initialParams }: 
           </AppHosts>
         </NavigationContainer>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
+}
+
+const log = createLogger('RootNavigator');
+
+/**
+ * Once the splash has painted, the other screens load, those the splash opens first, then the
+ * sheet: none of them holds the first paint back, and each is there before anyone can open it.
+ */
+function preloadAfterFirstPaint(): () => void {
+  return afterSplashPainted(() => {
+    preloadScreens()
+      .then(preloadSheetHost)
+      .catch((error: unknown) =>
+        log.warn(`Preloading failed: ${error instanceof Error ? error.message : String(error)}`),
+      );
+  });
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

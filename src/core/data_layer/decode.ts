@@ -1,6 +1,5 @@
-import { z } from 'zod';
-
 import { parseIsoDateTime } from './iso_date';
+import * as z from './zod_parts';
 
 /**
  * Records decode at the boundary through these readers: every member optional (absent or null

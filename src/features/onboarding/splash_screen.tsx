@@ -1,11 +1,10 @@
-import { Image } from 'expo-image';
 import { useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
 import { AppStorage } from '../../core/app_storgae';
 import { createLogger } from '../../core/logger';
 import { useScreenContext } from '../../core/screen_context';
-import { ServiceChain } from '../../core/services/service_chain';
+import { splashPictureShown } from '../../navigation/first_paint';
 import { AppNavigator } from '../../resources/helpers/app_navigator';
 import { colors } from '../../resources/theme';
 
@@ -37,6 +36,8 @@ export function SplashScreen() {
       const token = await readToken();
       if (token !== null) {
         try {
+          // Loaded only here: without a token the first start needs no service, records or decoders.
+          const { ServiceChain } = await import('../../core/services/service_chain');
           await ServiceChain.onboarding().fetchUserDetails(context);
         } catch (error) {
           // No connection: the landing shell still opens after the delay, as after any failed fetch.
@@ -54,6 +55,8 @@ export function SplashScreen() {
     return () => {
       gone = true;
       clearTimeout(timer);
+      // Whatever happened to the picture, nothing may stay drawn over the screen that follows.
+      splashPictureShown();
     };
   }, [context]);
 
@@ -62,7 +65,11 @@ export function SplashScreen() {
       <Image
         source={require('../../../assets/images/onboarding/splash_screen.png')}
         style={StyleSheet.absoluteFill}
-        contentFit="cover"
+        resizeMode="cover"
+        testID="splash-picture"
+        // The launch screen (or the web page's static splash) gives way once this is drawn.
+        onLoad={splashPictureShown}
+        onError={splashPictureShown}
         accessibilityIgnoresInvertColors
       />
     </View>

@@ -5,7 +5,7 @@ import type { ScreenContext } from '../../core/screen_context';
 import { AppFunctions } from '../../resources/helpers/app_functions';
 import { AppNavigator } from '../../resources/helpers/app_navigator';
 import { colors } from '../../resources/theme';
-import type { SheetOptions } from '../../widget/hosts/bottom_sheet_host';
+import type { SheetOptions } from '../../widget/hosts/sheet_store';
 import { AppButton } from '../../widget/app_button';
 import { AppText } from '../../widget/app_text';
 

@@ -8,7 +8,7 @@ import { ServiceChain } from '../../core/services/service_chain';
 import { AppFunctions } from '../../resources/helpers/app_functions';
 import { appToast } from '../../resources/helpers/app_toast';
 import { colors } from '../../resources/theme';
-import type { SheetOptions } from '../../widget/hosts/bottom_sheet_host';
+import type { SheetOptions } from '../../widget/hosts/sheet_store';
 import { AppButton, AppSecondayButton } from '../../widget/app_button';
 import { AppText } from '../../widget/app_text';
 import { AppTextfield } from '../../widget/app_textfield';

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { AppConfig } from '../../core/data_layer/api_keys';
 import { parseIsoDateTime } from '../../core/data_layer/iso_date';
 import type { ScreenContext } from '../../core/screen_context';
-import { closeSheet, openSheet, openSheetFor, type SheetOptions } from '../../widget/hosts/bottom_sheet_host';
+import { closeSheet, openSheet, openSheetFor, type SheetOptions } from '../../widget/hosts/sheet_store';
 import { closeConfirmationDialog, showConfirmationDialog } from '../../widget/hosts/confirmation_dialog_host';
 
 const DAY_MS = 86_400_000;

@@ -1,70 +1,17 @@
+// The app's bottom sheet: the library's modal, presented whenever the sheet store holds a sheet.
 import {
   BottomSheetBackdrop,
+  BottomSheetModalProvider,
   BottomSheetModal,
   BottomSheetView,
   type BottomSheetBackdropProps,
 } from '@gorhom/bottom-sheet';
-import { Fragment, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { Fragment, useEffect, useMemo, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '../../resources/theme';
-import { createHostStore } from './host_store';
-
-export type SheetOptions = {
-  /** A fixed height as a share of the screen ("90%"); without it the sheet fits its content. */
-  height?: `${number}%`;
-  /** Neither a tap on the backdrop nor a drag closes it: only its own buttons do. */
-  locked?: boolean;
-};
-
-type Sheet = { view: ReactNode; options: SheetOptions; closed: () => void; key: number };
-
-const store = createHostStore<Sheet | null>(null);
-let serial = 0;
-
-/** Shows `view` in the app's bottom sheet, replacing a sheet already shown; settles once it has closed. */
-export function openSheet(view: ReactNode, options: SheetOptions = {}): Promise<void> {
-  store.get()?.closed();
-  return new Promise((resolve) => store.set({ view, options, closed: resolve, key: ++serial }));
-}
-
-/**
- * Shows the view that `build` makes and settles with the value it hands to `finish` (which also
- * closes the sheet), or with undefined when the sheet closes any other way (backdrop, drag,
- * another sheet). The value is handed back at once, without waiting for the closing animation.
- */
-export function openSheetFor<T>(
-  build: (finish: (value?: T) => void) => ReactNode,
-  options: SheetOptions = {},
-): Promise<T | undefined> {
-  return new Promise((resolve) => {
-    let settled = false;
-    const settle = (value?: T) => {
-      if (settled) return;
-      settled = true;
-      resolve(value);
-    };
-    const finish = (value?: T) => {
-      settle(value);
-      closeSheet();
-    };
-    void openSheet(build(finish), options).then(() => settle(undefined));
-  });
-}
-
-/** Closes the sheet with its closing animation; the host reports back when it is gone. */
-export function closeSheet(): void {
-  dismiss?.();
-}
-
-let dismiss: (() => void) | null = null;
-
-function dismissed() {
-  const sheet = store.get();
-  store.set(null);
-  sheet?.closed();
-}
+import { setSheetDismiss, sheetDismissed, sheetStore } from './sheet_store';
 
 function Backdrop(props: BottomSheetBackdropProps) {
   return <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} pressBehavior="close" />;
@@ -74,8 +21,8 @@ function LockedBackdrop(props: BottomSheetBackdropProps) {
   return <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} pressBehavior="none" />;
 }
 
-export function BottomSheetHost() {
-  const sheet = store.use();
+function BottomSheetHost() {
+  const sheet = sheetStore.use();
   const ref = useRef<BottomSheetModal>(null);
   const insets = useSafeAreaInsets();
   const height = sheet?.options.height;
@@ -83,10 +30,8 @@ export function BottomSheetHost() {
   const snapPoints = useMemo(() => (height ? [height] : undefined), [height]);
 
   useEffect(() => {
-    dismiss = () => ref.current?.dismiss();
-    return () => {
-      dismiss = null;
-    };
+    setSheetDismiss(() => ref.current?.dismiss());
+    return () => setSheetDismiss(null);
   }, []);
 
   useEffect(() => {
@@ -107,7 +52,7 @@ export function BottomSheetHost() {
       enableHandlePanningGesture={!locked}
       enableContentPanningGesture={!locked}
       backdropComponent={locked ? LockedBackdrop : Backdrop}
-      onDismiss={dismissed}
+      onDismiss={sheetDismissed}
       keyboardBlurBehavior="restore"
       android_keyboardInputMode="adjustResize"
       backgroundStyle={styles.background}
@@ -117,6 +62,18 @@ export function BottomSheetHost() {
         <Fragment key={sheet?.key}>{sheet?.view}</Fragment>
       </BottomSheetView>
     </BottomSheetModal>
+  );
+}
+
+/**
+ * The sheet with its provider, drawn over the screens. Loaded apart from the rest of the hosts
+ * (see sheet_host_loader.tsx).
+ */
+export function SheetHost() {
+  return (
+    <BottomSheetModalProvider>
+      <BottomSheetHost />
+    </BottomSheetModalProvider>
   );
 }
 
