@@ -126,8 +126,8 @@ describe('ViewAssignedVouchers', () => {
     expect(stub.requests.filter((r) => r.endpoint === 'claimVoucher').map((r) => r.fields)).toEqual([
       { voucherCode: `${OPEN_1} ` },
     ]);
-    await waitFor(() => expect(cards('redeemed')).toHaveLength(2));
-    expect(cards('assigned')).toHaveLength(1);
+    // The two lists arrive one after the other.
+    await waitFor(() => expect([cards('redeemed').length, cards('assigned').length]).toEqual([2, 1]));
     // New records: every code is masked again, and capture is allowed again.
     expect(code('assigned-voucher-code-0')).toHaveTextContent(CODE_MASK);
     await waitFor(() => expect(captureBlockedBy.size).toBe(0));
@@ -170,8 +170,7 @@ describe('ViewAssignedVouchers', () => {
     stub.reply('GET voucherCreatedForMe', list([voucher(OPEN_1, false)]));
     stub.reply('GET viewRedemmedVouchers', list([voucher(DONE, true)]));
     await act(() => screen.getByTestId('redeemed-vouchers-page', hidden).props.refreshControl.props.onRefresh());
-    await waitFor(() => expect(cards('assigned')).toHaveLength(1));
-    expect(cards('redeemed')).toHaveLength(1);
+    await waitFor(() => expect([cards('assigned').length, cards('redeemed').length]).toEqual([1, 1]));
     expect(loads()).toEqual([
       'viewRedemmedVouchers',
       'voucherCreatedForMe',
