@@ -41,7 +41,9 @@ const r = spawnSync(
     'tsx',
     '--test',
     '--test-concurrency=1',
-    '--test-timeout=120000',
+    // The limit holds for a whole file as well as for each test in it: a file of several
+    // journeys on a loaded machine needs minutes, and a hung step still ends the run.
+    '--test-timeout=300000',
     ...args,
     ...files,
   ],
