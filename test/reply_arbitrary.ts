@@ -136,7 +136,10 @@ function node(schema: z.ZodType, mixed: boolean, memo: Map<z.ZodType, fc.Arbitra
   const known = memo.get(schema);
   if (known) return known;
   const own = valid(schema, mixed, memo);
-  const arb = mixed ? fc.oneof({ arbitrary: own, weight: 15 }, { arbitrary: spoiled, weight: 1 }) : own;
+  // Wrappers (absent, null, a transform) pass through to their inner value, which is spoiled
+  // in its own turn: spoiling them too would only cost time.
+  const wrapper = ['optional', 'nullable', 'pipe'].includes(defOf(schema).type);
+  const arb = mixed && !wrapper ? fc.oneof({ arbitrary: own, weight: 12 }, { arbitrary: spoiled, weight: 1 }) : own;
   memo.set(schema, arb);
   return arb;
 }
