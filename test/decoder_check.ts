@@ -33,12 +33,18 @@ const isPlain = (v: unknown) => typeof v === 'object' && v !== null && Object.ge
 function assertHolds(model: unknown, expected: unknown, path: string, dropped: Set<string>): void {
   const at = path || '(root)';
   if (expected === undefined || expected === null) {
-    const empty = model === null || model === undefined || model === '' || model === false || (Array.isArray(model) && model.length === 0);
+    const empty =
+      model === null ||
+      model === undefined ||
+      model === '' ||
+      model === false ||
+      (Array.isArray(model) && model.length === 0);
     if (!empty) throw new Error(`${at}: expected nothing, got ${JSON.stringify(model)}`);
     return;
   }
   if (Array.isArray(expected)) {
-    if (!Array.isArray(model) || model.length !== expected.length) throw new Error(`${at}: expected a list of ${expected.length}`);
+    if (!Array.isArray(model) || model.length !== expected.length)
+      throw new Error(`${at}: expected a list of ${expected.length}`);
     expected.forEach((e, i) => assertHolds(model[i], e, `${path}[]`, dropped));
     return;
   }
@@ -59,7 +65,8 @@ function assertHolds(model: unknown, expected: unknown, path: string, dropped: S
     return;
   }
   if (model instanceof Date) {
-    if (model.getTime() !== Date.parse(String(expected))) throw new Error(`${at}: ${model.toISOString()} is not ${String(expected)}`);
+    if (model.getTime() !== Date.parse(String(expected)))
+      throw new Error(`${at}: ${model.toISOString()} is not ${String(expected)}`);
     return;
   }
   if (model !== expected) throw new Error(`${at}: expected ${JSON.stringify(expected)}, got ${JSON.stringify(model)}`);

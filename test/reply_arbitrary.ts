@@ -17,27 +17,62 @@ const ABSENT = Symbol('absent');
 export const oddText: fc.Arbitrary<string> = fc.oneof(
   fc.string({ unit: 'binary', maxLength: 8 }),
   fc.string({
-    unit: fc.constantFrom('\u0000', '\uD800', '\uDFFF', '\u202E', '\u200F', '\u200B', '\uFEFF', '😀', '👩‍👩‍👧', 'e\u0301', 'a', '\n', '%', '"'),
+    unit: fc.constantFrom(
+      '\u0000',
+      '\uD800',
+      '\uDFFF',
+      '\u202E',
+      '\u200F',
+      '\u200B',
+      '\uFEFF',
+      '😀',
+      '👩‍👩‍👧',
+      'e\u0301',
+      'a',
+      '\n',
+      '%',
+      '"',
+    ),
     maxLength: 12,
   }),
   fc.constantFrom('', ' ', '__proto__', 'constructor'),
 );
 
 // Rare, as it costs: a text far longer than any field holds.
-const textOrHuge = fc.oneof({ arbitrary: oddText, weight: 200 }, { arbitrary: fc.constant('x'.repeat(100_000)), weight: 1 });
+const textOrHuge = fc.oneof(
+  { arbitrary: oddText, weight: 200 },
+  { arbitrary: fc.constant('x'.repeat(100_000)), weight: 1 },
+);
 
 /** Nested arrays or objects this deep, to reach any recursion in a reader (deeper ones overflow the test's own JSON.stringify). */
-const deep = fc
-  .tuple(fc.integer({ min: 50, max: 3_000 }), fc.boolean())
-  .map(([depth, asObject]) => {
-    let v: unknown = 'bottom';
-    for (let i = 0; i < depth; i++) v = asObject ? { a: v } : [v];
-    return v;
-  });
+const deep = fc.tuple(fc.integer({ min: 50, max: 3_000 }), fc.boolean()).map(([depth, asObject]) => {
+  let v: unknown = 'bottom';
+  for (let i = 0; i < depth; i++) v = asObject ? { a: v } : [v];
+  return v;
+});
 
 /** Any JSON value of any shape, leaning to the ones that break readers. */
 export const junk: fc.Arbitrary<unknown> = fc.oneof(
-  { arbitrary: fc.constantFrom(null, true, false, 0, -0, 0.5, -1, 2 ** 53, 1e308, -1e308, 5e-324, Infinity, -Infinity, [], {}), weight: 4 },
+  {
+    arbitrary: fc.constantFrom(
+      null,
+      true,
+      false,
+      0,
+      -0,
+      0.5,
+      -1,
+      2 ** 53,
+      1e308,
+      -1e308,
+      5e-324,
+      Infinity,
+      -Infinity,
+      [],
+      {},
+    ),
+    weight: 4,
+  },
   { arbitrary: fc.constantFrom('2024-02-30T00:00:00Z', '2024-13-01', 'NaN', '1e999', '12', 'true', 'null'), weight: 2 },
   { arbitrary: textOrHuge, weight: 3 },
   { arbitrary: fc.double(), weight: 2 },
@@ -47,7 +82,10 @@ export const junk: fc.Arbitrary<unknown> = fc.oneof(
 
 // Offsets given three ways, all naming the same instant as the generated date.
 const dateText = fc
-  .tuple(fc.date({ min: new Date('0001-01-01T00:00:00Z'), max: new Date('9999-12-30T00:00:00Z'), noInvalidDate: true }), fc.nat(2))
+  .tuple(
+    fc.date({ min: new Date('0001-01-01T00:00:00Z'), max: new Date('9999-12-30T00:00:00Z'), noInvalidDate: true }),
+    fc.nat(2),
+  )
   .map(([d, form]) => {
     if (form === 0) return d.toISOString();
     if (form === 1) return d.toISOString().replace(/\.\d{3}Z$/, 'Z');
@@ -69,7 +107,8 @@ type Def = {
   options?: z.ZodType[];
 };
 const defOf = (schema: z.ZodType) => (schema as unknown as { _zod: { def: Def } })._zod.def;
-const hasCheck = (def: Def, test: (c: { check: string; format?: string }) => boolean) => (def.checks ?? []).some((c) => test(c._zod.def));
+const hasCheck = (def: Def, test: (c: { check: string; format?: string }) => boolean) =>
+  (def.checks ?? []).some((c) => test(c._zod.def));
 
 function valid(schema: z.ZodType, mixed: boolean, memo: Map<z.ZodType, fc.Arbitrary<Reply>>): fc.Arbitrary<Reply> {
   const def = defOf(schema);
@@ -82,7 +121,9 @@ function valid(schema: z.ZodType, mixed: boolean, memo: Map<z.ZodType, fc.Arbitr
     case 'number':
       return hasCheck(def, (c) => c.format === 'safeint')
         ? fc.oneof(fc.integer(), fc.constantFrom(0, -0, Number.MAX_SAFE_INTEGER, Number.MIN_SAFE_INTEGER)).map(ok)
-        : fc.oneof(fc.double({ noNaN: true, noDefaultInfinity: true }), fc.constantFrom(0.1, 1e308, -1e308, 5e-324)).map(ok);
+        : fc
+            .oneof(fc.double({ noNaN: true, noDefaultInfinity: true }), fc.constantFrom(0.1, 1e308, -1e308, 5e-324))
+            .map(ok);
     case 'boolean':
       return fc.boolean().map(ok);
     case 'unknown':
@@ -94,8 +135,11 @@ function valid(schema: z.ZodType, mixed: boolean, memo: Map<z.ZodType, fc.Arbitr
     case 'pipe': {
       // The readers' own transforms (null to absent, a number to its text) give the expected value.
       const transform = defOf(def.out!).transform;
-      if (defOf(def.out!).type !== 'transform' || !transform) throw new Error(`no generator for a pipe into ${defOf(def.out!).type}`);
-      return child(def.in!).map((r) => (r.clean && r.json !== ABSENT ? { ...r, expected: transform(r.expected, { issues: [] }) } : r));
+      if (defOf(def.out!).type !== 'transform' || !transform)
+        throw new Error(`no generator for a pipe into ${defOf(def.out!).type}`);
+      return child(def.in!).map((r) =>
+        r.clean && r.json !== ABSENT ? { ...r, expected: transform(r.expected, { issues: [] }) } : r,
+      );
     }
     case 'union':
       return fc.oneof(...def.options!.map(child));
@@ -112,9 +156,14 @@ function valid(schema: z.ZodType, mixed: boolean, memo: Map<z.ZodType, fc.Arbitr
         if (!mixed) return member;
         // A key the schema requires may go missing; one it allows to be absent is absent cleanly.
         const required = defOf(def.shape![k]).type !== 'optional' && defOf(def.shape![k]).type !== 'pipe';
-        return fc.oneof({ arbitrary: member, weight: 20 }, { arbitrary: fc.constant<Reply>({ json: ABSENT, expected: undefined, clean: !required }), weight: 1 });
+        return fc.oneof(
+          { arbitrary: member, weight: 20 },
+          { arbitrary: fc.constant<Reply>({ json: ABSENT, expected: undefined, clean: !required }), weight: 1 },
+        );
       });
-      const extra = mixed ? fc.array(fc.tuple(fc.oneof(oddText, fc.constantFrom(...keys, '__proto__')), junk), { maxLength: 2 }) : fc.constant([]);
+      const extra = mixed
+        ? fc.array(fc.tuple(fc.oneof(oddText, fc.constantFrom(...keys, '__proto__')), junk), { maxLength: 2 })
+        : fc.constant([]);
       return fc.tuple(fc.tuple(...members), extra).map(([values, extras]) => {
         const own = keys.flatMap((k, i) => (values[i].json === ABSENT ? [] : [[k, values[i].json] as const]));
         // An extra entry may repeat a known key with a junk value: it then spoils the reply.
@@ -148,4 +197,5 @@ function node(schema: z.ZodType, mixed: boolean, memo: Map<z.ZodType, fc.Arbitra
 export const cleanReply = (schema: z.ZodType): fc.Arbitrary<Reply> => node(schema, false, new Map());
 
 /** Replies of every kind: about half clean, the rest possibly spoiled anywhere. */
-export const anyReply = (schema: z.ZodType): fc.Arbitrary<Reply> => fc.oneof(cleanReply(schema), node(schema, true, new Map()));
+export const anyReply = (schema: z.ZodType): fc.Arbitrary<Reply> =>
+  fc.oneof(cleanReply(schema), node(schema, true, new Map()));

@@ -12,23 +12,65 @@ const ANSWER_WITHIN_MS = 5000;
 
 const oddText = fc.oneof(
   fc.string({ unit: 'binary', maxLength: 12 }),
-  fc.string({ unit: fc.constantFrom('\u0000', '\uD800', '\uDFFF', '\u202E', '\u200B', '😀', 'e\u0301', 'a', '1', '@', '.', ' ', '\r\n'), maxLength: 14 }),
-  fc.constantFrom('', 'x'.repeat(5000), '9876543210', 'someone@example.in', '2000-01-01', '01-01-2000', 'ABCDE1234F', '100', '-1', '1e9', '0.5'),
+  fc.string({
+    unit: fc.constantFrom(
+      '\u0000',
+      '\uD800',
+      '\uDFFF',
+      '\u202E',
+      '\u200B',
+      '😀',
+      'e\u0301',
+      'a',
+      '1',
+      '@',
+      '.',
+      ' ',
+      '\r\n',
+    ),
+    maxLength: 14,
+  }),
+  fc.constantFrom(
+    '',
+    'x'.repeat(5000),
+    '9876543210',
+    'someone@example.in',
+    '2000-01-01',
+    '01-01-2000',
+    'ABCDE1234F',
+    '100',
+    '-1',
+    '1e9',
+    '0.5',
+  ),
 );
 
 // Percent-encodes one UTF-16 unit at a time, so a lone surrogate still gets through (as
 // whatever bytes it has), and sometimes leaves a character raw.
-const encodeUnit = (c: string, raw: boolean) => (raw ? c : /[A-Za-z0-9]/.test(c) ? c : [...Buffer.from(c)].map((b) => `%${b.toString(16).padStart(2, '0')}`).join(''));
-const encoded = fc
-  .tuple(oddText, fc.boolean())
-  .map(([s, raw]) => [...s].map((c) => encodeUnit(c, raw)).join(''));
-const brokenPercent = fc.constantFrom('%', '%z', '%zz', '%E0%A4', '%C3', '%FF%FE', '%ED%A0%80', '%00', '+', '%2', '&&', '=', '==');
+const encodeUnit = (c: string, raw: boolean) =>
+  raw ? c : /[A-Za-z0-9]/.test(c) ? c : [...Buffer.from(c)].map((b) => `%${b.toString(16).padStart(2, '0')}`).join('');
+const encoded = fc.tuple(oddText, fc.boolean()).map(([s, raw]) => [...s].map((c) => encodeUnit(c, raw)).join(''));
+const brokenPercent = fc.constantFrom(
+  '%',
+  '%z',
+  '%zz',
+  '%E0%A4',
+  '%C3',
+  '%FF%FE',
+  '%ED%A0%80',
+  '%00',
+  '+',
+  '%2',
+  '&&',
+  '=',
+  '==',
+);
 
 // A field of an otherwise valid body: kept, spoiled, dropped or sent twice, so the readers
 // behind the first field are reached too.
 const fieldOf = (value: string) =>
   fc.oneof(
-    { arbitrary: fc.constant([value]), weight: 3 },
+    { arbitrary: fc.constant([value]), weight: 8 },
     { arbitrary: encoded.map((v) => [v]), weight: 2 },
     { arbitrary: brokenPercent.map((v) => [v]), weight: 1 },
     { arbitrary: fc.constant([]), weight: 1 },
@@ -55,7 +97,11 @@ const formPairs = (names: string[]) =>
   fc
     .array(
       fc.tuple(
-        fc.oneof({ arbitrary: fc.constantFrom(...names), weight: 4 }, { arbitrary: encoded, weight: 1 }, { arbitrary: brokenPercent, weight: 1 }),
+        fc.oneof(
+          { arbitrary: fc.constantFrom(...names), weight: 4 },
+          { arbitrary: encoded, weight: 1 },
+          { arbitrary: brokenPercent, weight: 1 },
+        ),
         fc.oneof({ arbitrary: encoded, weight: 4 }, { arbitrary: brokenPercent, weight: 1 }),
         fc.boolean(),
       ),
@@ -63,7 +109,31 @@ const formPairs = (names: string[]) =>
     )
     .map((pairs) => pairs.map(([k, v, bare]) => (bare && v === '' ? k : `${k}=${v}`)).join('&'));
 
-const boundaryText = fc.string({ unit: fc.constantFrom(...'abcXYZ0189-_\'()+,./:=?'), minLength: 1, maxLength: 70 });
+// The same routes read JSON bodies: any JSON value in a field's place, extra keys, any root.
+const jsonBody = (valid: Record<string, string>) =>
+  fc.oneof(
+    fc
+      .tuple(
+        fc.tuple(
+          ...Object.entries(valid).map(([k, v]) =>
+            fc.oneof(fc.constant([k, v]), fc.tuple(fc.constant(k), fc.jsonValue({ maxDepth: 3 }))),
+          ),
+        ),
+        fc.dictionary(fc.oneof(oddText, fc.constant('__proto__')), fc.jsonValue({ maxDepth: 2 }), { maxKeys: 2 }),
+      )
+      .map(([fields, extra]) => JSON.stringify({ ...Object.fromEntries(fields), ...extra })),
+    fc.jsonValue({ maxDepth: 3 }).map((v) => JSON.stringify(v) ?? 'null'),
+    fc.constantFrom('', '{', '{"a":', '['.repeat(5000), '{"__proto__":{"email":"x"}}', 'null', '"text"', '\u0000'),
+  );
+
+// Past the body limit, by a little and by a lot.
+const oversized = fc.constantFrom(70_000, 2_000_000).map((n) => `email=${'a'.repeat(n)}`);
+
+// A spoiler present one time in four.
+const rarely = <T>(arb: fc.Arbitrary<T>) =>
+  fc.oneof({ arbitrary: fc.constant(undefined), weight: 3 }, { arbitrary: arb, weight: 1 });
+
+const boundaryText = fc.string({ unit: fc.constantFrom(..."abcXYZ0189-_'()+,./:=?"), minLength: 1, maxLength: 70 });
 
 const multipartBody = (names: string[], valid: Record<string, string>) =>
   fc
@@ -71,7 +141,7 @@ const multipartBody = (names: string[], valid: Record<string, string>) =>
       baseline: fromBaseline(valid),
       boundary: boundaryText,
       // The header may name another boundary than the body uses.
-      headerBoundary: fc.option(boundaryText, { nil: undefined }),
+      headerBoundary: rarely(boundaryText),
       parts: fc.array(
         fc.record({
           name: fc.oneof({ arbitrary: fc.constantFrom(...names), weight: 4 }, { arbitrary: oddText, weight: 1 }),
@@ -81,14 +151,22 @@ const multipartBody = (names: string[], valid: Record<string, string>) =>
             fc.constant(TINY_PNG),
             fc.uint8Array({ maxLength: 64 }).map((a) => Buffer.from(a)),
           ),
-          extraHeader: fc.option(fc.constantFrom('Content-Type: image/png', 'Content-Type: text/plain; charset=utf-8', 'X: \u0000', 'garbage'), {
-            nil: undefined,
-          }),
+          extraHeader: fc.option(
+            fc.constantFrom(
+              'Content-Type: image/png',
+              'Content-Type: text/plain; charset=utf-8',
+              'X: \u0000',
+              'garbage',
+            ),
+            {
+              nil: undefined,
+            },
+          ),
         }),
         { maxLength: 3 },
       ),
-      closed: fc.boolean(),
-      cut: fc.option(fc.nat(), { nil: undefined }),
+      closed: fc.oneof({ arbitrary: fc.constant(true), weight: 3 }, { arbitrary: fc.constant(false), weight: 1 }),
+      cut: rarely(fc.nat()),
     })
     .map(({ baseline, boundary, headerBoundary, parts: extra, closed, cut }) => {
       const parts = [
@@ -142,7 +220,16 @@ before(async () => {
 
 const routes: Route[] = [
   { path: 'login', signedIn: false, valid: () => ({ email: account.email, password: account.password, app_key: '' }) },
-  { path: 'register', signedIn: false, valid: () => ({ email: 'new.shopper@example.in', username: 'newshopper', password: 'secret12', mobile: '9812345678' }) },
+  {
+    path: 'register',
+    signedIn: false,
+    valid: () => ({
+      email: 'new.shopper@example.in',
+      username: 'newshopper',
+      password: 'secret12',
+      mobile: '9812345678',
+    }),
+  },
   {
     path: 'editProfile',
     signedIn: true,
@@ -185,7 +272,11 @@ const routes: Route[] = [
       alternativeNumber: '',
     }),
   },
-  { path: 'create-review', signedIn: true, valid: () => ({ itemId: productId, rating: '3', reviewText: 'Good phone.' }) },
+  {
+    path: 'create-review',
+    signedIn: true,
+    valid: () => ({ itemId: productId, rating: '3', reviewText: 'Good phone.' }),
+  },
 ];
 after(() => t.close());
 
@@ -224,7 +315,20 @@ describe('generated request bodies', () => {
       const names = Object.keys(valid);
       const arb = route.multipart
         ? multipartBody(names, valid)
-        : formBody(names, valid).map((body) => ({ contentType: 'application/x-www-form-urlencoded', body }));
+        : fc.oneof(
+            {
+              arbitrary: formBody(names, valid).map((body) => ({
+                contentType: 'application/x-www-form-urlencoded',
+                body,
+              })),
+              weight: 4,
+            },
+            { arbitrary: jsonBody(valid).map((body) => ({ contentType: 'application/json', body })), weight: 1 },
+            {
+              arbitrary: oversized.map((body) => ({ contentType: 'application/x-www-form-urlencoded', body })),
+              weight: 1,
+            },
+          );
       const statuses = new Map<number, number>();
       await fc.assert(
         fc.asyncProperty(arb, async ({ contentType, body }) => {
