@@ -202,6 +202,8 @@ interface Route {
   /** A body the route accepts; the generated ones start from it. */
   valid: () => Record<string, string>;
   multipart?: boolean;
+  /** Fewer where every body that gets as far as the password costs a hash. */
+  runs?: number;
 }
 
 let t: TestServer;
@@ -219,7 +221,12 @@ before(async () => {
 });
 
 const routes: Route[] = [
-  { path: 'login', signedIn: false, valid: () => ({ email: account.email, password: account.password, app_key: '' }) },
+  {
+    path: 'login',
+    signedIn: false,
+    runs: 1000,
+    valid: () => ({ email: account.email, password: account.password, app_key: '' }),
+  },
   {
     path: 'register',
     signedIn: false,
@@ -309,7 +316,8 @@ function assertAnswered(res: { statusCode: number; body: string }) {
 
 describe('generated request bodies', () => {
   for (const route of routes) {
-    test(`${route.path}: ${RUNS} ${route.multipart ? 'multipart' : 'form'} bodies get a success or a 400 with a message`, async () => {
+    const runs = Math.min(route.runs ?? RUNS, RUNS);
+    test(`${route.path}: ${runs} ${route.multipart ? 'multipart' : 'form'} bodies get a success or a 400 with a message`, async () => {
       const started = Date.now();
       const valid = route.valid();
       const names = Object.keys(valid);
@@ -336,11 +344,11 @@ describe('generated request bodies', () => {
           statuses.set(res.statusCode, (statuses.get(res.statusCode) ?? 0) + 1);
           assertAnswered(res);
         }),
-        { seed: SEED, numRuns: RUNS },
+        { seed: SEED, numRuns: runs },
       );
       assert.deepEqual(logged, [], 'nothing logged as an error');
       const tally = [...statuses].map(([status, n]) => `${n}×${status}`).join(', ');
-      process.stdout.write(`# ${route.path}: ${RUNS} bodies in ${Date.now() - started} ms (${tally})\n`);
+      process.stdout.write(`# ${route.path}: ${runs} bodies in ${Date.now() - started} ms (${tally})\n`);
     });
   }
 });
