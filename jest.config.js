@@ -20,7 +20,7 @@ module.exports = {
   // test of a file; the default 5 s is not enough there.
   testTimeout: 30_000,
   transformIgnorePatterns: [
-    '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|@react-native-assets|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@shopify/flash-list|@gorhom|react-native-toast-message|react-native-otp-entry|react-native-reanimated-carousel|react-native-tab-view|react-native-pager-view|react-native-webview|react-native-razorpay))',
+    '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|@react-native-assets|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@shopify/flash-list|@gorhom|react-native-toast-message|react-native-otp-entry|react-native-reanimated-carousel|react-native-tab-view|react-native-pager-view|react-native-webview|react-native-razorpay|fast-check|pure-rand))',
     '/node_modules/react-native-reanimated/plugin/',
     '/node_modules/@react-native/babel-preset/',
   ],

@@ -1,6 +1,6 @@
 import { decodeWith, J, z } from '../../../core/data_layer/decode';
 
-const bannerSchema = J.object({
+export const bannerSchema = J.object({
   _id: J.text(),
   type: J.text(),
   bannerType: J.text(),

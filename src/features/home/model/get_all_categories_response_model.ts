@@ -1,6 +1,6 @@
 import { decodeWith, J, z } from '../../../core/data_layer/decode';
 
-const categorySchema = J.object({
+export const categorySchema = J.object({
   _id: J.text(),
   name: J.text(),
   description: J.text(),

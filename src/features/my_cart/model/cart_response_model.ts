@@ -7,7 +7,7 @@ const itemSchema = J.object({
   device: J.optionalObject(productSchema.shape),
 });
 
-const cartSchema = J.object({
+export const cartSchema = J.object({
   _id: J.text(),
   userId: J.text(),
   items: J.list(itemSchema),

@@ -49,7 +49,7 @@ const orderSchema = z.object({
 
 const dataSchema = z.object({ pagination: paginationSchema, totalOrders: int(), data: z.array(orderSchema) });
 
-const responseSchema = z.object({ status: z.boolean(), message: text(), data: dataSchema });
+export const responseSchema = z.object({ status: z.boolean(), message: text(), data: dataSchema });
 
 export class Pagination {
   readonly currentPage: number;

@@ -1,7 +1,7 @@
 import { decodeWith, J, z } from '../../../core/data_layer/decode';
 import { parseIsoDateTime } from '../../../core/data_layer/iso_date';
 
-const notificationSchema = J.object({
+export const notificationSchema = J.object({
   _id: J.text(),
   userid: J.text(),
   title: J.text(),

@@ -54,7 +54,7 @@ const discardedTexts = [
   'address',
 ] as const;
 
-const userSchema = J.object({
+export const userSchema = J.object({
   balance: J.int(),
   fullname: J.text(),
   email: J.text(),

@@ -17,7 +17,7 @@ const razorpayOrderSchema = J.object({
   status: J.text(),
 });
 
-const replySchema = J.object({
+export const replySchema = J.object({
   status: J.bool(),
   message: J.text(),
   razorpayOrder: J.optionalObject(razorpayOrderSchema.shape),

@@ -2,7 +2,7 @@ import { decodeWith, J, z } from '../../../core/data_layer/decode';
 
 const reviewImageSchema = J.object({ url: J.text() });
 
-const reviewSchema = J.object({
+export const reviewSchema = J.object({
   _id: J.text(),
   rating: J.int(),
   reviewText: J.text(),

@@ -1,7 +1,7 @@
 import { decodeWith, J, z } from '../../../core/data_layer/decode';
 import { parseIsoDateTime } from '../../../core/data_layer/iso_date';
 
-const voucherSchema = J.object({
+export const voucherSchema = J.object({
   _id: J.text(),
   voucherCode: J.text(),
   amount: J.number(),

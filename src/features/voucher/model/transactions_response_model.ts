@@ -1,7 +1,7 @@
 import { decodeWith, J, z } from '../../../core/data_layer/decode';
 import { dateOf } from './created_voucher_response_model';
 
-const transactionSchema = J.object({
+export const transactionSchema = J.object({
   _id: J.text(),
   orderId: J.text(),
   userId: J.text(),
