@@ -350,7 +350,8 @@ export async function openApp(t, { path: route = '/' } = {}) {
 const scanTotals = { tracked: 0, lines: 0, leaks: 0 };
 after(() => {
   const { tracked, lines, leaks } = scanTotals;
-  if (tracked || lines) console.log(`secret scan: ${tracked} secrets tracked, ${lines} log lines scanned, ${leaks} leaks`);
+  if (tracked || lines)
+    console.log(`secret scan: ${tracked} secrets tracked, ${lines} log lines scanned, ${leaks} leaks`);
 });
 
 // --- shared steps of journeys ---------------------------------------------------------------
