@@ -200,7 +200,7 @@ export class App {
         lines: lines.filter((line) => !isDevOutboxLine(line)),
       })),
     ];
-    return { tracked: secrets.size, ...secrets.scan(sources) };
+    return { tracked: secrets.size, consoleLines: this.console.length, ...secrets.scan(sources) };
   }
 
   /** Milliseconds since the app was opened. */
@@ -305,6 +305,7 @@ export async function openApp(t, { path: route = '/' } = {}) {
     if (scan) {
       scanTotals.tracked += scan.tracked;
       scanTotals.lines += scan.lines;
+      scanTotals.consoleLines += scan.consoleLines;
       scanTotals.leaks += scan.leaks.length;
       if (scan.leaks.length) {
         assert.fail(`secrets in the logs: ${scan.leaks.map((l) => `${l.kind} in ${l.where}`).join('; ')}`);
@@ -347,7 +348,7 @@ export async function openApp(t, { path: route = '/' } = {}) {
 }
 
 // What the secret scan saw in this file's tests, printed once when the file ends.
-const scanTotals = { tracked: 0, lines: 0, leaks: 0 };
+const scanTotals = { tracked: 0, lines: 0, consoleLines: 0, leaks: 0 };
 after(() => {
   const { tracked, lines, leaks } = scanTotals;
   if (tracked || lines)
