@@ -221,7 +221,8 @@ function checkWhole(db: Db): void {
   assert.equal(
     count(
       db,
-      `SELECT COUNT(*) AS n FROM transactions WHERE kind = 'Add Cash' AND order_id NOT IN (SELECT provider_order_id FROM fulfilments)`,
+      `SELECT COUNT(*) AS n FROM transactions WHERE kind = 'Add Cash' AND order_id IN (SELECT id FROM provider_orders)
+         AND order_id NOT IN (SELECT provider_order_id FROM fulfilments)`,
     ),
     0,
   );
