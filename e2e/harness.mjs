@@ -350,9 +350,11 @@ export async function openApp(t, { path: route = '/' } = {}) {
 // What the secret scan saw in this file's tests, printed once when the file ends.
 const scanTotals = { tracked: 0, lines: 0, consoleLines: 0, leaks: 0 };
 after(() => {
-  const { tracked, lines, leaks } = scanTotals;
+  const { tracked, lines, consoleLines, leaks } = scanTotals;
   if (tracked || lines)
-    console.log(`secret scan: ${tracked} secrets tracked, ${lines} log lines scanned, ${leaks} leaks`);
+    console.log(
+      `secret scan: ${tracked} secrets tracked, ${lines} log lines scanned (${consoleLines} of the app's console), ${leaks} leaks`,
+    );
 });
 
 // --- shared steps of journeys ---------------------------------------------------------------
