@@ -125,7 +125,7 @@ it.each(CALLS)('$name: no secret in the development log', async ({ method, endpo
   const logs = collectLogs();
   try {
     if (method === 'get') await client.get(endpoint);
-    else if (method === 'post') await client.post(endpoint, fields);
+    else if (method === 'post') await client.post(endpoint, fields ?? {});
     else await client.postMultipart(endpoint, fields);
   } finally {
     logs.stop();
