@@ -20,24 +20,33 @@ import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
 
 import { API_PORT, findChromium, ORIGIN, ROOT, SCREENSHOTS, WEB_ROOT } from './config.mjs';
+import { isDevOutboxLine, lineCollector, SecretRegistry } from './secrets.mjs';
 
 // --- the stand-in backend -------------------------------------------------------------------
 
+/** The backend's log level in the browser tests: the level it runs at, or TARVO_E2E_LOG_LEVEL (e.g. trace). */
+const LOG_LEVEL = process.env.TARVO_E2E_LOG_LEVEL || 'info';
+
 /**
  * Starts the stand-in backend (server/app.ts) on the fixed e2e ports with a new data folder,
- * serving the e2e web build at / and the outbox at /dev/outbox.
+ * serving the e2e web build at / and the outbox at /dev/outbox. Its log is kept (`log`) for
+ * the secret scan, and `secrets` collects every secret its callers send and receive.
+ * With `dataDir` it reopens that folder as it was (a restart) and shares `secrets`.
  */
-export async function startBackend() {
-  const dataDir = await fsp.mkdtemp(path.join(os.tmpdir(), 'tarvo-e2e-'));
+export async function startBackend({ dataDir: reopen, secrets = new SecretRegistry() } = {}) {
+  const dataDir = reopen ?? (await fsp.mkdtemp(path.join(os.tmpdir(), 'tarvo-e2e-')));
   const { startServer } = await import(pathToFileURL(path.join(ROOT, 'server', 'app.ts')).href);
+  const { paymentKeys } = await import(pathToFileURL(path.join(ROOT, 'server', 'payments.ts')).href);
+  secrets.add('provider key secret', paymentKeys().keySecret);
+  const log = lineCollector();
   // distDir is the backend's name for the folder of the web build it serves at /.
   const server = await startServer({
     port: API_PORT,
     dataDir,
-    fresh: true,
+    fresh: !reopen,
     dev: true,
     distDir: path.join(ROOT, WEB_ROOT),
-    logger: false,
+    logger: { level: LOG_LEVEL, stream: log.stream },
   });
   return {
     /** What startServer returned: db (node:sqlite), ctx, outbox(), … */
@@ -48,6 +57,9 @@ export async function startBackend() {
     apiUrl: server.apiUrl,
     imageUrl: server.imageUrl,
     dataDir,
+    secrets,
+    /** Every line the backend logged, as written (JSON). */
+    log: log.lines,
     /**
      * Calls the API as the app does: fields form-encoded (every value a text); resolves to
      * { status, body } with the body decoded from JSON when it is JSON.
@@ -56,6 +68,8 @@ export async function startBackend() {
       const headers = { accept: 'application/json' };
       if (body !== undefined) headers['content-type'] = 'application/x-www-form-urlencoded';
       if (token) headers.authorization = `Bearer ${token}`;
+      secrets.addFromHeaders(headers);
+      if (body !== undefined) secrets.addFromJson(body);
       const res = await fetch(new URL(route, server.apiUrl), {
         method,
         headers,
@@ -68,13 +82,15 @@ export async function startBackend() {
       } catch {
         json = text;
       }
+      secrets.addFromJson(json);
       return { status: res.status, body: json };
     },
     /** The messages the backend would have sent (codes, vouchers, e-mails), oldest first. */
     async outbox(to) {
       return server.outbox(to);
     },
-    async close() {
+    /** Stops the backend; `keepData` leaves its folder for a restart on it. */
+    async close({ keepData = false } = {}) {
       // A backend that does not close would keep the test process alive for ever: fail instead.
       let timer;
       const stuck = new Promise((_, reject) => {
@@ -82,7 +98,7 @@ export async function startBackend() {
         timer.unref();
       });
       await Promise.race([server.close(), stuck]).finally(() => clearTimeout(timer));
-      await fsp.rm(dataDir, { recursive: true, force: true });
+      if (!keepData) await fsp.rm(dataDir, { recursive: true, force: true });
     },
   };
 }
@@ -146,11 +162,45 @@ export class App {
     this.requests = [];
     /** Uncaught errors of the page. */
     this.errors = [];
+    /** Every console line of the page, as "<type>: <text>". */
+    this.console = [];
+    /** The logs of every backend this test ran (more than one after a restart). */
+    this.backendLogs = [backend.log];
+    /** Reply bodies still being read for the secret registry. */
+    this.pendingReplies = [];
     this.openedAt = Date.now();
     this.shots = 0;
     this.shotDir = path.join(SCREENSHOTS, slug(t.fullName ?? t.name));
     // Each run replaces the test's pictures, so none are left from an older run.
     fs.rmSync(this.shotDir, { recursive: true, force: true });
+  }
+
+  /**
+   * Stops the backend and starts a new one on the same data folder and ports, as a crash and
+   * restart would, while the page stays open.
+   */
+  async restartBackend() {
+    await this.backend.close({ keepData: true });
+    this.backend = await startBackend({ dataDir: this.backend.dataDir, secrets: this.backend.secrets });
+    this.backendLogs.push(this.backend.log);
+  }
+
+  /**
+   * Scans the app's console and every backend log of this test for the secrets it used;
+   * resolves to { tracked, lines, leaks } (leaks name the kind and line, never the secret).
+   */
+  async scanSecrets() {
+    await Promise.allSettled(this.pendingReplies);
+    const { secrets } = this.backend;
+    secrets.addFromOutbox(await this.backend.outbox());
+    const sources = [
+      { name: 'app console', lines: this.console },
+      ...this.backendLogs.map((lines, i) => ({
+        name: this.backendLogs.length > 1 ? `backend log ${i + 1}` : 'backend log',
+        lines: lines.filter((line) => !isDevOutboxLine(line)),
+      })),
+    ];
+    return { tracked: secrets.size, consoleLines: this.console.length, ...secrets.scan(sources) };
   }
 
   /** Milliseconds since the app was opened. */
@@ -243,11 +293,24 @@ export async function openApp(t, { path: route = '/' } = {}) {
   let app = null;
   // One hook, in order: the page's open connections would keep the backend from closing.
   t.after(async () => {
-    if (app) await app.screenshot('end').catch(() => {});
+    let scan = null;
+    if (app) {
+      await app.screenshot('end').catch(() => {});
+      scan = await app.scanSecrets();
+    }
     if (context) await context.close();
-    await backend.close();
+    await (app?.backend ?? backend).close();
     // Whatever a journey checked, a page that threw has failed it.
     if (app?.errors.length) assert.fail(`the page threw: ${app.errors.map(String).join('; ')}`);
+    if (scan) {
+      scanTotals.tracked += scan.tracked;
+      scanTotals.lines += scan.lines;
+      scanTotals.consoleLines += scan.consoleLines;
+      scanTotals.leaks += scan.leaks.length;
+      if (scan.leaks.length) {
+        assert.fail(`secrets in the logs: ${scan.leaks.map((l) => `${l.kind} in ${l.where}`).join('; ')}`);
+      }
+    }
   });
   context = await (
     await browser()
@@ -261,14 +324,38 @@ export async function openApp(t, { path: route = '/' } = {}) {
   });
   const page = await context.newPage();
   app = new App(t, page, backend);
-  page.on('request', (r) =>
-    app.requests.push({ method: r.method(), url: r.url(), postData: r.postData(), at: app.elapsed() }),
-  );
+  page.on('request', (r) => {
+    app.requests.push({ method: r.method(), url: r.url(), postData: r.postData(), at: app.elapsed() });
+    app.backend.secrets.addFromHeaders(r.headers());
+    app.backend.secrets.addFromBody(r.postData());
+  });
+  // Tokens, signatures and voucher codes reach the page in replies.
+  page.on('response', (r) => {
+    if (!/json/.test(r.headers()['content-type'] ?? '')) return;
+    const secrets = app.backend.secrets;
+    app.pendingReplies.push(
+      r
+        .text()
+        .then((text) => secrets.addFromJson(JSON.parse(text)))
+        .catch(() => {}),
+    );
+  });
+  page.on('console', (m) => app.console.push(`${m.type()}: ${m.text()}`));
   page.on('pageerror', (e) => app.errors.push(e));
   app.openedAt = Date.now();
   await page.goto(new URL(route, backend.webUrl).href);
   return app;
 }
+
+// What the secret scan saw in this file's tests, printed once when the file ends.
+const scanTotals = { tracked: 0, lines: 0, consoleLines: 0, leaks: 0 };
+after(() => {
+  const { tracked, lines, consoleLines, leaks } = scanTotals;
+  if (tracked || lines)
+    console.log(
+      `secret scan: ${tracked} secrets tracked, ${lines} log lines scanned (${consoleLines} of the app's console), ${leaks} leaks`,
+    );
+});
 
 // --- shared steps of journeys ---------------------------------------------------------------
 

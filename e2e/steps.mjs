@@ -524,7 +524,10 @@ export async function providerCall(app, method, route, fields) {
     method,
     body: fields ? new URLSearchParams(fields) : undefined,
   });
-  return { status: res.status, body: await res.json() };
+  const body = await res.json();
+  // The signature it answers is a secret the logs must not hold.
+  app.backend.secrets.addFromJson(body);
+  return { status: res.status, body };
 }
 
 /**
@@ -1001,6 +1004,7 @@ export async function storedPhoto(app, key) {
  * photo as "image"); resolves to { status, body } without judging it.
  */
 export async function submitKycViaApi(app, token, kind, fields, photo = solidPng(20)) {
+  app.backend.secrets.addFromJson(fields);
   const form = new FormData();
   for (const [name, value] of Object.entries(fields)) form.append(name, value);
   form.append('image', new Blob([photo], { type: 'image/png' }), 'photo.png');

@@ -1,4 +1,4 @@
-import { createLogger } from '../../logger';
+import { createLogger, maskBody } from '../../logger';
 import { PaymentErrorCode, type CheckoutOptions, type PaymentHandlers, type PaymentSheet } from './types';
 
 const log = createLogger('PaymentSheet');
@@ -39,7 +39,7 @@ export function createSheetClient(
 
   const deliver = (outcome: Outcome) => {
     if (!handlers) {
-      log.warn(`${outcome.event} arrived with no handlers: ${JSON.stringify(outcome.result)}`);
+      log.warn(`${outcome.event} arrived with no handlers: ${maskBody(JSON.stringify(outcome.result))}`);
       return;
     }
     // The union is matched by event name; each handler takes its own result shape.

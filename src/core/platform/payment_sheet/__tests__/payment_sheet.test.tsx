@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import RazorpayCheckout from 'react-native-razorpay';
 
+import { collectLogs } from '../../../../../test/collect_logs';
 import { startStub, type Stub } from '../../../../../test/http_stub';
 import { RazorpayService } from '../../../services/razorpay_service';
 import { createPaymentSheet } from '../index';
@@ -124,6 +125,31 @@ describe('the sheet client', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  it('an outcome that arrives with no one to take it is logged without its payment signature', async () => {
+    let answer!: (o: Outcome) => void;
+    const client = createSheetClient(() => () => new Promise<Outcome>((resolve) => (answer = resolve)), 1000);
+    client.init(recorder().handlers);
+    client.open(options());
+    client.clear();
+    const logs = collectLogs();
+    try {
+      answer({
+        event: 'payment.success',
+        result: {
+          razorpay_payment_id: 'pay_9',
+          razorpay_order_id: 'order_9',
+          razorpay_signature: 'sig-5e7a3d2b8c4e6f1a',
+        },
+      });
+      await waitFor(() => expect(logs.lines.some((l) => l.channel === 'warn')).toBe(true));
+    } finally {
+      logs.stop();
+    }
+    const text = logs.messages().join('\n');
+    expect(text).toContain('pay_9');
+    expect(text).not.toContain('sig-5e7a3d2b8c4e6f1a');
   });
 
   it('RazorpayService: a second init replaces the handlers (one outcome, one delivery); after dispose nothing is delivered', async () => {

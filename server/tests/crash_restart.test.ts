@@ -1,0 +1,288 @@
+// The backend killed (SIGKILL) at random moments while payments, voucher batches and claims are
+// in flight, then started again on the same data folder: nothing may be half-written, and every
+// captured payment is fulfilled exactly once after it comes back.
+import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, test } from 'node:test';
+import { openDb, type Db } from '../db.ts';
+import { DEFAULT_PAYMENT_KEY_ID } from '../payments.ts';
+import { ledgerMismatches } from '../wallet.ts';
+import { startTestServer, type TestServer } from './helpers.ts';
+import { grant } from './wallet_helpers.ts';
+
+const ROOT = join(import.meta.dirname, '..', '..');
+/** Where a round's kill comes: at a random time, or just after one of the steps. */
+const STAGES = ['timer', 'top-up captured', 'cart captured', 'batch sent', 'claim sent'] as const;
+type Stage = (typeof STAGES)[number];
+const KILLS = 25;
+/** About how long one round of work takes on a warm backend. */
+const WINDOW_MS = 250;
+
+interface Child {
+  proc: ChildProcess;
+  api: string;
+  origin: string;
+}
+
+/** server/main.ts as `npm run server` runs it, on the given data folder (kept as it is). */
+function startChild(dataDir: string): Promise<Child> {
+  const proc = spawn(
+    process.execPath,
+    [
+      '--disable-warning=ExperimentalWarning',
+      '--import',
+      'tsx',
+      'server/main.ts',
+      '--port',
+      '0',
+      '--image-port',
+      '0',
+      '--data',
+      dataDir,
+      '--dev',
+    ],
+    { cwd: ROOT, env: { ...process.env, TARVO_LOG_LEVEL: 'warn' }, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  let out = '';
+  proc.stderr!.on('data', (d) => (out += d));
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`the backend did not start:\n${out}`)), 20_000);
+    proc.stdout!.on('data', (d) => {
+      out += d;
+      const m = /API:\s+(\S+)/.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        resolve({ proc, api: m[1], origin: m[1].replace(/api\/$/, '') });
+      }
+    });
+    proc.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the backend exited (${code}):\n${out}`));
+    });
+  });
+}
+
+function kill(child: Child): Promise<void> {
+  return new Promise((resolve) => {
+    if (child.proc.exitCode !== null || child.proc.signalCode !== null) return resolve();
+    child.proc.once('exit', () => resolve());
+    child.proc.kill('SIGKILL');
+  });
+}
+
+async function call(url: string, fields?: Record<string, string>, token?: string): Promise<any> {
+  const res = await fetch(url, {
+    method: fields ? 'POST' : 'GET',
+    headers: token ? { authorization: `Bearer ${token}` } : {},
+    body: fields ? new URLSearchParams(fields) : undefined,
+  });
+  const body = await res.json();
+  if (res.status >= 300) throw new Error(`${url}: ${res.status}`);
+  return body;
+}
+
+let seedServer: TestServer;
+let dataDir: string;
+let buyer: { token: string; email: string };
+let friend: { token: string; email: string };
+let addressId: string;
+let productIds: string[];
+let voucherType: string;
+
+before(async () => {
+  // The accounts are made in-process (codes from the outbox), then the folder is left for the child.
+  seedServer = await startTestServer();
+  dataDir = seedServer.dataDir;
+  buyer = await seedServer.signUp();
+  friend = await seedServer.signUp();
+  const products = (await seedServer.get('getAllProducts', buyer.token)).body.data.data;
+  productIds = products.slice(0, 3).map((p: any) => p._id);
+  voucherType = (await seedServer.get('viewCouponCategories', buyer.token)).body.data[0]._id;
+  const userId = (await seedServer.get('getUserDetails', buyer.token)).body.data._id;
+  addressId = 'addrcrash00001';
+  const now = new Date().toISOString();
+  seedServer.server.db
+    .prepare(
+      `INSERT INTO addresses (id, user_id, name, address, city, state, pincode, address_type, phone_number, alternative_number, email, created_at, updated_at)
+       VALUES (?, ?, 'Asha Rao', '12, MG Road', 'Pune', 'Maharashtra', '411001', 'Office', '9876500000', '', NULL, ?, ?)`,
+    )
+    .run(addressId, userId, now, now);
+  // Enough for every round's batch, topped-up or not.
+  grant(seedServer, buyer.email, 'balance', 100_000);
+  await seedServer.server.close();
+});
+after(() => rmSync(dataDir, { recursive: true, force: true }));
+
+/** Work of every kind at once; each step that fails (the backend died) ends its chain quietly. */
+function inFlight(c: Child, round: number, codes: string[], reached: (stage: Stage) => void): Promise<unknown>[] {
+  const api = (path: string) => c.api + path;
+  const pay = (orderId: string) =>
+    call(`${c.origin}provider/v1/orders/${orderId}/pay`, { key_id: DEFAULT_PAYMENT_KEY_ID, method: 'upi' });
+  const topUp = async () => {
+    const order = await call(api('create-add-cash-order'), { amount: '500' }, buyer.token);
+    const paid = await pay(order.orderId);
+    const verified = call(api('verify-and-add-cash'), paid, buyer.token);
+    reached('top-up captured');
+    await verified;
+  };
+  const cartOrder = async () => {
+    await call(api('addToCart'), { deviceId: productIds[round % productIds.length], quantity: '1' }, buyer.token);
+    const order = await call(api('create-razorpay-order'), { addressId }, buyer.token);
+    const paid = await pay(order.orderId);
+    const created = call(api('createOrder'), { addressId, paymentMode: 'razorpay' }, buyer.token);
+    reached('cart captured');
+    await created;
+    await call(api('verify-payment'), paid, buyer.token);
+  };
+  const batch = () => {
+    const sent = call(
+      api('createVoucherForOthers'),
+      {
+        voucherType,
+        batchName: `Round ${round}`,
+        amount: '100',
+        expiryDate: new Date(Date.now() + 30 * 86_400_000).toISOString().slice(0, 10) + 'T00:00:00.000',
+        userEmails: friend.email,
+        singleUse: 'on',
+        quantity: '1',
+        amountType: 'balance',
+      },
+      buyer.token,
+    );
+    reached('batch sent');
+    return sent;
+  };
+  const claims = () => {
+    const sent = Promise.all(codes.map((voucherCode) => call(api('claimVoucher'), { voucherCode }, friend.token)));
+    reached('claim sent');
+    return sent;
+  };
+  return [topUp(), cartOrder(), batch(), claims()].map((p) => p.catch(() => {}));
+}
+
+const count = (db: Db, sql: string, ...params: string[]) => (db.prepare(sql).get(...params) as { n: number }).n;
+
+/** What must hold whenever the backend is down, however it died. */
+function checkWhole(db: Db): void {
+  assert.deepEqual(ledgerMismatches(db), []);
+  for (const b of db.prepare('SELECT id, quantity, total, user_id FROM voucher_batches').all() as any[]) {
+    const vouchers = db.prepare('SELECT code FROM vouchers WHERE batch_id = ?').all(b.id) as { code: string }[];
+    assert.equal(vouchers.length, b.quantity, 'a batch has all its vouchers');
+    for (const v of vouchers) {
+      assert.equal(
+        count(db, 'SELECT COUNT(*) AS n FROM outbox WHERE text LIKE ?', `%${v.code}%`),
+        1,
+        'and each its mail',
+      );
+    }
+    assert.equal(
+      count(db, `SELECT COUNT(*) AS n FROM transactions WHERE order_id = ? AND direction = 'Debit'`, b.id),
+      1,
+      'and one debit',
+    );
+  }
+  for (const v of db.prepare('SELECT id, is_redeemed FROM vouchers').all() as any[]) {
+    const credits = count(
+      db,
+      `SELECT COUNT(*) AS n FROM transactions WHERE order_id = ? AND direction = 'Credit'`,
+      v.id,
+    );
+    assert.equal(credits, v.is_redeemed, 'a claimed voucher credits once, an unclaimed one never');
+  }
+  // A fulfilment is the order or the credit with it, never one without the other.
+  for (const f of db.prepare('SELECT provider_order_id, kind, shop_order_id FROM fulfilments').all() as any[]) {
+    if (f.kind === 'cart') {
+      assert.ok(f.shop_order_id);
+      assert.equal(
+        count(db, 'SELECT COUNT(*) AS n FROM shop_orders WHERE provider_order_id = ?', f.provider_order_id),
+        1,
+      );
+    } else {
+      assert.equal(
+        count(
+          db,
+          `SELECT COUNT(*) AS n FROM transactions WHERE order_id = ? AND kind = 'Add Cash'`,
+          f.provider_order_id,
+        ),
+        1,
+      );
+    }
+  }
+  // …and no order or top-up credit without its fulfilment (a doubled one).
+  assert.equal(
+    count(
+      db,
+      `SELECT COUNT(*) AS n FROM shop_orders WHERE provider_order_id NOT IN (SELECT provider_order_id FROM fulfilments)`,
+    ),
+    0,
+  );
+  assert.equal(
+    count(
+      db,
+      `SELECT COUNT(*) AS n FROM transactions WHERE kind = 'Add Cash' AND order_id IN (SELECT id FROM provider_orders)
+         AND order_id NOT IN (SELECT provider_order_id FROM fulfilments)`,
+    ),
+    0,
+  );
+}
+
+test(
+  `killed ${KILLS} times mid-payment, mid-batch and mid-claim, the backend restarts whole and fulfils every capture once`,
+  { timeout: 120_000 },
+  async () => {
+    for (let round = 0; round < KILLS; round++) {
+      const db0 = openDb(dataDir);
+      const codes = (db0.prepare('SELECT code FROM vouchers WHERE is_redeemed = 0').all() as { code: string }[]).map(
+        (v) => v.code,
+      );
+      db0.close();
+      const child = await startChild(dataDir);
+      const stage = STAGES[round % STAGES.length];
+      let killed: Promise<void> | null = null;
+      const killSoon = () => {
+        // Just after the request left: before, while or after the backend handles it.
+        killed ??= new Promise((r) => setTimeout(r, Math.random() * 8)).then(() => kill(child));
+      };
+      const work = inFlight(child, round, codes, (s) => s === stage && killSoon());
+      if (stage === 'timer') {
+        // The timed kills sweep from before the first request lands to after the last one answered.
+        await new Promise((r) => setTimeout(r, Math.random() * WINDOW_MS));
+        killSoon();
+      }
+      await Promise.race([Promise.all(work), new Promise((r) => setTimeout(r, 3000))]);
+      killSoon();
+      await killed;
+      await Promise.all(work);
+      await Promise.all(work);
+      const db = openDb(dataDir);
+      try {
+        checkWhole(db);
+      } finally {
+        db.close();
+      }
+    }
+
+    // Back up for good: the buyer's next reads fulfil every payment the provider captured.
+    const child = await startChild(dataDir);
+    try {
+      await call(`${child.api}getUserDetails`, undefined, buyer.token);
+      await call(`${child.api}getMyOrders`, undefined, buyer.token);
+    } finally {
+      await kill(child);
+    }
+    const db = openDb(dataDir);
+    try {
+      checkWhole(db);
+      const captured = db.prepare(`SELECT id, status FROM provider_orders WHERE payment_id IS NOT NULL`).all() as any[];
+      assert.ok(captured.length > 0, 'some payments were captured before a kill');
+      for (const o of captured) {
+        assert.equal(o.status, 'fulfilled', `captured payment ${o.id} fulfilled`);
+        assert.equal(count(db, 'SELECT COUNT(*) AS n FROM fulfilments WHERE provider_order_id = ?', o.id), 1);
+      }
+    } finally {
+      db.close();
+    }
+  },
+);
