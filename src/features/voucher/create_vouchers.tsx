@@ -36,6 +36,7 @@ import {
   VoucherHeaderCard,
   type PaymentMethod,
 } from './create_vouchers_parts';
+import { deposits, withdrawable } from '../wallet/wallet_figures';
 import type { VoucherCategoriesResponseModel } from './model/voucher_categories_response_model';
 import { WalletAction } from './voucher_widgets';
 
@@ -201,8 +202,8 @@ export function CreateVouchers() {
         <PaymentOptions
           method={method}
           onSelect={setMethod}
-          balance={user?.balance ?? 0}
-          withdrawamount={user?.withdrawamount ?? 0}
+          balance={deposits(user)}
+          withdrawamount={withdrawable(user)}
         />
         <AppDatePickerField
           testID="expiry-date-field"

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { CurrencyExtension } from '../../resources/helpers/extensions';
+import { rupees } from '../wallet/wallet_figures';
 import { colors, voucherColors } from '../../resources/theme';
 import { AppText } from '../../widget/app_text';
 import type { IconName } from '../../widget/field_frame';
@@ -128,7 +128,7 @@ export function PaymentOptions({
         <PaymentOption
           value="balance"
           title="Deposits"
-          subtitle={`Use your account balance ${CurrencyExtension.toCurrency(String(balance))}`}
+          subtitle={`Use your account balance ${rupees(balance)}`}
           icon="wallet-outline"
           selected={method === 'balance'}
           onSelect={onSelect}
@@ -138,7 +138,7 @@ export function PaymentOptions({
         <PaymentOption
           value="wallet"
           title="Redeemed"
-          subtitle={`Use redeemed balance ${CurrencyExtension.toCurrency(String(withdrawamount))}`}
+          subtitle={`Use redeemed balance ${rupees(withdrawamount)}`}
           icon="gift-outline"
           selected={method === 'wallet'}
           onSelect={onSelect}
