@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import { openDb, type Db } from '../db.ts';
 import { DEFAULT_PAYMENT_KEY_ID } from '../payments.ts';
-import { ledgerMismatches } from '../wallet.ts';
+import { moneyProblems, unfulfilledCaptures } from '../invariants.ts';
 import { startTestServer, type TestServer } from './helpers.ts';
 import { grant } from './wallet_helpers.ts';
 
@@ -162,70 +162,10 @@ function inFlight(c: Child, round: number, codes: string[], reached: (stage: Sta
   return [topUp(), cartOrder(), batch(), claims()].map((p) => p.catch(() => {}));
 }
 
-const count = (db: Db, sql: string, ...params: string[]) => (db.prepare(sql).get(...params) as { n: number }).n;
 
 /** What must hold whenever the backend is down, however it died. */
 function checkWhole(db: Db): void {
-  assert.deepEqual(ledgerMismatches(db), []);
-  for (const b of db.prepare('SELECT id, quantity, total, user_id FROM voucher_batches').all() as any[]) {
-    const vouchers = db.prepare('SELECT code FROM vouchers WHERE batch_id = ?').all(b.id) as { code: string }[];
-    assert.equal(vouchers.length, b.quantity, 'a batch has all its vouchers');
-    for (const v of vouchers) {
-      assert.equal(
-        count(db, 'SELECT COUNT(*) AS n FROM outbox WHERE text LIKE ?', `%${v.code}%`),
-        1,
-        'and each its mail',
-      );
-    }
-    assert.equal(
-      count(db, `SELECT COUNT(*) AS n FROM transactions WHERE order_id = ? AND direction = 'Debit'`, b.id),
-      1,
-      'and one debit',
-    );
-  }
-  for (const v of db.prepare('SELECT id, is_redeemed FROM vouchers').all() as any[]) {
-    const credits = count(
-      db,
-      `SELECT COUNT(*) AS n FROM transactions WHERE order_id = ? AND direction = 'Credit'`,
-      v.id,
-    );
-    assert.equal(credits, v.is_redeemed, 'a claimed voucher credits once, an unclaimed one never');
-  }
-  // A fulfilment is the order or the credit with it, never one without the other.
-  for (const f of db.prepare('SELECT provider_order_id, kind, shop_order_id FROM fulfilments').all() as any[]) {
-    if (f.kind === 'cart') {
-      assert.ok(f.shop_order_id);
-      assert.equal(
-        count(db, 'SELECT COUNT(*) AS n FROM shop_orders WHERE provider_order_id = ?', f.provider_order_id),
-        1,
-      );
-    } else {
-      assert.equal(
-        count(
-          db,
-          `SELECT COUNT(*) AS n FROM transactions WHERE order_id = ? AND kind = 'Add Cash'`,
-          f.provider_order_id,
-        ),
-        1,
-      );
-    }
-  }
-  // …and no order or top-up credit without its fulfilment (a doubled one).
-  assert.equal(
-    count(
-      db,
-      `SELECT COUNT(*) AS n FROM shop_orders WHERE provider_order_id NOT IN (SELECT provider_order_id FROM fulfilments)`,
-    ),
-    0,
-  );
-  assert.equal(
-    count(
-      db,
-      `SELECT COUNT(*) AS n FROM transactions WHERE kind = 'Add Cash' AND order_id IN (SELECT id FROM provider_orders)
-         AND order_id NOT IN (SELECT provider_order_id FROM fulfilments)`,
-    ),
-    0,
-  );
+  assert.deepEqual(moneyProblems(db), []);
 }
 
 test(
@@ -275,12 +215,9 @@ test(
     const db = openDb(dataDir);
     try {
       checkWhole(db);
-      const captured = db.prepare(`SELECT id, status FROM provider_orders WHERE payment_id IS NOT NULL`).all() as any[];
+      const captured = db.prepare(`SELECT id FROM provider_orders WHERE payment_id IS NOT NULL`).all();
       assert.ok(captured.length > 0, 'some payments were captured before a kill');
-      for (const o of captured) {
-        assert.equal(o.status, 'fulfilled', `captured payment ${o.id} fulfilled`);
-        assert.equal(count(db, 'SELECT COUNT(*) AS n FROM fulfilments WHERE provider_order_id = ?', o.id), 1);
-      }
+      assert.deepEqual(unfulfilledCaptures(db), []);
     } finally {
       db.close();
     }
