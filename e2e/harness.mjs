@@ -285,9 +285,10 @@ export class App {
 
 /**
  * Opens the app for a test: a fresh backend, a new phone-sized page on it, all closed when the
- * test ends (with a last screenshot of how it ended).
+ * test ends (with a last screenshot of how it ended). `clock`: the page's timers run on a clock
+ * the test can move forward (`page.clock.fastForward`), e.g. past a request's time limit.
  */
-export async function openApp(t, { path: route = '/' } = {}) {
+export async function openApp(t, { path: route = '/', clock = false } = {}) {
   const backend = await startBackend();
   let context = null;
   let app = null;
@@ -342,6 +343,7 @@ export async function openApp(t, { path: route = '/' } = {}) {
   });
   page.on('console', (m) => app.console.push(`${m.type()}: ${m.text()}`));
   page.on('pageerror', (e) => app.errors.push(e));
+  if (clock) await page.clock.install();
   app.openedAt = Date.now();
   await page.goto(new URL(route, backend.webUrl).href);
   return app;
