@@ -1,3 +1,5 @@
+import { appToast } from '../resources/helpers/app_toast';
+import { GENERIC_FAILURE } from './data_layer/api_client';
 import { errorText } from './error_text';
 import { createLogger } from './logger';
 
@@ -17,7 +19,15 @@ export async function settle<T>(name: string, work: () => Promise<T>, refusal: T
   }
 }
 
-/** Runs a button's backend work with nothing to wait for; a failure ends it quietly (see settle). */
+const FAILED = Symbol('failed');
+
+/**
+ * Runs a button's backend work with nothing to wait for. A reply that never came, a connection
+ * cut or a reply that cannot be read is told in a toast: the person pressed and must learn that
+ * it did not work (refusals were already told by the error policy).
+ */
 export function attempt(name: string, work: () => Promise<unknown>): void {
-  void settle(name, work, undefined);
+  void settle<unknown>(name, work, FAILED).then((result) => {
+    if (result === FAILED) appToast(GENERIC_FAILURE);
+  });
 }

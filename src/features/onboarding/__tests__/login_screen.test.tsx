@@ -119,8 +119,13 @@ describe('login reply', () => {
     ],
     ['a 500', { status: 500, json: { message: 'boom' } }, 'Internal server error'],
     ['a 404', { status: 404, json: {} }, 'Something went wrong, Please try after sometime'],
-    ['a 400 body that is no JSON', { status: 400, body: 'Bad Request' }, null],
-    ['a 200 body that is no JSON', { status: 200, body: 'OK' }, null],
+    // A body that is no JSON ends the attempt; the person is told it did not work.
+    [
+      'a 400 body that is no JSON',
+      { status: 400, body: 'Bad Request' },
+      'Something went wrong, Please try after sometime',
+    ],
+    ['a 200 body that is no JSON', { status: 200, body: 'OK' }, 'Something went wrong, Please try after sometime'],
   ])('on %s shows its toast (or none) and stays', async (_case, reply, toast) => {
     stub.reply('POST login', reply);
     await loginWith('LoginScreen', 'demo@tarvo.in', 'secret');
@@ -131,12 +136,11 @@ describe('login reply', () => {
     expect(await AppStorage.getStorageValueString()).toBeNull();
   });
 
-  it('ends before any request, without a toast, when the push client fails', async () => {
+  it('ends before any request, telling the person, when the push client fails', async () => {
     jest.spyOn(pushMessaging, 'getToken').mockRejectedValue(new Error('messaging unavailable'));
     await loginWith('LoginScreen', 'demo@tarvo.in', 'secret');
-    await new Promise((r) => setTimeout(r, 50));
+    expect(await screen.findByText('Something went wrong, Please try after sometime')).toBeOnTheScreen();
     expect(stub.requests).toHaveLength(0);
-    expect(screen.queryByTestId('app-toast')).toBeNull();
     expect(stackNames()).toEqual(['LoginScreen']);
   });
 
