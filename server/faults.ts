@@ -326,10 +326,8 @@ export function installFaults(app: FastifyInstance, plan: FaultPlan): void {
     request.raw.resume();
   });
 
-  app.addHook('onSend', async (request, reply, payload) => {
-    const rule = armed.get(request);
-    if (!rule) return payload;
-    armed.delete(request);
+  /** The reply that replaces the route's own, or a promise that never settles when none is sent. */
+  const replace = async (request: FastifyRequest, reply: FastifyReply, payload: unknown, rule: PendingFault) => {
     const canned = STATUS_REPLIES[rule.kind];
     if (canned) {
       discard(payload);
@@ -363,6 +361,13 @@ export function installFaults(app: FastifyInstance, plan: FaultPlan): void {
         hold(request.raw.socket);
         return never();
     }
+  };
+
+  app.addHook('onSend', (request, reply, payload, done) => {
+    const rule = armed.get(request);
+    if (!rule) return done(null, payload);
+    armed.delete(request);
+    replace(request, reply, payload, rule).then((spoiled) => done(null, spoiled), done);
   });
 
   app.addHook('preClose', (done) => {
