@@ -53,6 +53,8 @@ export async function startBackend({ dataDir: reopen, secrets = new SecretRegist
     server,
     /** The backend's database, for checks of what it stored. */
     db: server.db,
+    /** The backend's fault plan (server/faults.ts); a restarted backend starts with an empty one. */
+    faults: server.faults,
     webUrl: ORIGIN,
     apiUrl: server.apiUrl,
     imageUrl: server.imageUrl,

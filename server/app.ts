@@ -14,6 +14,7 @@ import {
 } from './connections.ts';
 import { systemClock, type Clock, type RouteModule, type ServerContext } from './context.ts';
 import { openDb, type Db } from './db.ts';
+import { FaultPlan, installFaults, type FaultRule } from './faults.ts';
 import { HttpError, MAX_MULTIPART_FIELD_BYTES } from './fields.ts';
 import { buildImageStore, MAX_IMAGE_BYTES } from './images.ts';
 import { checkFrameOrigins, infoPageRoutes } from './info_pages.ts';
@@ -71,6 +72,8 @@ export interface BuildOptions {
   connectionLimits?: ConnectionLimits;
   /** Origins besides this one that may show the information pages in a frame. */
   frameOrigins?: readonly string[];
+  /** The fault plan the hooks follow (development mode only; a new empty one when not given). */
+  faults?: FaultPlan;
 }
 
 /** Builds the API origin's Fastify instance over a ready context (database open and migrated). */
@@ -98,6 +101,7 @@ export async function buildApp(ctx: ServerContext, opts: BuildOptions = {}): Pro
     }
     if (request.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
   });
+  if (ctx.dev) installFaults(app, opts.faults ?? new FaultPlan(ctx.clock));
 
   await app.register(formbody, { bodyLimit: FORM_BODY_LIMIT });
   // readMultipart narrows the counts to what each route declares.
@@ -202,6 +206,8 @@ export interface StartOptions {
   logger?: boolean | object;
   /** Origins besides the API origin that may frame the information pages (a web app served elsewhere). */
   frameOrigins?: readonly string[];
+  /** Faults to inject from the start (development mode only); more through /dev/faults or `faults.add`. */
+  faults?: FaultRule[];
 }
 
 export interface RunningServer {
@@ -217,6 +223,8 @@ export interface RunningServer {
   app: FastifyInstance;
   /** Messages sent so far, oldest first, optionally only those to one recipient. */
   outbox(to?: string): OutboxMessage[];
+  /** The fault plan (development mode only, else null). */
+  faults: FaultPlan | null;
   close(): Promise<void>;
 }
 
@@ -250,6 +258,15 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   } catch (err) {
     throw new StartRefused((err as Error).message);
   }
+  const faults = options.dev ? new FaultPlan(options.clock) : null;
+  if (options.faults?.length) {
+    if (!faults) throw new StartRefused('Faults are injected in development mode only: add dev: true (--dev).');
+    try {
+      faults.addAll(options.faults);
+    } catch (err) {
+      throw new StartRefused((err as Error).message);
+    }
+  }
   const connectionLimits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits };
   const dataDir = resolve(options.dataDir ?? join(REPO_ROOT, '.data'));
   const db = openDb(dataDir, { fresh: options.fresh });
@@ -272,6 +289,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     logger,
     connectionLimits,
     frameOrigins: options.frameOrigins,
+    faults: faults ?? undefined,
   });
   try {
     await store.listen({ port: options.imagePort ?? (port === 0 ? 0 : port + 1), host });
@@ -301,6 +319,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     ctx,
     app,
     outbox: (to) => readOutbox(db, to),
+    faults,
     async close() {
       stopPurger();
       await app.close();
