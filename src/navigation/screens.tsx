@@ -1,7 +1,7 @@
 import { Suspense, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { SplashScreen } from '../features/onboarding/splash_screen';
+import { SplashBackdrop, SplashScreen } from '../features/onboarding/splash_screen';
 import { lazyPart, type LazyPart } from '../resources/helpers/lazy_part';
 import { colors } from '../resources/theme';
 import type { RouteName } from './routes';
@@ -100,6 +100,9 @@ function withFallback(part: LazyPart<any>): ComponentType<any> {
     );
   };
 }
+
+/** The splash route while the root draws the splash itself. */
+export const SPLASH_BACKDROP: ComponentType<any> = SplashBackdrop;
 
 /** The component behind every route. */
 export const SCREENS: Record<RouteName, ComponentType<any>> = {
