@@ -7,6 +7,7 @@ import { nativeSplash } from './core/platform/native_splash';
 import { buildNotificationChannelMap } from './core/platform/push/channel';
 import { pushMessaging, type PushMessage } from './core/platform/push';
 import { AppRoot } from './navigation/app_root';
+import { afterSplashPainted } from './navigation/first_paint';
 
 const log = createLogger('main');
 
@@ -78,7 +79,8 @@ async function startUp(): Promise<void> {
 export function main(registerRoot: (component: ComponentType) => void): Promise<void> {
   // The launch screen stays until the splash has painted (see navigation/first_paint.ts).
   nativeSplash.hold();
-  loadFonts();
+  // Nothing is written before the splash (a picture) has drawn: the fonts load behind it.
+  afterSplashPainted(loadFonts);
   const started = startUp();
   function Root() {
     const [ready, setReady] = useState(false);
