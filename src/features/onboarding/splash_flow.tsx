@@ -85,7 +85,7 @@ export function SplashPicture({ testID, onShown, style }: SplashPictureProps) {
     <View style={[styles.root, style]} testID={testID} accessibilityLabel="Tarvo">
       <Image
         source={require('../../../assets/images/onboarding/splash_screen.png')}
-        style={StyleSheet.absoluteFill}
+        style={styles.picture}
         resizeMode="cover"
         testID={testID ? 'splash-picture' : undefined}
         onLoad={onShown}
@@ -101,4 +101,9 @@ export function FirstSplashPicture({ style }: { style?: StyleProp<ViewStyle> }) 
   return <SplashPicture testID="splash-screen" onShown={splashPictureShown} style={style} />;
 }
 
-const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: colors.white } });
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.white },
+  // The size too: on the web a required picture otherwise keeps its own (1080×2340) and covers
+  // from its top left corner, unlike the page's static splash.
+  picture: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
+});
