@@ -79,7 +79,7 @@ async function startUp(): Promise<void> {
 export function main(registerRoot: (component: ComponentType) => void): Promise<void> {
   // The launch screen stays until the splash has painted (see navigation/first_paint.ts).
   nativeSplash.hold();
-  // Nothing is written before the splash (a picture) has drawn: the fonts load behind it.
+  // The splash is a picture: the fonts load once it has drawn, not in its way.
   afterSplashPainted(loadFonts);
   const started = startUp();
   function Root() {
