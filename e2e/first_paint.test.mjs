@@ -17,6 +17,10 @@ test('the static splash shows first and gives way to the app splash, then login'
   await app.waitFor({ testId: 'splash-screen' }, { timeout: 15_000 });
   await app.page.locator('#static-splash').waitFor({ state: 'detached', timeout: 10_000 });
   await app.screenshot('app splash alone');
+  // Drawn as the static splash drew it: the whole window, scaled to cover (not at its own size).
+  const box = await app.page.getByTestId('splash-picture').boundingBox();
+  const window = await app.page.evaluate(() => ({ width: innerWidth, height: innerHeight }));
+  assert.deepEqual(box && { x: box.x, y: box.y, width: box.width, height: box.height }, { x: 0, y: 0, ...window });
   await app.waitForAny(LOGIN_SCREEN, { timeout: 15_000 });
   // What a tap in the middle of the window reaches is the login screen, nothing drawn over it.
   const onTop = await app.page.evaluate(() => {

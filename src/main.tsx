@@ -6,7 +6,8 @@ import { loadFonts } from './core/platform/fonts';
 import { nativeSplash } from './core/platform/native_splash';
 import { buildNotificationChannelMap } from './core/platform/push/channel';
 import { pushMessaging, type PushMessage } from './core/platform/push';
-import { RootNavigator } from './navigation/root_navigator';
+import { AppRoot } from './navigation/app_root';
+import { afterSplashPainted } from './navigation/first_paint';
 
 const log = createLogger('main');
 
@@ -37,7 +38,7 @@ function listenForMessages(): void {
 
 let setUpDone = false;
 
-/** The root: hosts and the route stack. Its two push set-up steps run once. */
+/** The root: the splash, then the hosts and the route stack. Its two push set-up steps run once. */
 export function MyApp() {
   useEffect(() => {
     if (setUpDone) return;
@@ -47,7 +48,7 @@ export function MyApp() {
     listenForMessages();
   }, []);
   // No wait for fonts: on Android they are part of the build, on the web they swap in as they come.
-  return <RootNavigator />;
+  return <AppRoot />;
 }
 
 /** One push set-up step: a step that fails is reported and the next one still runs. */
@@ -78,7 +79,8 @@ async function startUp(): Promise<void> {
 export function main(registerRoot: (component: ComponentType) => void): Promise<void> {
   // The launch screen stays until the splash has painted (see navigation/first_paint.ts).
   nativeSplash.hold();
-  loadFonts();
+  // The splash is a picture: the fonts load once it has drawn, not in its way.
+  afterSplashPainted(loadFonts);
   const started = startUp();
   function Root() {
     const [ready, setReady] = useState(false);

@@ -38,23 +38,23 @@ function startPath(platform: 'web' | 'android') {
 describe('the start path', () => {
   it.each(['web', 'android'] as const)('on %s imports no bottom sheet, zod or record decoder', (platform) => {
     const { files, packages } = startPath(platform);
-    expect(files).toContain('src/features/onboarding/splash_screen.tsx');
+    expect(files).toContain('src/features/onboarding/splash_flow.tsx');
     expect(packages.filter((p) => /^(@gorhom\/bottom-sheet|zod)(\/|$)/.test(p))).toEqual([]);
     expect(files.filter((f) => /\/model\/|data_layer\/decode|services\/service_chain/.test(f))).toEqual([]);
   });
 
-  it('on the web imports neither Reanimated nor the gesture handler beyond its root view', () => {
-    const { packages } = startPath('web');
-    expect(packages.filter((p) => /^react-native-(reanimated|worklets)/.test(p))).toEqual([]);
-    expect(packages.filter((p) => p.startsWith('react-native-gesture-handler'))).toEqual([
-      'react-native-gesture-handler/lib/module/components/GestureHandlerRootView',
-    ]);
-  });
-
-  it('reaches the screens other than the splash only through import()', () => {
-    const { files } = startPath('web');
-    expect(files.filter((f) => /_screen\.tsx$|\/landing\.tsx$/.test(f))).toEqual([
-      'src/features/onboarding/splash_screen.tsx',
-    ]);
-  });
+  // The splash draws, and its delay starts, before the navigator, the routes and the gesture
+  // handler's root view have loaded.
+  it.each(['web', 'android'] as const)(
+    'on %s imports no React Navigation, Reanimated or gesture handler, and no screen',
+    (platform) => {
+      const { files, packages } = startPath(platform);
+      expect(
+        packages.filter((p) => /^(@react-navigation\/|react-native-(reanimated|worklets|gesture-handler|screens))/.test(p)),
+      ).toEqual([]);
+      expect(files.filter((f) => /_screen\.tsx$|\/landing\.tsx$|navigation\/(root_navigator|screens)/.test(f))).toEqual(
+        [],
+      );
+    },
+  );
 });

@@ -1,4 +1,4 @@
-import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { DefaultTheme, NavigationContainer, type NavigationState, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
@@ -12,7 +12,7 @@ import { AppHosts, preloadSheetHost } from '../widget/hosts/app_hosts';
 import { afterSplashPainted } from './first_paint';
 import { linking } from './linking';
 import type { RootParamList, RouteName } from './routes';
-import { preloadScreens, SCREENS } from './screens';
+import { preloadScreens, SCREENS, SPLASH_BACKDROP } from './screens';
 
 const Stack = createNativeStackNavigator<RootParamList>();
 
@@ -26,10 +26,23 @@ export type RootNavigatorProps = {
   initialRoute?: RouteName;
   initialParams?: object;
   children?: ReactNode;
+  /**
+   * The root draws the splash and runs its flow itself (app_root.tsx): the splash route only
+   * draws the same picture over it.
+   */
+  splashOutside?: boolean;
+  onReady?: () => void;
+  onStateChange?: (state: NavigationState | undefined) => void;
 };
 
 /** The route stack inside the app-wide hosts. */
-export function RootNavigator({ initialRoute = 'SplashScreen', initialParams }: RootNavigatorProps) {
+export function RootNavigator({
+  initialRoute = 'SplashScreen',
+  initialParams,
+  splashOutside = false,
+  onReady,
+  onStateChange,
+}: RootNavigatorProps) {
   useEffect(() => preloadAfterFirstPaint(), []);
   return (
     <GestureRoot style={styles.fill}>
@@ -38,7 +51,11 @@ export function RootNavigator({ initialRoute = 'SplashScreen', initialParams }: 
           ref={navigationRef}
           theme={theme}
           linking={linking}
-          onStateChange={AppNavigator.handleStateChange}
+          onReady={onReady}
+          onStateChange={(state) => {
+            AppNavigator.handleStateChange(state);
+            onStateChange?.(state);
+          }}
           documentTitle={{ formatter: () => 'Account Creation UI' }}
         >
           <AppHosts>
@@ -47,7 +64,7 @@ export function RootNavigator({ initialRoute = 'SplashScreen', initialParams }: 
                 <Stack.Screen
                   key={name}
                   name={name}
-                  component={SCREENS[name]}
+                  component={splashOutside && name === 'SplashScreen' ? SPLASH_BACKDROP : SCREENS[name]}
                   initialParams={name === initialRoute ? (initialParams as never) : undefined}
                 />
               ))}

@@ -1,10 +1,11 @@
 import { Suspense, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { SplashScreen } from '../features/onboarding/splash_screen';
+import { SplashBackdrop, SplashScreen } from '../features/onboarding/splash_screen';
 import { lazyPart, type LazyPart } from '../resources/helpers/lazy_part';
 import { colors } from '../resources/theme';
 import type { RouteName } from './routes';
+import { ScreenLoadBoundary } from './screen_load_boundary';
 
 // Every screen but the splash loads apart from the start path (on the web, each is a chunk of its
 // own) and is preloaded once the splash has painted, so none waits visibly when opened.
@@ -85,21 +86,27 @@ export function isScreenLoaded(name: RouteName): boolean {
   return name === 'SplashScreen' || PARTS[name].loaded();
 }
 
-/** A blank page while a screen that was not preloaded yet loads. */
+/** A blank page while a screen that was not preloaded yet loads; a failed load says so (ScreenLoadBoundary). */
 function Loading() {
   return <View style={styles.loading} />;
 }
 
-function withFallback(part: LazyPart<any>): ComponentType<any> {
+/** A screen loaded apart: a blank page while it loads, a message with a retry when the load fails. */
+export function withFallback(part: LazyPart<any>): ComponentType<any> {
   const { Component } = part;
   return function LazyScreen(props: object) {
     return (
-      <Suspense fallback={<Loading />}>
-        <Component {...props} />
-      </Suspense>
+      <ScreenLoadBoundary onRetry={part.reset}>
+        <Suspense fallback={<Loading />}>
+          <Component {...props} />
+        </Suspense>
+      </ScreenLoadBoundary>
     );
   };
 }
+
+/** The splash route while the root draws the splash itself. */
+export const SPLASH_BACKDROP: ComponentType<any> = SplashBackdrop;
 
 /** The component behind every route. */
 export const SCREENS: Record<RouteName, ComponentType<any>> = {

@@ -4,8 +4,8 @@ import type { LoadFonts } from './types';
 const log = createLogger('Fonts');
 
 // The page draws at once in the fallback face and swaps each face in as it arrives; a face that
-// fails to load leaves the fallback in place. The font loader itself loads apart, beside the
-// first screen.
+// fails to load leaves the fallback in place. The font loader itself loads apart (main.tsx starts
+// it once the splash has painted).
 export const loadFonts: LoadFonts = () => {
   Promise.all([
     import('expo-font'),
