@@ -241,10 +241,7 @@ export const ACCOUNT_CASES = [
     setup: async (w) => ({ user: await w.user('walkphoto') }),
     open: async (w) => {
       await openProfile(w);
-      const [chooser] = await Promise.all([
-        w.page.waitForEvent('filechooser'),
-        w.app.tap({ testId: 'profile-photo' }),
-      ]);
+      const [chooser] = await Promise.all([w.page.waitForEvent('filechooser'), w.app.tap({ testId: 'profile-photo' })]);
       await chooser.setFiles({ name: 'me.png', mimeType: 'image/png', buffer: solidPng(24) });
       await w.app.waitFor({ testId: 'profile-photo-image' });
     },
