@@ -35,7 +35,8 @@ export function newUser(name = 'shopper', overrides = {}) {
   const n = String(serial).padStart(2, '0');
   return {
     username: `${name}${n}`.padEnd(6, 'x'),
-    mobile: `98${String(process.pid % 10_000).padStart(4, '0')}00${n}`.slice(0, 10),
+    // Ten digits for any count of users (a full fault walk makes hundreds in one run).
+    mobile: `98${String(process.pid % 100).padStart(2, '0')}${String(serial).padStart(6, '0')}`,
     email: `${name}${n}@example.in`,
     password: 'Secret@123',
     ...overrides,
@@ -811,32 +812,29 @@ export async function assertLedger(app, ...tokens) {
   }
 }
 
-/**
- * Starts keeping every toast text the page shows from now on, in order (a new toast replaces
- * the one shown, so two toasts in quick succession cannot both be caught by looking).
- * Resolves to a function that resolves to the texts seen so far.
- */
-export async function keepToasts(app) {
-  await app.page.evaluate(() => {
-    globalThis.__toastWatch?.disconnect();
-    const seen = (globalThis.__toastsSeen = []);
-    // Shown as toastTexts counts it: on the screen and not faded out.
-    const shown = (toast) => {
-      const box = toast.getBoundingClientRect();
-      if (box.bottom <= 0 || box.top >= window.innerHeight || box.height === 0) return false;
-      for (let el = toast; el; el = el.parentElement) if (getComputedStyle(el).opacity === '0') return false;
-      return true;
-    };
-    // What each shown toast said when last looked at: a text is new when its toast changed or
-    // came back (the same words shown again are a new toast).
-    const said = new WeakMap();
-    const look = (record) => {
-      for (const toast of document.querySelectorAll('[data-testid="app-toast"]')) {
-        const text = shown(toast) ? toast.innerText.trim() : '';
-        if (text && said.get(toast) !== text && record) seen.push(text);
-        said.set(toast, text);
-      }
-    };
+// In the page: keeps every toast text shown from now on in `__toastsSeen`, in order. Run at a
+// page's start (before its body exists) it begins once the body does.
+function watchToasts() {
+  globalThis.__toastWatch?.disconnect();
+  const seen = (globalThis.__toastsSeen = []);
+  // Shown as toastTexts counts it: on the screen and not faded out.
+  const shown = (toast) => {
+    const box = toast.getBoundingClientRect();
+    if (box.bottom <= 0 || box.top >= window.innerHeight || box.height === 0) return false;
+    for (let el = toast; el; el = el.parentElement) if (getComputedStyle(el).opacity === '0') return false;
+    return true;
+  };
+  // What each shown toast said when last looked at: a text is new when its toast changed or
+  // came back (the same words shown again are a new toast).
+  const said = new WeakMap();
+  const look = (record) => {
+    for (const toast of document.querySelectorAll('[data-testid="app-toast"]')) {
+      const text = shown(toast) ? toast.innerText.trim() : '';
+      if (text && said.get(toast) !== text && record) seen.push(text);
+      said.set(toast, text);
+    }
+  };
+  const watch = () => {
     look(false);
     globalThis.__toastWatch = new MutationObserver(() => look(true));
     globalThis.__toastWatch.observe(document.body, {
@@ -845,8 +843,33 @@ export async function keepToasts(app) {
       characterData: true,
       attributes: true,
     });
-  });
-  return () => app.page.evaluate(() => [...globalThis.__toastsSeen]);
+  };
+  if (document.body) watch();
+  else document.addEventListener('DOMContentLoaded', watch, { once: true });
+}
+
+const toastsSeen = (app) => () => app.page.evaluate(() => [...(globalThis.__toastsSeen ?? [])]);
+
+/**
+ * Starts keeping every toast text the page shows from now on, in order (a new toast replaces
+ * the one shown, so two toasts in quick succession cannot both be caught by looking).
+ * Resolves to a function that resolves to the texts seen so far.
+ */
+export async function keepToasts(app) {
+  await app.page.evaluate(watchToasts);
+  return toastsSeen(app);
+}
+
+/**
+ * The same for what a page loaded next shows from its very start (a toast of the first
+ * screen comes before any step could look): every later load of the page keeps its toasts.
+ */
+export async function keepToastsFromLoad(app) {
+  if (!app.toastsKeptFromLoad) {
+    await app.page.addInitScript(watchToasts);
+    app.toastsKeptFromLoad = true;
+  }
+  return toastsSeen(app);
 }
 
 /** Waits until the toasts seen (see keepToasts) hold `texts` in this order, other toasts between allowed. */

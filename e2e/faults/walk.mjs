@@ -20,7 +20,9 @@
 //     trigger: async (w, state) => {},  // does what makes the call (a tap, opening the screen); no waiting
 //     quiet: ['no-reply'],              // optional: faults after which the screen rightly stays as it
 //                                       //   was without a message (a background call); say why
-//     drawn: async (w, state) => bool,  // optional: the screen drew its content (a tolerated wrong-typed member)
+//     drawn: async (w, state) => bool,  // optional: the screen drew its content (a tolerated wrong-typed member),
+//                                       //   or went on as after success (a reply with no member to spoil
+//                                       //   is sent unchanged): then what was typed has rightly gone with it
 //     check: async (w, state, fault) => [problems], // optional: backend checks after the fault
 //   }
 import assert from 'node:assert/strict';
@@ -29,7 +31,7 @@ import { pathToFileURL } from 'node:url';
 
 import { ROOT } from '../config.mjs';
 import { openApp } from '../harness.mjs';
-import { apiToken, fieldValue, keepToasts, newUser, registerConfirmed } from '../steps.mjs';
+import { apiToken, fieldValue, keepToasts, keepToastsFromLoad, newUser, registerConfirmed } from '../steps.mjs';
 
 export const FAULTS = ['500', '400', '400-message', '401', '440', 'not-json', 'wrong-type', 'no-reply', 'drop'];
 const HEADINGS = {
@@ -82,6 +84,9 @@ export class Walk {
 
   /** A confirmed user, made through the API, with a token of its own (`user.token`). */
   async user(name = 'walker', overrides = {}) {
+    // Every run signs a new user up from this one machine, far more often than the limit on
+    // codes sent to one client address allows; that limit is not what the walk tries.
+    this.backend.db.prepare(`DELETE FROM attempts WHERE kind = 'send'`).run();
     const user = await registerConfirmed(this.app, newUser(name, overrides));
     user.token = await apiToken(this.app, user);
     return user;
@@ -158,8 +163,9 @@ export class Walk {
   static undefinedState(look, fault, quiet = []) {
     if (look.overlay) return 'the loading overlay stays';
     if (SIGNS_OUT.has(fault)) return look.login ? null : 'no login screen';
+    if (look.drawn) return null;
     if (!look.screen) return look.login ? 'went to the login screen' : 'the screen is gone';
-    if (look.toasts.length || look.alerts.length || look.drawn) return null;
+    if (look.toasts.length || look.alerts.length) return null;
     // The error policy shows nothing for a 400 without a message: the screen stays as it was.
     if (fault === '400' || quiet.includes(fault)) return null;
     return 'no error text and no toast';
@@ -171,7 +177,8 @@ export class Walk {
     if (!kase.launch) await this.start(kase.signedOut ? null : state.user);
     await kase.open?.(this, state);
     const typed = (await kase.typed?.(this, state)) ?? {};
-    const seen = await keepToasts(this.app);
+    // A launch loads the page anew: its toasts are kept from the load on.
+    const seen = kase.launch ? await keepToastsFromLoad(this.app) : await keepToasts(this.app);
     const errorsBefore = this.app.errors.length;
     const firedBefore = this.faults.fired().length;
     this.faults.add({ path: kase.call, method: kase.method, kind: fault, when: kase.when, count: 1 });
@@ -201,7 +208,7 @@ export class Walk {
       if (why) problems.push(why);
       if (this.app.errors.length > errorsBefore)
         problems.push(`page error: ${this.app.errors.slice(errorsBefore).map(String).join('; ')}`);
-      if (!SIGNS_OUT.has(fault)) {
+      if (!SIGNS_OUT.has(fault) && !look.drawn) {
         for (const [testId, value] of Object.entries(typed)) {
           const now = await fieldValue(this.app, testId).catch(() => null);
           if (now !== value) problems.push(`${testId} lost what was typed (${JSON.stringify(now)})`);

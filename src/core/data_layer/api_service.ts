@@ -31,7 +31,10 @@ export abstract class ApiService {
     return null;
   }
 
-  /** An action: true on success (after its toast, when it has one), false otherwise. */
+  /**
+   * An action: true on success (after its toast, when it has one), false otherwise. A success
+   * whose body is not JSON throws, as a reply that cannot be read does.
+   */
   protected async action(
     context: ScreenContext,
     request: Promise<ApiResponse>,
@@ -39,6 +42,9 @@ export abstract class ApiService {
   ): Promise<boolean> {
     const response = await request;
     if (isSuccess(response)) {
+      // Success is a reply the backend wrote: a page in its place (a proxy's "Bad Gateway" sent
+      // as 200) is a reply that cannot be read, and ends the work as a decoding failure.
+      JSON.parse(response.body);
       if (successToast) appToast(successToast);
       return true;
     }

@@ -73,6 +73,17 @@ describe('ChangePasswordScreen', () => {
     expect(await AppStorage.getStorageValueString()).toBe('tok');
   });
 
+  it('a success that is a page and not JSON is told as a failure and does not close the screen', async () => {
+    stub.reply('POST change-password', { body: '<!doctype html><title>502 Bad Gateway</title>' });
+    await openOverLogin();
+    await fill('Old@1234', 'New@1234', 'New@1234');
+    await press('change-password-submit');
+    expect(await screen.findByText('Something went wrong, Please try after sometime')).toBeOnTheScreen();
+    expect(screen.queryByText('Password changed successfully')).toBeNull();
+    expect(stackNames()).toEqual(['LoginScreen', 'ChangePasswordScreen']);
+    expect(screen.getByTestId('change-new-password')).toHaveDisplayValue('New@1234');
+  });
+
   it('shows the backend refusal and stays with its values', async () => {
     stub.reply('POST change-password', { status: 400, json: { message: 'Old password is incorrect' } });
     await openOverLogin();

@@ -82,6 +82,17 @@ describe('CreateAccountScreen request', () => {
     expect(screen.getByTestId('register-email')).toHaveDisplayValue('asha@tarvo.in');
   });
 
+  it('a success that is a page and not JSON (a proxy in the way) is told as a failure: the form stays as typed', async () => {
+    stub.reply('POST register', { body: '<!doctype html><title>502 Bad Gateway</title>' });
+    await renderScreen('CreateAccountScreen');
+    await fill(valid);
+    await press('register-submit');
+    expect(await screen.findByText('Something went wrong, Please try after sometime')).toBeOnTheScreen();
+    expect(stackNames()).toEqual(['CreateAccountScreen']);
+    expect(screen.getByTestId('register-username')).toHaveDisplayValue('asha01');
+    expect(screen.getByTestId('register-email')).toHaveDisplayValue('asha@tarvo.in');
+  });
+
   it('registration, code check and login leave the first login and the account creation below the landing shell', async () => {
     stub.reply('POST register', { status: 201, json: {} });
     stub.reply('POST verify-otp', { json: {} });
