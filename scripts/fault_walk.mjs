@@ -13,9 +13,14 @@ const files = args.some((a) => !a.startsWith('-'))
       .readdirSync(path.join(ROOT, 'e2e'))
       .filter((f) => /^faults_.*\.test\.mjs$/.test(f))
       .map((f) => path.join('e2e', f));
-const r = spawnSync(process.execPath, [path.join(ROOT, 'scripts', 'e2e.mjs'), ...args, ...files], {
-  cwd: ROOT,
-  stdio: 'inherit',
-  env: { ...process.env, TARVO_FAULT_WALK: 'full' },
-});
+// The runner's limit holds for a whole file too: a group's whole walk takes far longer than a journey.
+const r = spawnSync(
+  process.execPath,
+  [path.join(ROOT, 'scripts', 'e2e.mjs'), '--test-timeout=10800000', ...args, ...files],
+  {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: { ...process.env, TARVO_FAULT_WALK: 'full' },
+  },
+);
 process.exit(r.status ?? 1);
