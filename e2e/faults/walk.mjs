@@ -20,6 +20,8 @@
 //     trigger: async (w, state) => {},  // does what makes the call (a tap, opening the screen); no waiting
 //     quiet: ['no-reply'],              // optional: faults after which the screen rightly stays as it
 //                                       //   was without a message (a background call); say why
+//     signsOut: false,                  // optional: a 401/440 of this call is not the app's session
+//                                       //   (another party's call): the screen stays and tells it
 //     drawn: async (w, state) => bool,  // optional: the screen drew its content (a tolerated wrong-typed member)
 //     check: async (w, state, fault) => [problems], // optional: backend checks after the fault
 //   }
@@ -82,6 +84,9 @@ export class Walk {
 
   /** A confirmed user, made through the API, with a token of its own (`user.token`). */
   async user(name = 'walker', overrides = {}) {
+    // Every run signs a new user up from this one machine, far more often than the limit on
+    // codes sent to one client address allows; that limit is not what the walk tries.
+    this.backend.db.prepare(`DELETE FROM attempts WHERE kind = 'send'`).run();
     const user = await registerConfirmed(this.app, newUser(name, overrides));
     user.token = await apiToken(this.app, user);
     return user;
@@ -155,9 +160,9 @@ export class Walk {
   }
 
   /** Why the look is not a defined state, or null when it is. */
-  static undefinedState(look, fault, quiet = []) {
+  static undefinedState(look, fault, quiet = [], signsOut = true) {
     if (look.overlay) return 'the loading overlay stays';
-    if (SIGNS_OUT.has(fault)) return look.login ? null : 'no login screen';
+    if (signsOut && SIGNS_OUT.has(fault)) return look.login ? null : 'no login screen';
     if (!look.screen) return look.login ? 'went to the login screen' : 'the screen is gone';
     if (look.toasts.length || look.alerts.length || look.drawn) return null;
     // The error policy shows nothing for a 400 without a message: the screen stays as it was.
@@ -195,13 +200,13 @@ export class Walk {
         // A launch runs the splash's fixed delay on the page's clock.
         if (kase.launch) await this.page.clock.fastForward(1000);
         look = await this.look(kase, fault, state, seen);
-        why = Walk.undefinedState(look, fault, kase.quiet);
+        why = Walk.undefinedState(look, fault, kase.quiet, kase.signsOut !== false);
       } while (why && Date.now() < settleBy);
       const problems = [];
       if (why) problems.push(why);
       if (this.app.errors.length > errorsBefore)
         problems.push(`page error: ${this.app.errors.slice(errorsBefore).map(String).join('; ')}`);
-      if (!SIGNS_OUT.has(fault)) {
+      if (!SIGNS_OUT.has(fault) || kase.signsOut === false) {
         for (const [testId, value] of Object.entries(typed)) {
           const now = await fieldValue(this.app, testId).catch(() => null);
           if (now !== value) problems.push(`${testId} lost what was typed (${JSON.stringify(now)})`);
