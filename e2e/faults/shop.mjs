@@ -150,11 +150,10 @@ async function checkoutWhole(w, { user, products }, { retried = false } = {}) {
   if (retried && orders.length !== 1) problems.push(`${orders.length} orders after paying again`);
   const cart = cartProductIds(w.app, user.email);
   const want = orders.length ? [] : [...products].sort();
-  if (JSON.stringify(cart) !== JSON.stringify(want)) problems.push(`cart ${JSON.stringify(cart)}, not ${JSON.stringify(want)}`);
+  if (JSON.stringify(cart) !== JSON.stringify(want))
+    problems.push(`cart ${JSON.stringify(cart)}, not ${JSON.stringify(want)}`);
   return problems;
 }
-
-
 
 const PAYMENT = 'payment-screen';
 
@@ -287,7 +286,11 @@ export const SHOP_CASES = [
     typed: async (w) => {
       const fields = addressFields({ fullname: 'Walk Typed', city: 'Mysuru', addressType: 'Office' });
       await fillAddressForm(w.app, fields);
-      return { 'address-fullname': fields.fullname, 'address-line': fields.complete_address, 'address-city': fields.city };
+      return {
+        'address-fullname': fields.fullname,
+        'address-line': fields.complete_address,
+        'address-city': fields.city,
+      };
     },
     trigger: (w) => w.app.tap({ testId: 'address-save' }),
   },
@@ -339,7 +342,8 @@ export const SHOP_CASES = [
       const refunds = rows(w, 'SELECT * FROM refunds WHERE order_id = ?', order._id).length;
       const cancelled = row.order_status === 'CANCELLED';
       if (refunds !== (cancelled ? 1 : 0)) problems.push(`order ${row.order_status} with ${refunds} refunds`);
-      if (cancelled !== (when === 'after' || ALWAYS_AFTER.has(fault))) problems.push(`the order is ${row.order_status}`);
+      if (cancelled !== (when === 'after' || ALWAYS_AFTER.has(fault)))
+        problems.push(`the order is ${row.order_status}`);
       return problems;
     },
   })),

@@ -200,11 +200,7 @@ export function ManageAddressScreen() {
             Ensure your address details are accurate for a smooth delivery experience
           </AppText>
         </View>
-        <AppSquareButton
-          label={isEdit ? 'Update Address' : 'Save Address'}
-          onPress={save}
-          testID="address-save"
-        />
+        <AppSquareButton label={isEdit ? 'Update Address' : 'Save Address'} onPress={save} testID="address-save" />
       </ScrollView>
     </AppSecondaryAppBar>
   );
