@@ -7,6 +7,7 @@
 import {
   addAddressViaApi,
   addressFields,
+  addressRows,
   addToCartViaApi,
   cartProductIds,
   fillAddressForm,
@@ -262,7 +263,8 @@ export const SHOP_CASES = [
     name: 'Addresses · deleteAddress',
     call: 'deleteAddress',
     method: 'DELETE',
-    screen: 'address-list',
+    // After a spoiled 200 the address is gone (the backend deleted it): the list is empty.
+    screen: ['address-list', 'address-list-empty'],
     setup: (w) => shopper(w, 'walkdeladdr', { cart: 0 }),
     open: async (w, { addressId }) => {
       await openAddressesFromMore(w.app);
@@ -283,14 +285,26 @@ export const SHOP_CASES = [
       await w.app.tap({ testId: 'address-add-new' });
       await w.app.waitFor({ testId: 'address-form' });
     },
-    typed: async (w) => {
+    typed: async (w, state, fault) => {
       const fields = addressFields({ fullname: 'Walk Typed', city: 'Mysuru', addressType: 'Office' });
       await fillAddressForm(w.app, fields);
+      // Added, so the form closes: the check below finds the address instead.
+      if (ALWAYS_AFTER.has(fault)) return {};
       return {
         'address-fullname': fields.fullname,
         'address-line': fields.complete_address,
         'address-city': fields.city,
       };
+    },
+    // The address is stored once when the backend took it, else not at all; an added one is listed.
+    check: async (w, { user }, fault) => {
+      const stored = addressRows(w.app, user.email).filter((a) => a.name === 'Walk Typed');
+      const added = ALWAYS_AFTER.has(fault);
+      if (stored.length !== (added ? 1 : 0)) return [`${stored.length} addresses stored`];
+      if (added && !(await eventually(() => w.app.isVisible({ testId: `address-tile-${stored[0].id}` })))) {
+        return ['the added address is not listed'];
+      }
+      return [];
     },
     trigger: (w) => w.app.tap({ testId: 'address-save' }),
   },

@@ -16,7 +16,9 @@
 //     signedOut: true,                  // optional: the app starts signed out (default: as state.user)
 //     launch: true,                     // optional: the call is made at start-up; trigger launches (w.launch)
 //     open: async (w, state) => {},     // from the landing shell (or login): up to just before the call
-//     typed: async (w, state) => ({ 'field-test-id': 'typed text' }),  // optional: typed, must survive
+//     typed: async (w, state, fault) => ({ 'field-test-id': 'typed text' }),  // optional: typed, must
+//                                       //   survive (a spoiled 200 comes after the work was done: a
+//                                       //   form that rightly closes then keeps none; check the record)
 //     trigger: async (w, state) => {},  // does what makes the call (a tap, opening the screen); no waiting
 //     quiet: ['no-reply'],              // optional: faults after which the screen rightly stays as it
 //                                       //   was without a message (a background call); say why
@@ -87,7 +89,10 @@ export class Walk {
     // Every run signs a new user up from this one machine, far more often than the limit on
     // codes sent to one client address allows; that limit is not what the walk tries.
     this.backend.db.prepare(`DELETE FROM attempts WHERE kind = 'send'`).run();
-    const user = await registerConfirmed(this.app, newUser(name, overrides));
+    // newUser's mobile numbers repeat after 99 users; a walk makes hundreds.
+    this.users = (this.users ?? 0) + 1;
+    const mobile = `97${String(process.pid % 10_000).padStart(4, '0')}${String(this.users).padStart(4, '0')}`;
+    const user = await registerConfirmed(this.app, newUser(name, { mobile, ...overrides }));
     user.token = await apiToken(this.app, user);
     return user;
   }
@@ -175,7 +180,7 @@ export class Walk {
     const state = (await kase.setup?.(this)) ?? {};
     if (!kase.launch) await this.start(kase.signedOut ? null : state.user);
     await kase.open?.(this, state);
-    const typed = (await kase.typed?.(this, state)) ?? {};
+    const typed = (await kase.typed?.(this, state, fault)) ?? {};
     const seen = await keepToasts(this.app);
     const errorsBefore = this.app.errors.length;
     const firedBefore = this.faults.fired().length;
