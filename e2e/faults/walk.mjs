@@ -16,10 +16,15 @@
 //     signedOut: true,                  // optional: the app starts signed out (default: as state.user)
 //     launch: true,                     // optional: the call is made at start-up; trigger launches (w.launch)
 //     open: async (w, state) => {},     // from the landing shell (or login): up to just before the call
-//     typed: async (w, state) => ({ 'field-test-id': 'typed text' }),  // optional: typed, must survive
+//     typed: async (w, state, fault) => ({ 'field-test-id': 'typed text' }),  // optional: typed, must
+//                                       //   survive (a spoiled 200 comes after the work was done: a
+//                                       //   form that rightly closes then keeps none; check the record)
 //     trigger: async (w, state) => {},  // does what makes the call (a tap, opening the screen); no waiting
 //     quiet: ['no-reply'],              // optional: faults after which the screen rightly stays as it
 //                                       //   was without a message (a background call); say why
+//     signsOut: false,                  // optional: a 401/440 of this call is not the app's session
+//                                       //   (another party's call, e.g. the stand-in provider's, whose
+//                                       //   paths start with '/'): the screen stays and tells it
 //     drawn: async (w, state) => bool,  // optional: the screen drew its content (a tolerated wrong-typed member),
 //                                       //   or went on as after success (a reply with no member to spoil
 //                                       //   is sent unchanged): then what was typed has rightly gone with it
@@ -160,9 +165,9 @@ export class Walk {
   }
 
   /** Why the look is not a defined state, or null when it is. */
-  static undefinedState(look, fault, quiet = []) {
+  static undefinedState(look, fault, quiet = [], signsOut = true) {
     if (look.overlay) return 'the loading overlay stays';
-    if (SIGNS_OUT.has(fault)) return look.login ? null : 'no login screen';
+    if (signsOut && SIGNS_OUT.has(fault)) return look.login ? null : 'no login screen';
     if (look.drawn) return null;
     if (!look.screen) return look.login ? 'went to the login screen' : 'the screen is gone';
     if (look.toasts.length || look.alerts.length) return null;
@@ -173,10 +178,12 @@ export class Walk {
 
   /** One case meeting one fault: null when it held, else why not. */
   async run(kase, fault) {
-    const state = (await kase.setup?.(this)) ?? {};
+    const state = (await kase.setup?.(this, fault)) ?? {};
+    // Only the app's own backend ends a session; another party's 401 is a refusal like a 400.
+    const signsOut = kase.signsOut ?? !kase.call.startsWith('/');
     if (!kase.launch) await this.start(kase.signedOut ? null : state.user);
     await kase.open?.(this, state);
-    const typed = (await kase.typed?.(this, state)) ?? {};
+    const typed = (await kase.typed?.(this, state, fault)) ?? {};
     // A launch loads the page anew: its toasts are kept from the load on.
     const seen = kase.launch ? await keepToastsFromLoad(this.app) : await keepToasts(this.app);
     const errorsBefore = this.app.errors.length;
@@ -202,13 +209,13 @@ export class Walk {
         // A launch runs the splash's fixed delay on the page's clock.
         if (kase.launch) await this.page.clock.fastForward(1000);
         look = await this.look(kase, fault, state, seen);
-        why = Walk.undefinedState(look, fault, kase.quiet);
+        why = Walk.undefinedState(look, fault, kase.quiet, signsOut);
       } while (why && Date.now() < settleBy);
       const problems = [];
       if (why) problems.push(why);
       if (this.app.errors.length > errorsBefore)
         problems.push(`page error: ${this.app.errors.slice(errorsBefore).map(String).join('; ')}`);
-      if (!SIGNS_OUT.has(fault) && !look.drawn) {
+      if ((!SIGNS_OUT.has(fault) || !signsOut) && !look.drawn) {
         for (const [testId, value] of Object.entries(typed)) {
           const now = await fieldValue(this.app, testId).catch(() => null);
           if (now !== value) problems.push(`${testId} lost what was typed (${JSON.stringify(now)})`);

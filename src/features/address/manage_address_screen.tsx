@@ -3,7 +3,7 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { settle } from '../../core/attempt';
+import { attempt } from '../../core/attempt';
 import { useScreenContext } from '../../core/screen_context';
 import { ServiceChain, useServiceChain } from '../../core/services/service_chain';
 import type { RootParamList } from '../../navigation/routes';
@@ -76,7 +76,7 @@ export function ManageAddressScreen() {
   const saving = useRef(false);
   const set = (key: keyof AddressForm) => (value: string) => setForm((f) => ({ ...f, [key]: value }));
 
-  const save = async () => {
+  const save = () => {
     if (saving.current) return;
     const error = addressFormError(form);
     if (error) {
@@ -95,15 +95,19 @@ export function ManageAddressScreen() {
       addressType: type,
     };
     saving.current = true;
-    // A refused or failed save keeps what was typed; an added address closes the form (the service does).
-    const ok = await settle(
-      'Save address',
-      () => (isEdit ? services.editAddress(context, args.addressId, fields) : services.addAddress(context, fields)),
-      false,
-    );
-    saving.current = false;
-    // An edit stays open showing what was saved, as the backend now holds it.
-    if (ok && isEdit && context.mounted()) setForm(sent);
+    // A refused or failed save keeps what was typed (a failed one is told in a toast); an added
+    // address closes the form (the service does).
+    attempt('Save address', async () => {
+      try {
+        const ok = await (isEdit
+          ? services.editAddress(context, args.addressId, fields)
+          : services.addAddress(context, fields));
+        // An edit stays open showing what was saved, as the backend now holds it.
+        if (ok && isEdit && context.mounted()) setForm(sent);
+      } finally {
+        saving.current = false;
+      }
+    });
   };
 
   return (
@@ -196,11 +200,7 @@ export function ManageAddressScreen() {
             Ensure your address details are accurate for a smooth delivery experience
           </AppText>
         </View>
-        <AppSquareButton
-          label={isEdit ? 'Update Address' : 'Save Address'}
-          onPress={() => void save()}
-          testID="address-save"
-        />
+        <AppSquareButton label={isEdit ? 'Update Address' : 'Save Address'} onPress={save} testID="address-save" />
       </ScrollView>
     </AppSecondaryAppBar>
   );

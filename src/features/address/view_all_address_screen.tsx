@@ -11,6 +11,7 @@ import { appToast } from '../../resources/helpers/app_toast';
 import { AppSquareButton } from '../../widget/app_button';
 import { AppSecondaryAppBar } from '../../widget/app_secondary_app_bar';
 import { AppText } from '../../widget/app_text';
+import { ErrorMessage } from '../../widget/error_message';
 import { AddressType, type AddressResponseModel } from '../more/model/address_response_model';
 import { forgetDeletedAddress, syncSelectedAddress } from './address_choice';
 import { AddressTile } from './address_tile';
@@ -93,6 +94,14 @@ function AllAddressList() {
   const addButton = <AppSquareButton label="+ Add New Address" height={50} onPress={addNew} testID="address-add-new" />;
 
   if (pending.status === 'waiting') return <View style={styles.fill} testID="address-list-waiting" />;
+  // A list that could not be read is not an empty one.
+  if (pending.status === 'error') {
+    return (
+      <View style={[styles.fill, styles.center]} testID="address-list-error">
+        <ErrorMessage>{pending.message}</ErrorMessage>
+      </View>
+    );
+  }
   if (list.length === 0) {
     return (
       <View style={[styles.fill, styles.center]} testID="address-list-empty">

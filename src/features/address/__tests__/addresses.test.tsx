@@ -121,6 +121,33 @@ describe('ViewAllAddressScreen', () => {
     expect(screen.queryByText('Use this address')).toBeNull();
   });
 
+  it('a list that cannot be read shows the error text, not an empty list', async () => {
+    await openList({ body: '<!doctype html><title>502 Bad Gateway</title>' });
+    expect(await screen.findByRole('alert')).toHaveTextContent(/^Error: /);
+    expect(screen.queryByText('Your address list is empty')).toBeNull();
+  });
+
+  it('a save whose reply never comes tells it in a toast and keeps the form as typed, for an add and an edit', async () => {
+    await openList(listReply([home]));
+    stub.reply('POST addAddress', { drop: true });
+    stub.reply('POST editAddress', { drop: true });
+    for (const open of ['address-add-new', 'address-tile-a1-edit']) {
+      await fireEvent.press(screen.getByTestId(open));
+      await screen.findByTestId('address-form');
+      await fillForm({ 'address-fullname': 'Typed Name' });
+      await fireEvent.press(screen.getByTestId('address-save'));
+      expect(await screen.findByText('Something went wrong, Please try after sometime')).toBeOnTheScreen();
+      await settled();
+      expect(stackNames()).toEqual(['ViewAllAddressScreen', 'AddressScreen']);
+      expect(screen.getByTestId('address-fullname').props.value).toBe('Typed Name');
+      expect(screen.getByTestId('address-city').props.value).toBe('Bengaluru');
+      await fireEvent.press(screen.getByTestId('app-bar-back'));
+      await waitFor(() => expect(stackNames()).toEqual(['ViewAllAddressScreen']));
+    }
+    expect(sent('POST', 'addAddress')).toHaveLength(1);
+    expect(sent('POST', 'editAddress')).toHaveLength(1);
+  });
+
   it('a refused delete keeps the address and the default; an accepted one removes both and reloads', async () => {
     AppSingleton.instance.selectedAddress = record(home);
     await openList(listReply([home, office]), listReply([office]));
