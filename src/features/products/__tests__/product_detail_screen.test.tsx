@@ -154,9 +154,13 @@ describe('ProductDetailScreen, a product that did not load', () => {
     expect(screen.queryByTestId('product-condition')).toBeNull();
   });
 
-  it('shows "Error loading reviews" and "No ratings yet" when the reviews fail to decode', async () => {
-    await openFull({ reviewReply: { json: { data: [review({ createdAt: 'yesterday' })] } } });
+  it.each([
+    ['fail to decode', { json: { data: [review({ createdAt: 'yesterday' })] } }],
+    ['are cut off', { drop: true }],
+  ])('announces "Error loading reviews" and shows "No ratings yet" when the reviews %s', async (_, reviewReply) => {
+    await openFull({ reviewReply });
     expect(await screen.findByTestId('review-list-error')).toHaveTextContent('Error loading reviews');
+    expect(screen.getByRole('alert')).toHaveTextContent('Error loading reviews');
     expect(screen.getByTestId('review-summary')).toHaveTextContent('No ratings yet');
   });
 });
