@@ -177,6 +177,8 @@ export class Walk {
     this.faults.add({ path: kase.call, method: kase.method, kind: fault, when: kase.when, count: 1 });
     try {
       await kase.trigger(this, state);
+      // A launch loads the page afresh, which drops the toast watcher: it is set on the new page.
+      if (kase.launch) await keepToasts(this.app);
       const deadline = Date.now() + SETTLE_MS;
       while (this.faults.fired().length === firedBefore) {
         if (Date.now() > deadline) return `${kase.call} was not called`;
