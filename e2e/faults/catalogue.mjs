@@ -6,10 +6,12 @@ import assert from 'node:assert/strict';
 import {
   assertEventually,
   cartProductIds,
+  fieldValue,
   openHome,
   openMoreTab,
   TAB,
   testIdFrom,
+  userRow,
   viewProductViaApi,
   wishlistProductIds,
 } from '../steps.mjs';
@@ -27,9 +29,31 @@ async function newestProduct(w, token) {
   return reply.body.data.data[0];
 }
 
-/** A fresh user and the newest device. */
+// The backend sends at most 30 sign-up codes an hour to one address, and the walk has more runs
+// than that: each case has one user for all its faults, whose catalogue records are cleared
+// before each run.
+const walkers = new WeakMap();
+
+/** The case's user (made once per backend), with no wishlist, cart, reviews or views left. */
+async function walker(w, name) {
+  let users = walkers.get(w.backend);
+  if (!users) walkers.set(w.backend, (users = new Map()));
+  if (!users.has(name)) users.set(name, await w.user(name));
+  const user = users.get(name);
+  const { id } = userRow(w.app, user.email);
+  for (const sql of [
+    'DELETE FROM wishlist WHERE user_id = ?',
+    'DELETE FROM cart_items WHERE cart_id IN (SELECT id FROM carts WHERE user_id = ?)',
+    'DELETE FROM reviews WHERE user_id = ?',
+    'DELETE FROM recently_viewed WHERE user_id = ?',
+  ])
+    w.backend.db.prepare(sql).run(id);
+  return user;
+}
+
+/** The case's user and the newest device. */
 async function userAndProduct(w, name) {
-  const user = await w.user(name);
+  const user = await walker(w, name);
   return { user, product: await newestProduct(w, user.token) };
 }
 
@@ -74,7 +98,7 @@ function homeLoad(name, call) {
     call,
     launch: true,
     screen: HOME,
-    setup: async (w) => ({ user: await w.user(`walkhome${name}`) }),
+    setup: async (w) => ({ user: await walker(w, `walkhome${name}`) }),
     trigger: (w, { user }) => w.launch(user),
   };
 }
@@ -131,7 +155,7 @@ export const CATALOGUE_CASES = [
     call: 'getAllProducts',
     launch: true,
     screen: HOME,
-    setup: async (w) => ({ user: await w.user('walkallprod') }),
+    setup: async (w) => ({ user: await walker(w, 'walkallprod') }),
     trigger: (w, { user }) => w.launch(user),
     check: (w, state, fault) => productsTabDefined(w, fault),
   },
@@ -152,7 +176,7 @@ export const CATALOGUE_CASES = [
     // A refused category opens its list with the empty text (the toast says why).
     screen: [...HOME, 'view-products'],
     setup: async (w) => ({
-      user: await w.user('walkcategory'),
+      user: await walker(w, 'walkcategory'),
       category: w.backend.db.prepare('SELECT id FROM categories WHERE is_deleted = 0 ORDER BY position').get().id,
     }),
     open: async (w, { category }) => {
@@ -220,11 +244,20 @@ export const CATALOGUE_CASES = [
       await openProduct(w, product._id);
       await w.app.tap({ testId: 'review-star-4' });
     },
-    typed: async (w) => {
+    typed: async (w, state, fault) => {
       await w.app.type('review-text', 'Battery lasts two days');
-      return { 'review-text': 'Battery lasts two days' };
+      // A wrong-typed member of the created review, which the action does not read: the backend
+      // took the review and said so, and the form empties as after any success (checked below).
+      return fault === 'wrong-type' ? {} : { 'review-text': 'Battery lasts two days' };
     },
     trigger: (w) => w.app.tap({ testId: 'review-submit' }),
+    check: async (w, { user }, fault) => {
+      if (fault !== 'wrong-type') return [];
+      const problems = [];
+      if (reviewsBy(w, user.email).length !== 1) problems.push('the taken review is not stored once');
+      if ((await fieldValue(w.app, 'review-text')) !== '') problems.push('the form kept a review that was taken');
+      return problems;
+    },
   },
   {
     name: 'Product · delete-review/',
@@ -350,8 +383,9 @@ export const CATALOGUE_CASES = [
     },
     trigger: (w, { product }) => w.app.tap({ testId: `product-heart-${product._id}` }),
     // The heart shows what the backend holds: still listed there after a refusal or a failure.
+    // After a page that is no JSON (the route ran) the app cannot know, and sets the heart back.
     check: async (w, { user, product }, fault) => {
-      if (SIGNS_OUT.has(fault)) return [];
+      if (SIGNS_OUT.has(fault) || fault === 'not-json') return [];
       const listed = wishlistProductIds(w.app, user.email).includes(product._id);
       const heart = w.app.locator({ testId: `product-heart-${product._id}` });
       try {

@@ -16,7 +16,9 @@
 //     signedOut: true,                  // optional: the app starts signed out (default: as state.user)
 //     launch: true,                     // optional: the call is made at start-up; trigger launches (w.launch)
 //     open: async (w, state) => {},     // from the landing shell (or login): up to just before the call
-//     typed: async (w, state) => ({ 'field-test-id': 'typed text' }),  // optional: typed, must survive
+//     typed: async (w, state, fault) => ({ 'field-test-id': 'typed text' }),  // optional: typed, must
+//                                       //   survive (a fault the action rightly takes as its success,
+//                                       //   a wrong-typed member it does not read, may empty the form)
 //     trigger: async (w, state) => {},  // does what makes the call (a tap, opening the screen); no waiting
 //     quiet: ['no-reply'],              // optional: faults after which the screen rightly stays as it
 //                                       //   was without a message (a background call); say why
@@ -170,7 +172,7 @@ export class Walk {
     const state = (await kase.setup?.(this)) ?? {};
     if (!kase.launch) await this.start(kase.signedOut ? null : state.user);
     await kase.open?.(this, state);
-    const typed = (await kase.typed?.(this, state)) ?? {};
+    const typed = (await kase.typed?.(this, state, fault)) ?? {};
     const seen = await keepToasts(this.app);
     const errorsBefore = this.app.errors.length;
     const firedBefore = this.faults.fired().length;

@@ -31,7 +31,12 @@ export abstract class ApiService {
     return null;
   }
 
-  /** An action: true on success (after its toast, when it has one), false otherwise. */
+  /**
+   * An action: true on success (after its toast, when it has one), false otherwise. A success
+   * status is believed only with a body that reads as JSON: a page from something in the way
+   * (a proxy's "Bad Gateway" with status 200) does not say the backend did it, so it fails as
+   * an unreadable reply does.
+   */
   protected async action(
     context: ScreenContext,
     request: Promise<ApiResponse>,
@@ -39,6 +44,7 @@ export abstract class ApiService {
   ): Promise<boolean> {
     const response = await request;
     if (isSuccess(response)) {
+      JSON.parse(response.body);
       if (successToast) appToast(successToast);
       return true;
     }

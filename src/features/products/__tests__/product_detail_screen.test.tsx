@@ -246,6 +246,12 @@ describe('ProductDetailScreen, writing a review', () => {
       'Review must be at most 500 characters',
     ],
     ['failing on the server', { status: 500, json: {} }, 'Internal server error'],
+    // A proxy's page in place of the backend's reply: whether the review was taken is unknown.
+    [
+      'answered by a page that is no JSON',
+      { status: 200, body: '<!doctype html><title>502 Bad Gateway</title>' },
+      'Something went wrong, Please try after sometime',
+    ],
   ])('keeps the typed review when %s, and reloads the list all the same', async (_, reply, toast) => {
     stub.reply('POST create-review', reply);
     await openFull();
