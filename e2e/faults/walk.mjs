@@ -17,8 +17,9 @@
 //     launch: true,                     // optional: the call is made at start-up; trigger launches (w.launch)
 //     open: async (w, state) => {},     // from the landing shell (or login): up to just before the call
 //     typed: async (w, state, fault) => ({ 'field-test-id': 'typed text' }),  // optional: typed, must
-//                                       //   survive (a spoiled 200 comes after the work was done: a
-//                                       //   form that rightly closes then keeps none; check the record)
+//                                       //   survive (a spoiled 200 comes after the work was done, or
+//                                       //   a wrong-typed member the action does not read: a form that
+//                                       //   rightly closes or empties then keeps none; check the record)
 //     trigger: async (w, state) => {},  // does what makes the call (a tap, opening the screen); no waiting
 //     quiet: ['no-reply'],              // optional: faults after which the screen rightly stays as it
 //                                       //   was without a message (a background call); say why
@@ -149,10 +150,21 @@ export class Walk {
     const screens = [kase.screen ?? []].flat();
     const onScreen = [];
     for (const id of screens) if (await this.app.isVisible({ testId: id })) onScreen.push(id);
+    // Error texts the person can see now: on the screen, not faded out, not under another screen
+    // (toasts are counted apart, as they come; gone ones stay in the page, slid away and faded).
     const alerts = await this.page
-      .locator('[role="alert"]')
-      .filter({ visible: true })
-      .allInnerTexts()
+      .evaluate(() =>
+        [...document.querySelectorAll('[role="alert"]')]
+          .filter((el) => {
+            if (el.closest('[data-testid="app-toast"]')) return false;
+            const box = el.getBoundingClientRect();
+            if (box.width === 0 || box.height === 0 || box.bottom <= 0 || box.top >= window.innerHeight) return false;
+            for (let at = el; at; at = at.parentElement) if (getComputedStyle(at).opacity === '0') return false;
+            const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+            return !!top && (el === top || el.contains(top));
+          })
+          .map((el) => el.innerText),
+      )
       .catch(() => []);
     return {
       overlay: await this.app.isVisible({ testId: 'loading-overlay' }),

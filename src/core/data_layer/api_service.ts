@@ -33,7 +33,9 @@ export abstract class ApiService {
 
   /**
    * An action: true on success (after its toast, when it has one), false otherwise. A success
-   * whose body is not JSON throws, as a reply that cannot be read does.
+   * status is believed only with a body that reads as JSON: a page from something in the way
+   * (a proxy's "Bad Gateway" with status 200) does not say the backend did it, so it fails as
+   * an unreadable reply does.
    */
   protected async action(
     context: ScreenContext,
@@ -42,8 +44,6 @@ export abstract class ApiService {
   ): Promise<boolean> {
     const response = await request;
     if (isSuccess(response)) {
-      // Success is a reply the backend wrote: a page in its place (a proxy's "Bad Gateway" sent
-      // as 200) is a reply that cannot be read, and ends the work as a decoding failure.
       JSON.parse(response.body);
       if (successToast) appToast(successToast);
       return true;

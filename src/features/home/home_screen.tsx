@@ -2,12 +2,14 @@ import { useCallback, useMemo, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { settle } from '../../core/attempt';
+import { GENERIC_FAILURE } from '../../core/data_layer/api_client';
 import { errorText } from '../../core/error_text';
 import { createLogger } from '../../core/logger';
 import { useScreenContext } from '../../core/screen_context';
 import { ServiceChain, useServiceChain } from '../../core/services/service_chain';
 import { usePending } from '../../core/use_pending';
 import { AppNavigator } from '../../resources/helpers/app_navigator';
+import { appToast } from '../../resources/helpers/app_toast';
 import { colors } from '../../resources/theme';
 import { PendingView } from '../../widget/pending_view';
 import { useFavoriteToggle } from '../../widget/use_favorite_toggle';
@@ -88,8 +90,9 @@ export function HomeScreen() {
         const products = await home.getAllProductsByCategory(context, categoryId);
         if (context.mounted()) void AppNavigator.navigateToViewAllProductsScreen(context, products ?? []);
       } catch (error) {
-        // Transport or decoding failure: nothing opens.
+        // Transport or decoding failure: nothing opens, and the person is told the tap failed.
         log.warn(`Category ${categoryId} failed: ${errorText(error)}`);
+        if (context.mounted()) appToast(GENERIC_FAILURE);
       }
     },
     [home, context],

@@ -125,7 +125,8 @@ export function ReviewList({ reviews, isOwn, onDelete }: ListProps) {
   if (reviews.status === 'error') {
     return (
       <View style={styles.errorBox} testID="review-list-error">
-        <AppText color={colors.danger} align="center">
+        {/* Announced when it appears, like the screens' other error texts. */}
+        <AppText color={colors.danger} align="center" role="alert" accessibilityLiveRegion="polite">
           Error loading reviews
         </AppText>
       </View>

@@ -232,12 +232,18 @@ describe('HomeScreen taps', () => {
     expect(lastList()).toEqual(expected);
   });
 
-  it('a category whose request fails opens nothing', async () => {
+  it.each([
+    ['a reply that is no JSON', { body: 'not json' }],
+    ['a cut connection', { drop: true }],
+  ])('a category whose request fails (%s) opens nothing and says so', async (_case, reply) => {
     scriptHome();
-    stub.reply('GET categorywiseproduct/c1', { body: 'not json' });
+    // The products tab loads beside home: answered, so that the only toast is the category's.
+    stub.reply('GET getAllProducts', listReply([]));
+    stub.reply('GET categorywiseproduct/c1', reply);
     await openHome();
+    expect(screen.queryByText('Something went wrong, Please try after sometime')).toBeNull();
     await fireEvent.press(screen.getByTestId('home-category-c1'));
-    await act(async () => new Promise((r) => setTimeout(r, 100)));
+    expect(await screen.findByText('Something went wrong, Please try after sometime')).toBeOnTheScreen();
     expect(stackNames()).toEqual(['Landing']);
   });
 

@@ -154,9 +154,13 @@ describe('ProductDetailScreen, a product that did not load', () => {
     expect(screen.queryByTestId('product-condition')).toBeNull();
   });
 
-  it('shows "Error loading reviews" and "No ratings yet" when the reviews fail to decode', async () => {
-    await openFull({ reviewReply: { json: { data: [review({ createdAt: 'yesterday' })] } } });
+  it.each([
+    ['fail to decode', { json: { data: [review({ createdAt: 'yesterday' })] } }],
+    ['are cut off', { drop: true }],
+  ])('announces "Error loading reviews" and shows "No ratings yet" when the reviews %s', async (_, reviewReply) => {
+    await openFull({ reviewReply });
     expect(await screen.findByTestId('review-list-error')).toHaveTextContent('Error loading reviews');
+    expect(screen.getByRole('alert')).toHaveTextContent('Error loading reviews');
     expect(screen.getByTestId('review-summary')).toHaveTextContent('No ratings yet');
   });
 });
@@ -242,6 +246,12 @@ describe('ProductDetailScreen, writing a review', () => {
       'Review must be at most 500 characters',
     ],
     ['failing on the server', { status: 500, json: {} }, 'Internal server error'],
+    // A proxy's page in place of the backend's reply: whether the review was taken is unknown.
+    [
+      'answered by a page that is no JSON',
+      { status: 200, body: '<!doctype html><title>502 Bad Gateway</title>' },
+      'Something went wrong, Please try after sometime',
+    ],
   ])('keeps the typed review when %s, and reloads the list all the same', async (_, reply, toast) => {
     stub.reply('POST create-review', reply);
     await openFull();
