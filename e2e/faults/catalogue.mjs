@@ -112,7 +112,11 @@ async function productsTabDefined(w, fault) {
   if (SIGNS_OUT.has(fault)) return [];
   await w.app.tap({ testId: `tab-${TAB.products}` });
   const page = w.page.getByTestId(`tab-page-${TAB.products}`);
-  const ends = ['all-products-error', 'product-grid', 'listing-empty'];
+  // A reply that never came or cannot be read must say so on the tab; a wrong-typed member may
+  // be one the list tolerates.
+  const ends = ['not-json', 'no-reply', 'drop'].includes(fault)
+    ? ['all-products-error']
+    : ['all-products-error', 'product-grid', 'listing-empty'];
   try {
     await assertEventually(
       async () => {
@@ -155,6 +159,9 @@ export const CATALOGUE_CASES = [
     call: 'getAllProducts',
     launch: true,
     screen: HOME,
+    // The tab is out of sight when it loads at launch: its error text is seen when it is opened,
+    // which the check does.
+    quiet: ['not-json', 'wrong-type', 'no-reply', 'drop'],
     setup: async (w) => ({ user: await walker(w, 'walkallprod') }),
     trigger: (w, { user }) => w.launch(user),
     check: (w, state, fault) => productsTabDefined(w, fault),

@@ -150,21 +150,37 @@ export class Walk {
     const screens = [kase.screen ?? []].flat();
     const onScreen = [];
     for (const id of screens) if (await this.app.isVisible({ testId: id })) onScreen.push(id);
-    // Error texts the person can see now: on the screen, not faded out, not under another screen
-    // (toasts are counted apart, as they come; gone ones stay in the page, slid away and faded).
+    // Error texts the person can see now, or by scrolling: not faded out, not under another screen
+    // (toasts are counted apart, as they come; gone ones stay in the page, slid away and faded,
+    // and so do the landing's other tabs, under the shown one).
     const alerts = await this.page
-      .evaluate(() =>
-        [...document.querySelectorAll('[role="alert"]')]
+      .evaluate(() => {
+        const onTop = (el, box) => {
+          const x = Math.min(Math.max(box.left + box.width / 2, 0), window.innerWidth - 1);
+          const y = Math.min(Math.max(box.top + box.height / 2, 0), window.innerHeight - 1);
+          const top = document.elementFromPoint(x, y);
+          return !!top && (el === top || el.contains(top));
+        };
+        const inView = (box) => box.bottom > 0 && box.top < window.innerHeight;
+        return [...document.querySelectorAll('[role="alert"]')]
           .filter((el) => {
             if (el.closest('[data-testid="app-toast"]')) return false;
             const box = el.getBoundingClientRect();
-            if (box.width === 0 || box.height === 0 || box.bottom <= 0 || box.top >= window.innerHeight) return false;
+            if (box.width === 0 || box.height === 0) return false;
             for (let at = el; at; at = at.parentElement) if (getComputedStyle(at).opacity === '0') return false;
-            const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-            return !!top && (el === top || el.contains(top));
+            if (inView(box)) return onTop(el, box);
+            // Below the fold: shown if its scrolling list is the one on top.
+            for (let at = el.parentElement; at; at = at.parentElement) {
+              const style = getComputedStyle(at);
+              if (/(auto|scroll)/.test(style.overflowY) && at.scrollHeight > at.clientHeight) {
+                const area = at.getBoundingClientRect();
+                return inView(area) && onTop(at, area);
+              }
+            }
+            return false;
           })
-          .map((el) => el.innerText),
-      )
+          .map((el) => el.innerText);
+      })
       .catch(() => []);
     return {
       overlay: await this.app.isVisible({ testId: 'loading-overlay' }),
