@@ -8,15 +8,19 @@
 // A case is one call of one screen:
 //   {
 //     name: 'Cart · getCart',          // the table's row
-//     call: 'getCart',                  // the path under /api/ (a prefix when it ends in '/')
+//     call: 'getCart',                  // the path under /api/ (a prefix when it ends in '/'); from the
+//                                       //   root when it starts with '/' (the stand-in provider): not the
+//                                       //   app's backend, so a 401 or 440 there is a refusal, not a sign-out
 //     method: 'GET',                    // optional
 //     when: 'after',                    // optional: the backend does the work, then the reply is spoiled
 //     screen: 'my-cart-screen',         // test id(s) of the screen that must still be shown (not for 401/440)
-//     setup: async (w) => state,        // optional, before each fault: users and records through the API
+//     setup: async (w, fault) => state, // optional, before each fault: users and records through the API
 //     signedOut: true,                  // optional: the app starts signed out (default: as state.user)
 //     launch: true,                     // optional: the call is made at start-up; trigger launches (w.launch)
 //     open: async (w, state) => {},     // from the landing shell (or login): up to just before the call
-//     typed: async (w, state) => ({ 'field-test-id': 'typed text' }),  // optional: typed, must survive
+//     typed: async (w, state, fault) => ({ 'field-test-id': 'typed text' }),  // optional: typed, must
+//                                       //   survive (leave out what a success, e.g. a 200 of the wrong
+//                                       //   type, rightly clears)
 //     trigger: async (w, state) => {},  // does what makes the call (a tap, opening the screen); no waiting
 //     quiet: ['no-reply'],              // optional: faults after which the screen rightly stays as it
 //                                       //   was without a message (a background call); say why
@@ -155,9 +159,9 @@ export class Walk {
   }
 
   /** Why the look is not a defined state, or null when it is. */
-  static undefinedState(look, fault, quiet = []) {
+  static undefinedState(look, fault, quiet = [], signsOut = true) {
     if (look.overlay) return 'the loading overlay stays';
-    if (SIGNS_OUT.has(fault)) return look.login ? null : 'no login screen';
+    if (signsOut && SIGNS_OUT.has(fault)) return look.login ? null : 'no login screen';
     if (!look.screen) return look.login ? 'went to the login screen' : 'the screen is gone';
     if (look.toasts.length || look.alerts.length || look.drawn) return null;
     // The error policy shows nothing for a 400 without a message: the screen stays as it was.
@@ -167,10 +171,12 @@ export class Walk {
 
   /** One case meeting one fault: null when it held, else why not. */
   async run(kase, fault) {
-    const state = (await kase.setup?.(this)) ?? {};
+    const state = (await kase.setup?.(this, fault)) ?? {};
+    // Only the app's own backend ends a session; another origin's 401 is a refusal like a 400.
+    const signsOut = SIGNS_OUT.has(fault) && !kase.call.startsWith('/');
     if (!kase.launch) await this.start(kase.signedOut ? null : state.user);
     await kase.open?.(this, state);
-    const typed = (await kase.typed?.(this, state)) ?? {};
+    const typed = (await kase.typed?.(this, state, fault)) ?? {};
     const seen = await keepToasts(this.app);
     const errorsBefore = this.app.errors.length;
     const firedBefore = this.faults.fired().length;
@@ -195,13 +201,13 @@ export class Walk {
         // A launch runs the splash's fixed delay on the page's clock.
         if (kase.launch) await this.page.clock.fastForward(1000);
         look = await this.look(kase, fault, state, seen);
-        why = Walk.undefinedState(look, fault, kase.quiet);
+        why = Walk.undefinedState(look, fault, kase.quiet, signsOut);
       } while (why && Date.now() < settleBy);
       const problems = [];
       if (why) problems.push(why);
       if (this.app.errors.length > errorsBefore)
         problems.push(`page error: ${this.app.errors.slice(errorsBefore).map(String).join('; ')}`);
-      if (!SIGNS_OUT.has(fault)) {
+      if (!signsOut) {
         for (const [testId, value] of Object.entries(typed)) {
           const now = await fieldValue(this.app, testId).catch(() => null);
           if (now !== value) problems.push(`${testId} lost what was typed (${JSON.stringify(now)})`);
