@@ -84,9 +84,14 @@ async function quiet(w, { timeout = 10_000 } = {}) {
   }
 }
 
-/** `setup` of every case: the request watch first (the app starts after it), then the case's own. */
+/**
+ * `setup` of every case: the request watch first (the app starts after it), then the case's own.
+ * Each run makes new users from this machine's one address; the limits on codes sent from an
+ * address (a few dozen an hour) would soon refuse them, so the attempts of earlier runs go.
+ */
 const prepared = (setup) => async (w, fault) => {
   watchRequests(w.page);
+  w.backend.db.prepare('DELETE FROM attempts').run();
   return (await setup?.(w, fault)) ?? {};
 };
 
@@ -107,11 +112,7 @@ async function replyTo(w, path, act, timeout = 15_000) {
 const rows = (w, sql, ...params) => w.backend.db.prepare(sql).all(...params);
 
 function batchesOf(w, email) {
-  return rows(
-    w,
-    'SELECT b.id FROM voucher_batches b JOIN users u ON u.id = b.created_by WHERE u.email = ?',
-    email,
-  ).length;
+  return rows(w, 'SELECT b.id FROM voucher_batches b JOIN users u ON u.id = b.user_id WHERE u.email = ?', email).length;
 }
 
 function ledgerRows(w, email, kind) {
@@ -129,6 +130,28 @@ const expect = (what, got, want) =>
 
 /** Whether the person is still on a screen where they can press again (not signed out). */
 const canRetry = (fault) => !SIGNS_OUT.has(fault);
+
+/**
+ * Faults that spoil the body of a success: the status says the work was done, so the screen
+ * rightly goes on as after a success (a form cleared, a sheet closed).
+ */
+const TAKEN = new Set(['not-json', 'wrong-type']);
+
+/** Whether the work was done by the time the fault struck: after the route, or a success spoiled. */
+const done = (when, fault) => when === 'after' || TAKEN.has(fault);
+
+/**
+ * Whether `testId` is shown and stays shown a moment (a sheet or screen that is closing is
+ * still visible while it slides away), once the page's requests are over.
+ */
+async function stillShown(w, testId) {
+  await quiet(w);
+  for (let i = 0; i < 4; i++) {
+    if (!(await w.app.isVisible({ testId }))) return false;
+    await wait(250);
+  }
+  return true;
+}
 
 // --- the voucher hub --------------------------------------------------------------------------
 
@@ -172,8 +195,8 @@ const batchCase = (when) => ({
     await app.type('total-amount-input', String(BATCH_TOTAL));
     await app.type('recipient-email-1', recipient.email);
     await app.tap({ testId: 'pay-with-balance' });
-    // A reply of the wrong type is still the 201 of a batch made: the form rightly starts afresh.
-    if (fault === 'wrong-type') return {};
+    // A 201 whose body is spoiled is still a batch made: the form rightly starts afresh.
+    if (TAKEN.has(fault)) return {};
     return {
       'batch-name-input': 'Walk batch',
       'total-amount-input': String(BATCH_TOTAL),
@@ -185,14 +208,22 @@ const batchCase = (when) => ({
     // The person sends the form again as it stands (the same details): a batch whose reply
     // was lost is answered, not bought a second time.
     let retried = false;
-    if (canRetry(fault) && (await fieldValue(w.app, 'batch-name-input').catch(() => '')) === 'Walk batch') {
+    if (
+      canRetry(fault) &&
+      (await stillShown(w, 'generate-vouchers')) &&
+      (await fieldValue(w.app, 'batch-name-input').catch(() => '')) === 'Walk batch'
+    ) {
       retried = !!(await replyTo(w, 'createVoucherForOthers', () => w.app.tap({ testId: 'generate-vouchers' })));
     }
-    const made = when === 'after' || fault === 'wrong-type' || retried ? 1 : 0;
+    const made = done(when, fault) || retried ? 1 : 0;
     return [
       ...expect('batches', batchesOf(w, user.email), made),
       ...expect('buyer balance', balancesOf(w.app, user.email).balance, 1000 - made * BATCH_TOTAL),
-      ...expect('vouchers mailed to the recipient', (await voucherCodesFromOutbox(w.app, recipient.email)).length, made),
+      ...expect(
+        'vouchers mailed to the recipient',
+        (await voucherCodesFromOutbox(w.app, recipient.email)).length,
+        made,
+      ),
       ...(await w.moneyWhole(user)),
     ];
   },
@@ -204,7 +235,7 @@ const batchCase = (when) => ({
 async function claimProblems(w, { user, giver }, made) {
   return [
     ...expect('redeemed balance', balancesOf(w.app, user.email).withdrawamount, made * 500),
-    ...expect('redemption rows', ledgerRows(w, user.email, 'Voucher Redemption'), made),
+    ...expect('redemption rows', ledgerRows(w, user.email, 'Voucher redemption'), made),
     ...(await w.moneyWhole(user)),
     ...(await w.moneyWhole(giver)),
   ];
@@ -212,7 +243,7 @@ async function claimProblems(w, { user, giver }, made) {
 
 /** Sends the code again when the sheet still holds it; resolves to whether a reply came. */
 async function claimAgain(w, fault) {
-  if (!canRetry(fault) || !(await w.app.isVisible({ testId: 'redeem-voucher-sheet' }))) return false;
+  if (!canRetry(fault) || !(await stillShown(w, 'redeem-voucher-sheet'))) return false;
   return !!(await replyTo(w, 'claimVoucher', () => w.app.tap({ testId: 'redeem-voucher-submit' })));
 }
 
@@ -230,13 +261,13 @@ const hubClaimCase = (when) => ({
   },
   typed: async (w, { code }, fault) => {
     await w.app.type('redeem-code-input', code);
-    // Taken (a 200 of the wrong type): the sheet rightly closes.
-    return fault === 'wrong-type' ? {} : { 'redeem-code-input': code };
+    // Taken (a 200 whose body is spoiled): the sheet rightly closes.
+    return TAKEN.has(fault) ? {} : { 'redeem-code-input': code };
   },
   trigger: (w) => w.app.tap({ testId: 'redeem-voucher-submit' }),
   check: async (w, state, fault) => {
     const retried = await claimAgain(w, fault);
-    return claimProblems(w, state, when === 'after' || fault === 'wrong-type' || retried ? 1 : 0);
+    return claimProblems(w, state, done(when, fault) || retried ? 1 : 0);
   },
 });
 
@@ -255,11 +286,11 @@ const assignedClaimCase = (when) => ({
     await w.app.tap({ testId: 'assigned-voucher-status-0' });
     await w.app.waitFor({ testId: 'redeem-voucher-sheet' });
   },
-  typed: async (w, { code }, fault) => (fault === 'wrong-type' ? {} : { 'redeem-code-input': code }),
+  typed: async (w, { code }, fault) => (TAKEN.has(fault) ? {} : { 'redeem-code-input': code }),
   trigger: (w) => w.app.tap({ testId: 'redeem-voucher-submit' }),
   check: async (w, state, fault) => {
     const retried = await claimAgain(w, fault);
-    return claimProblems(w, state, when === 'after' || fault === 'wrong-type' || retried ? 1 : 0);
+    return claimProblems(w, state, done(when, fault) || retried ? 1 : 0);
   },
 });
 
@@ -311,7 +342,7 @@ const orderCase = (when) => ({
     // The person presses again and pays: one payment, credited once, whatever became of the
     // order whose reply was lost.
     let paid = 0;
-    if (canRetry(fault) && !(await w.app.isVisible({ testId: 'payment-sheet' }))) {
+    if (canRetry(fault) && !(await stillShown(w, 'payment-sheet'))) {
       await w.app.tap({ testId: 'add-cash-proceed' });
     }
     if (canRetry(fault)) {
@@ -335,7 +366,10 @@ const captureCase = (when) => ({
   typed: async () => ({ 'add-cash-amount-input': String(ADD) }),
   trigger: (w) => w.app.tap({ testId: 'payment-sheet-pay' }),
   // A capture whose reply was lost took the money: the buyer's next read of the wallet credits it.
-  check: async (w, { user }, fault) => topUpProblems(w, user, when === 'after' || fault === 'wrong-type' ? 1 : 0),
+  check: async (w, { user }, fault) => {
+    await quiet(w);
+    return topUpProblems(w, user, done(when, fault) ? 1 : 0);
+  },
 });
 
 const verifyCase = (when) => ({
@@ -348,7 +382,10 @@ const verifyCase = (when) => ({
   open: sheetReady,
   trigger: (w) => w.app.tap({ testId: 'payment-sheet-pay' }),
   // The money was taken: credited once, by the verification or by the wallet's next read.
-  check: async (w, { user }) => topUpProblems(w, user, 1),
+  check: async (w, { user }) => {
+    await quiet(w);
+    return topUpProblems(w, user, 1);
+  },
 });
 
 /** The user fetch that follows a confirmed top-up: the wallet that opens next reads it again. */
@@ -410,16 +447,16 @@ const payoutCase = (when) => ({
   open: withdrawReady,
   typed: async (w, state, fault) => {
     await w.app.type('withdraw-amount-input', '300');
-    return fault === 'wrong-type' ? {} : { 'withdraw-amount-input': '300' };
+    return TAKEN.has(fault) ? {} : { 'withdraw-amount-input': '300' };
   },
   trigger: (w) => w.app.tap({ testId: 'withdraw-proceed' }),
   check: async (w, state, fault) => {
     // The person presses again for the same amount: a payout whose reply was lost is not paid twice.
     let retried = false;
-    if (canRetry(fault) && (await w.app.isVisible({ testId: 'withdraw-screen' }))) {
+    if (canRetry(fault) && (await stillShown(w, 'withdraw-screen'))) {
       retried = !!(await replyTo(w, 'withdraw-request', () => w.app.tap({ testId: 'withdraw-proceed' })));
     }
-    return payoutProblems(w, state, when === 'after' || fault === 'wrong-type' || retried ? 1 : 0);
+    return payoutProblems(w, state, done(when, fault) || retried ? 1 : 0);
   },
 });
 
@@ -438,8 +475,8 @@ const verifyReady = async (w) => {
 const panTyped = async (w, state, fault) => {
   await fillPanForm(w.app, { name: 'Walk Tester', number: 'ABCDE1234F' });
   await pickPhoto(w.app, 'pan-upload-image', PHOTO);
-  // Taken (a 200 of the wrong type): the tab rightly shows the card sent for review instead.
-  return fault === 'wrong-type' ? {} : { 'pan-name-input': 'Walk Tester', 'pan-number-input': 'ABCDE1234F' };
+  // Taken (a 200 whose body is spoiled): the tab rightly shows the card sent for review instead.
+  return TAKEN.has(fault) ? {} : { 'pan-name-input': 'Walk Tester', 'pan-number-input': 'ABCDE1234F' };
 };
 
 const BANK = {
@@ -567,11 +604,17 @@ export const MONEY_CASES = [
       return { 'withdraw-amount-input': '300' };
     },
     trigger: (w) => w.app.tap({ testId: 'withdraw-proceed' }),
-    check: async (w, state) => [
-      // Only a record that says "verified" lets the payout go: a failed read sends none.
-      ...expect('payout debits', ledgerRows(w, state.user.email, 'Withdrawal'), 0),
-      ...(await w.moneyWhole(state.user)),
-    ],
+    check: async (w, state, fault) => {
+      await quiet(w);
+      // Only a record that says "verified" lets the payout go: a failed read sends none. A
+      // record with one member of the wrong type may still be read, and then it is paid once.
+      const debits = ledgerRows(w, state.user.email, 'Withdrawal');
+      const allowed = fault === 'wrong-type' ? [0, 1] : [0];
+      return [
+        ...(allowed.includes(debits) ? [] : [`payout debits: ${debits}, not ${allowed.join(' or ')}`]),
+        ...(await w.moneyWhole(state.user)),
+      ];
+    },
   },
   {
     name: 'Withdraw · getUserDetails (after the payout)',
@@ -633,7 +676,7 @@ export const MONEY_CASES = [
     typed: async (w, state, fault) => {
       await fillBankForm(w.app, BANK);
       await pickPhoto(w.app, 'bank-upload-image', PHOTO);
-      if (fault === 'wrong-type') return {};
+      if (TAKEN.has(fault)) return {};
       return { 'bank-holder-input': BANK.holder, 'bank-accno-input': BANK.accno, 'bank-ifsc-input': BANK.ifsc };
     },
     trigger: (w) => w.app.tap({ testId: 'bank-submit' }),

@@ -64,7 +64,8 @@ export function CreateVouchers() {
   const context = useScreenContext();
   const services = useServiceChain(ServiceChain.voucher);
   const onboarding = useServiceChain(ServiceChain.onboarding);
-  const { pending } = usePending(() => services.getAllVoucherCategories(context));
+  // Without types there is only the empty text: a failure to reach the backend is also told in a toast.
+  const { pending } = usePending(() => services.getAllVoucherCategories(context), { toastFailure: true });
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
   const [voucherType, setVoucherType] = useState<string | null>(null);
