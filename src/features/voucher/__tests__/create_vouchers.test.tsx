@@ -201,6 +201,17 @@ describe('CreateVouchers', () => {
     expect(screen.queryByTestId('create-vouchers-form')).toBeNull();
   });
 
+  it('a refused read of the record after a batch keeps the balances last shown, never ₹0', async () => {
+    stub.reply('GET getUserDetails', { status: 500, json: { message: 'Internal server error' } });
+    await openForm();
+    await fillGoodForm();
+    await fireEvent.press(screen.getByTestId('generate-vouchers'));
+    await waitFor(() => expect(sent('getUserDetails')).toHaveLength(1));
+    await expectToast('Internal server error');
+    expect(screen.getByTestId('pay-with-balance')).toHaveTextContent(/Use your account balance ₹5,000/);
+    expect(screen.getByTestId('pay-with-wallet')).toHaveTextContent(/Use redeemed balance ₹1,500/);
+  });
+
   it('stops at the first failing check with its toast and sends nothing', async () => {
     await openForm();
     await fireEvent.press(screen.getByTestId('generate-vouchers'));
