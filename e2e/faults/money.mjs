@@ -5,12 +5,12 @@
 // reply), and their checks look in the backend that nothing is half-written or doubled, also
 // after the person pressed again.
 import {
+  addCashViaApi,
   balancesOf,
   createBatchViaApi,
   fieldValue,
   fillBankForm,
   fillPanForm,
-  fundedUser,
   openMoreTab,
   openVoucherHub,
   openWallet,
@@ -27,10 +27,17 @@ const wait = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 // --- setting up -------------------------------------------------------------------------------
 
-/** A confirmed user with `amount` rupees of deposits (added through the API), its token on it. */
+let mobiles = 0;
+/**
+ * A mobile number of its own for each user of the walk: newUser's numbers repeat after 99
+ * users in one test file, and the walk makes hundreds.
+ */
+const walkMobile = () => `97${String(process.pid % 10_000).padStart(4, '0')}${String(++mobiles).padStart(4, '0')}`;
+
+/** A confirmed user with its token on it; with `amount`, that many rupees of deposits (through the API). */
 async function funded(w, name, amount) {
-  const { user, token } = await fundedUser(w.app, name, amount);
-  user.token = token;
+  const user = await w.user(name, { mobile: walkMobile() });
+  if (amount) await addCashViaApi(w.app, user.token, amount);
   return user;
 }
 
@@ -258,6 +265,7 @@ const hubClaimCase = (when) => ({
     await hubReady(w);
     await w.app.tap({ testId: 'voucher-redeem-card' });
     await w.app.waitFor({ testId: 'redeem-voucher-sheet' });
+    await stillShown(w, 'redeem-voucher-submit');
   },
   typed: async (w, { code }, fault) => {
     await w.app.type('redeem-code-input', code);
@@ -285,6 +293,8 @@ const assignedClaimCase = (when) => ({
     await quiet(w);
     await w.app.tap({ testId: 'assigned-voucher-status-0' });
     await w.app.waitFor({ testId: 'redeem-voucher-sheet' });
+    // The sheet slides in: a tap while it moves may miss its button.
+    await stillShown(w, 'redeem-voucher-submit');
   },
   typed: async (w, { code }, fault) => (TAKEN.has(fault) ? {} : { 'redeem-code-input': code }),
   trigger: (w) => w.app.tap({ testId: 'redeem-voucher-submit' }),
@@ -496,21 +506,21 @@ export const MONEY_CASES = [
     name: 'VoucherLanding · viewCouponCategories',
     call: 'viewCouponCategories',
     screen: 'voucher-landing',
-    setup: prepared(async (w) => ({ user: await w.user('walkhub') })),
+    setup: prepared(async (w) => ({ user: await funded(w, 'walkhub') })),
     ...openHubFromMore,
   },
   {
     name: 'VoucherLanding · viewCreatedVouchers',
     call: 'viewCreatedVouchers',
     screen: 'voucher-landing',
-    setup: prepared(async (w) => ({ user: await w.user('walkmine') })),
+    setup: prepared(async (w) => ({ user: await funded(w, 'walkmine') })),
     ...openHubFromMore,
   },
   {
     name: 'CreateVouchers · viewCouponCategories',
     call: 'viewCouponCategories',
     screen: 'create-vouchers',
-    setup: prepared(async (w) => ({ user: await w.user('walktypes') })),
+    setup: prepared(async (w) => ({ user: await funded(w, 'walktypes') })),
     open: hubReady,
     trigger: (w) => w.app.tap({ testId: 'voucher-create-card' }),
   },
@@ -637,7 +647,7 @@ export const MONEY_CASES = [
     name: 'AccountVerify · getUserDetails',
     call: 'getUserDetails',
     screen: 'account-verify-screen',
-    setup: prepared(async (w) => ({ user: await w.user('walkverify') })),
+    setup: prepared(async (w) => ({ user: await funded(w, 'walkverify') })),
     open: walletReady,
     trigger: (w) => w.app.tap({ testId: 'wallet-kyc-button' }),
   },
@@ -645,7 +655,7 @@ export const MONEY_CASES = [
     name: 'AccountVerify · add-pan-card',
     call: 'add-pan-card',
     screen: 'account-verify-screen',
-    setup: prepared(async (w) => ({ user: await w.user('walkpan') })),
+    setup: prepared(async (w) => ({ user: await funded(w, 'walkpan') })),
     open: verifyReady,
     typed: panTyped,
     trigger: (w) => w.app.tap({ testId: 'pan-submit' }),
@@ -654,7 +664,7 @@ export const MONEY_CASES = [
     name: 'AccountVerify · getUserDetails (after the PAN card)',
     call: 'getUserDetails',
     screen: 'account-verify-screen',
-    setup: prepared(async (w) => ({ user: await w.user('walkpanread') })),
+    setup: prepared(async (w) => ({ user: await funded(w, 'walkpanread') })),
     open: verifyReady,
     typed: async (w) => {
       await panTyped(w);
@@ -667,7 +677,7 @@ export const MONEY_CASES = [
     name: 'AccountVerify · add-bank-account',
     call: 'add-bank-account',
     screen: 'account-verify-screen',
-    setup: prepared(async (w) => ({ user: await w.user('walkbank') })),
+    setup: prepared(async (w) => ({ user: await funded(w, 'walkbank') })),
     open: async (w) => {
       await verifyReady(w);
       await w.app.tap({ label: 'Bank Details' });
