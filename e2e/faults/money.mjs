@@ -660,6 +660,8 @@ export const MONEY_CASES = [
     open: verifyReady,
     typed: panTyped,
     trigger: (w) => w.app.tap({ testId: 'pan-submit' }),
+    // Taken (a 200 with one member of the wrong type): the tab shows the card sent for review.
+    drawn: (w) => w.app.isVisible({ testId: 'pan-details-card' }),
   },
   {
     name: 'AccountVerify · getUserDetails (after the PAN card)',
@@ -691,5 +693,6 @@ export const MONEY_CASES = [
       return { 'bank-holder-input': BANK.holder, 'bank-accno-input': BANK.accno, 'bank-ifsc-input': BANK.ifsc };
     },
     trigger: (w) => w.app.tap({ testId: 'bank-submit' }),
+    drawn: (w) => w.app.isVisible({ testId: 'bank-details-card' }),
   },
 ];
