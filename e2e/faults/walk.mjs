@@ -8,11 +8,13 @@
 // A case is one call of one screen:
 //   {
 //     name: 'Cart · getCart',          // the table's row
-//     call: 'getCart',                  // the path under /api/ (a prefix when it ends in '/')
+//     call: 'getCart',                  // the path under /api/ (a prefix when it ends in '/'); from the
+//                                       //   root when it starts with '/' (the stand-in provider): not the
+//                                       //   app's backend, so a 401 or 440 there is a refusal, not a sign-out
 //     method: 'GET',                    // optional
 //     when: 'after',                    // optional: the backend does the work, then the reply is spoiled
 //     screen: 'my-cart-screen',         // test id(s) of the screen that must still be shown (not for 401/440)
-//     setup: async (w) => state,        // optional, before each fault: users and records through the API
+//     setup: async (w, fault) => state, // optional, before each fault: users and records through the API
 //     signedOut: true,                  // optional: the app starts signed out (default: as state.user)
 //     launch: true,                     // optional: the call is made at start-up; trigger launches (w.launch)
 //     open: async (w, state) => {},     // from the landing shell (or login): up to just before the call

@@ -12,7 +12,10 @@ const log = createLogger('RepeatSafe');
 /**
  * One screen's money request (a batch, a claim, a payout). When a request got no reply, the
  * person is told so, and the same request sent again carries the same key: the backend makes
- * it at most once. Any answer, or other details, starts a new request.
+ * it at most once. The key is kept until the request is taken (a truthy result): a refusal or
+ * a server error may stand for work done whose reply was spoiled on the way (a proxy's 500),
+ * and the backend stores no refusal, so a refused request sent again runs afresh. A request
+ * taken, or other details, starts a new request.
  */
 export class RepeatSafeRequest {
   private unanswered?: { details: string; key: string };
@@ -33,7 +36,7 @@ export class RepeatSafeRequest {
     const { key } = this.unanswered;
     try {
       const result = await work(key);
-      this.unanswered = undefined;
+      if (result) this.unanswered = undefined;
       return result;
     } catch (error) {
       log.warn(`${name} got no reply: ${errorText(error)}`);

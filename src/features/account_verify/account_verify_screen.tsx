@@ -31,12 +31,16 @@ export function AccountVerifyScreen() {
   const context = useScreenContext();
   const onboarding = useServiceChain(ServiceChain.onboarding);
   const [user, setUser] = useState<UserDetailResponse | null>(() => AppSingleton.instance.currentUser);
-  const { pending, reload } = usePending(async () => {
-    const fresh = await onboarding.fetchUserDetails(context);
-    // A refused fetch leaves the tabs as they were drawn.
-    if (fresh && context.mounted()) setUser(fresh);
-    return fresh;
-  });
+  // A failed fetch leaves the tabs as they were drawn (maybe stale): it is told in a toast.
+  const { pending, reload } = usePending(
+    async () => {
+      const fresh = await onboarding.fetchUserDetails(context);
+      // A refused fetch leaves the tabs as they were drawn.
+      if (fresh && context.mounted()) setUser(fresh);
+      return fresh;
+    },
+    { toastFailure: true },
+  );
   const record: VerifyRecord = { user, pending, refresh: reload };
   const [index, setIndex] = useState(0);
   const layout = useWindowDimensions();

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { settle } from '../../core/attempt';
@@ -64,7 +64,8 @@ export function CreateVouchers() {
   const context = useScreenContext();
   const services = useServiceChain(ServiceChain.voucher);
   const onboarding = useServiceChain(ServiceChain.onboarding);
-  const { pending } = usePending(() => services.getAllVoucherCategories(context));
+  // Without types there is only the empty text: a failure to reach the backend is also told in a toast.
+  const { pending } = usePending(() => services.getAllVoucherCategories(context), { toastFailure: true });
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
   const [voucherType, setVoucherType] = useState<string | null>(null);
@@ -77,15 +78,25 @@ export function CreateVouchers() {
   const sending = useRef(false);
   const batch = useRepeatSafeRequest();
 
+  // The last record this screen saw: a refused read leaves the singleton without one, and the
+  // options would offer ₹0 of money the person has.
+  const [lastUser, setLastUser] = useState(() => AppSingleton.instance.currentUser);
+  const readUser = useCallback(
+    (name: string) =>
+      settle(name, () => onboarding.fetchUserDetails(context), null).then((fresh) => {
+        if (!context.mounted()) return;
+        if (fresh) setLastUser(fresh);
+        redraw();
+      }),
+    [onboarding, context],
+  );
+
   // The balances come from the user record; without one (not loaded yet) it is fetched once.
   useEffect(() => {
-    if (AppSingleton.instance.currentUser) return;
-    void settle('User fetch', () => onboarding.fetchUserDetails(context), null).then(() => {
-      if (context.mounted()) redraw();
-    });
-  }, [onboarding, context]);
+    if (!AppSingleton.instance.currentUser) void readUser('User fetch');
+  }, [readUser]);
 
-  const user = AppSingleton.instance.currentUser;
+  const user = AppSingleton.instance.currentUser ?? lastUser;
   const categories = offered(pending.status === 'done' ? pending.value : null);
   const slotTexts = slots.map((s) => s.text);
   const perVoucher = perVoucherAmount(totalAmount, count);
@@ -143,8 +154,7 @@ export function CreateVouchers() {
       appToast('Vouchers created successfully');
       reset();
       // The batch was paid from one of the balances the options show.
-      await settle('User refresh', () => onboarding.fetchUserDetails(context), null);
-      if (context.mounted()) redraw();
+      await readUser('User refresh');
     } finally {
       sending.current = false;
     }

@@ -54,9 +54,10 @@ function shownOn(page: VoucherPage, pending: Pending<Vouchers>): Vouchers {
 export function ViewAssignedVouchers() {
   const context = useScreenContext();
   const services = useServiceChain(ServiceChain.voucher);
-  // The redeemed list is asked for first.
-  const redeemed = usePending(() => services.viewRedeemVoucher(context));
-  const assigned = usePending(() => services.viewAvailableVoucher(context));
+  // The redeemed list is asked for first. A failed page shows its empty text, so a failure to
+  // reach the backend is also told in a toast.
+  const redeemed = usePending(() => services.viewRedeemVoucher(context), { toastFailure: true });
+  const assigned = usePending(() => services.viewAvailableVoucher(context), { toastFailure: true });
   const [refreshing, setRefreshing] = useState(false);
   const [index, setIndex] = useState(0);
   // A reveal flips the flag on the record itself; this redraws for it.

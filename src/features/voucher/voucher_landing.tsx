@@ -166,8 +166,9 @@ function CreatedVoucherCard({
 export function VoucherLanding() {
   const context = useScreenContext();
   const services = useServiceChain(ServiceChain.voucher);
-  const categoriesPending = usePending(() => services.getAllVoucherCategories(context)).pending;
-  const createdPending = usePending(() => services.viewCreatedVoucher(context)).pending;
+  // A failed list shows its empty text, so a failure to reach the backend is also told in a toast.
+  const categoriesPending = usePending(() => services.getAllVoucherCategories(context), { toastFailure: true }).pending;
+  const createdPending = usePending(() => services.viewCreatedVoucher(context), { toastFailure: true }).pending;
   const [filter, setFilter] = useState(NO_FILTER);
 
   const categories = listOf(categoriesPending);

@@ -6,7 +6,6 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { attempt, settle } from '../../core/attempt';
 import { GENERIC_FAILURE } from '../../core/data_layer/api_client';
-import { errorText } from '../../core/error_text';
 import { createLogger } from '../../core/logger';
 import { useScreenContext } from '../../core/screen_context';
 import { useRazorpayService } from '../../core/services/razorpay_service';
@@ -117,9 +116,8 @@ export function AddCash({ route }: NativeStackScreenProps<RootParamList, 'AddCas
           method,
         );
         opened = true;
-      } catch (error) {
-        log.warn(`Add cash order failed: ${errorText(error)}`);
       } finally {
+        // A failure to reach the backend goes on to attempt(), which tells it in a toast.
         if (!opened) finish();
       }
     });

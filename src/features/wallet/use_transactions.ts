@@ -13,7 +13,8 @@ export function useTransactions(
   services: VoucherServices,
   context: ScreenContext,
 ): { pending: Pending<TransactionsResponseModel[]>; reload: () => Promise<void> } {
-  const { pending, reload } = usePending(() => services.viewAllTransactions(context));
+  // A failed list shows the empty state: a failure to reach the backend is also told in a toast.
+  const { pending, reload } = usePending(() => services.viewAllTransactions(context), { toastFailure: true });
   const [reloading, setReloading] = useState(0);
   const reloadShowingWait = async () => {
     setReloading((n) => n + 1);

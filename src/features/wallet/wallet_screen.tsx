@@ -3,11 +3,13 @@ import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { settle } from '../../core/attempt';
+import { GENERIC_FAILURE } from '../../core/data_layer/api_client';
 import { useScreenContext } from '../../core/screen_context';
 import { ServiceChain, useServiceChain } from '../../core/services/service_chain';
 import { AppSingleton } from '../../core/singleton/app_singleton';
 import { usePending } from '../../core/use_pending';
 import { AppNavigator } from '../../resources/helpers/app_navigator';
+import { appToast } from '../../resources/helpers/app_toast';
 import { colors } from '../../resources/theme';
 import { AppSecondaryAppBar } from '../../widget/app_secondary_app_bar';
 import { AppText } from '../../widget/app_text';
@@ -15,6 +17,9 @@ import type { UserDetailResponse } from '../onboarding/model/user_detail_respons
 import { buildTransactionList } from './transaction_list';
 import { transactionsOf, useTransactions } from './use_transactions';
 import { deposits, kycVerified, rupees, withdrawable } from './wallet_figures';
+
+/** A user fetch that got no readable reply (a refusal is null, told by the error policy). */
+const UNREAD = Symbol('unread');
 
 const CARD = require('../../../assets/images/voucher/waleltBGImage.png');
 const KYC = require('../../../assets/images/voucher/kycImage.png');
@@ -35,8 +40,15 @@ export function WalletScreen() {
   // The record the verification screen read while it was open, until the wallet fetches its own.
   const [leftBehind, setLeftBehind] = useState<UserDetailResponse | null>(null);
   const { pending: userFetch, reload: fetchUser } = usePending(async () => {
-    const fresh = await settle('Wallet user fetch', () => onboarding.fetchUserDetails(context), null);
-    if (fresh) {
+    const fresh = await settle<UserDetailResponse | null | typeof UNREAD>(
+      'Wallet user fetch',
+      () => onboarding.fetchUserDetails(context),
+      UNREAD,
+    );
+    // Figures kept from an earlier read may be stale: the person learns the read failed.
+    if (fresh === UNREAD) {
+      if (context.mounted()) appToast(GENERIC_FAILURE);
+    } else if (fresh) {
       lastGood.current = fresh;
       setLeftBehind(null);
     }

@@ -166,6 +166,18 @@ describe('AccountVerifyScreen', () => {
     expect(byId('bank-form')).toBeOnTheScreen();
   });
 
+  it('keeps the record it holds when the fetch cannot be read, and tells so in a toast', async () => {
+    AppSingleton.instance.currentUser = UserDetailResponse.fromJson({
+      user_verify: { pan_verify: 0, bank_verify: -1 },
+      pancard: PANCARD,
+    });
+    stub.reply('GET getUserDetails', { drop: true });
+    await renderScreen('AccountVerifyScreen');
+    await expectToast(GENERIC_FAILURE);
+    expect(byId('pan-details-state')).toHaveTextContent('Your PAN Card details are sent for verification');
+    expect(byId('bank-form')).toBeOnTheScreen();
+  });
+
   it('switches between the tabs by their labels', async () => {
     await openScreen();
     const tab = (name: string) => screen.getByRole('tab', { name });

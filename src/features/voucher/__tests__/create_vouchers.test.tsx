@@ -152,7 +152,10 @@ describe('CreateVouchers', () => {
     await fireEvent.press(screen.getByTestId('generate-vouchers'));
     await expectToast('Something went wrong, Please try after sometime');
     expect(screen.getByTestId('batch-name-input').props.value).toBe('Diwali');
-    stub.reply('POST createVoucherForOthers', { status: 201, json: { message: 'Vouchers created successfully', data: [] } });
+    stub.reply('POST createVoucherForOthers', {
+      status: 201,
+      json: { message: 'Vouchers created successfully', data: [] },
+    });
     await fireEvent.press(screen.getByTestId('generate-vouchers'));
     await expectToast('Vouchers created successfully');
     const keys = sent('createVoucherForOthers').map((r) => r.headers['idempotency-key']);
@@ -164,6 +167,49 @@ describe('CreateVouchers', () => {
     await fireEvent.press(screen.getByTestId('generate-vouchers'));
     await waitFor(() => expect(sent('createVoucherForOthers')).toHaveLength(3));
     expect(sent('createVoucherForOthers')[2].headers['idempotency-key']).not.toBe(keys[0]);
+  });
+
+  it.each([
+    ['a server error', { status: 500, json: { message: 'Internal server error' } }, 'Internal server error'],
+    ['a refusal', { status: 400, json: { message: 'Try again later' } }, 'Try again later'],
+  ])(
+    'a batch answered with %s is sent again with the same key: the backend may have made it',
+    async (_, reply, toast) => {
+      stub.reply('POST createVoucherForOthers', reply);
+      await openForm();
+      await fillGoodForm();
+      await fireEvent.press(screen.getByTestId('generate-vouchers'));
+      await expectToast(toast);
+      expect(screen.getByTestId('batch-name-input').props.value).toBe('Diwali');
+      stub.reply('POST createVoucherForOthers', {
+        status: 201,
+        json: { message: 'Vouchers created successfully', data: [] },
+      });
+      await fireEvent.press(screen.getByTestId('generate-vouchers'));
+      await expectToast('Vouchers created successfully');
+      const keys = sent('createVoucherForOthers').map((r) => r.headers['idempotency-key']);
+      expect(keys).toHaveLength(2);
+      expect(keys[1]).toBe(keys[0]);
+    },
+  );
+
+  it('types that cannot be read leave only the empty text, and the failure is told in a toast', async () => {
+    stub.reply('GET viewCouponCategories', { body: '<html>502</html>', headers: { 'content-type': 'text/html' } });
+    await renderScreen('CreateVouchers');
+    expect(await screen.findByText('Your Voucher types is empty')).toBeOnTheScreen();
+    await expectToast('Something went wrong, Please try after sometime');
+    expect(screen.queryByTestId('create-vouchers-form')).toBeNull();
+  });
+
+  it('a refused read of the record after a batch keeps the balances last shown, never ₹0', async () => {
+    stub.reply('GET getUserDetails', { status: 500, json: { message: 'Internal server error' } });
+    await openForm();
+    await fillGoodForm();
+    await fireEvent.press(screen.getByTestId('generate-vouchers'));
+    await waitFor(() => expect(sent('getUserDetails')).toHaveLength(1));
+    await expectToast('Internal server error');
+    expect(screen.getByTestId('pay-with-balance')).toHaveTextContent(/Use your account balance ₹5,000/);
+    expect(screen.getByTestId('pay-with-wallet')).toHaveTextContent(/Use redeemed balance ₹1,500/);
   });
 
   it('stops at the first failing check with its toast and sends nothing', async () => {

@@ -160,6 +160,31 @@ describe('ViewAssignedVouchers', () => {
     expect(close).toHaveBeenCalledTimes(1);
   });
 
+  it('a claim answered with a server error is sent again with the same key, so it is credited once', async () => {
+    stub.reply('POST claimVoucher', { status: 500, json: { message: 'Internal server error' } });
+    await openScreen();
+    await fireEvent.press(code('assigned-voucher-status-0'));
+    await screen.findByTestId('redeem-voucher-sheet');
+    await fireEvent.press(screen.getByTestId('redeem-voucher-submit'));
+    await expectToast('Failed to redeem voucher');
+    stub.reply('POST claimVoucher', {
+      json: { message: 'Voucher redeemed successfully', data: voucher(OPEN_1, true) },
+    });
+    await fireEvent.press(screen.getByTestId('redeem-voucher-submit'));
+    await expectToast('Voucher redeemed successfully');
+    const keys = stub.requests.filter((r) => r.endpoint === 'claimVoucher').map((r) => r.headers['idempotency-key']);
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
+  });
+
+  it('a page whose list cannot be read shows its empty text, and the failure is told in a toast', async () => {
+    stub.reply('GET voucherCreatedForMe', { drop: true });
+    await renderScreen('ViewAssignedVouchers');
+    expect(await screen.findByText("You don't have any assigned vouchers.")).toBeOnTheScreen();
+    await expectToast('Something went wrong, Please try after sometime');
+    expect(cards('redeemed')).toHaveLength(1);
+  });
+
   it("shows each page's empty text, and a pull on either page reloads both and masks every code", async () => {
     stub.reply('GET voucherCreatedForMe', list([voucher(DONE, true)]));
     stub.reply('GET viewRedemmedVouchers', { status: 500, json: { message: 'down' } });

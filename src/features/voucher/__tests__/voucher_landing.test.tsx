@@ -126,4 +126,19 @@ describe('VoucherLanding', () => {
     expect(await screen.findByText(text)).toBeOnTheScreen();
     expect(await screen.findByTestId(other)).toBeOnTheScreen();
   });
+
+  it.each([
+    ['types', 'GET viewCouponCategories', 'Your Voucher types is empty'],
+    ['vouchers', 'GET viewCreatedVouchers', 'You have not created any vouchers yet'],
+  ])(
+    'the %s section that cannot be read shows its empty text, and the failure is told in a toast',
+    async (_, call, text) => {
+      stub.reply(call, { body: '<html>502 Bad Gateway</html>', headers: { 'content-type': 'text/html' } });
+      await openHub();
+      expect(await screen.findByText(text)).toBeOnTheScreen();
+      await waitFor(() =>
+        expect(screen.getByTestId('app-toast')).toHaveTextContent('Something went wrong, Please try after sometime'),
+      );
+    },
+  );
 });

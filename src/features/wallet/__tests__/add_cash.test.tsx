@@ -201,6 +201,20 @@ describe('AddCash', () => {
     expect(sent('create-add-cash-order').map((r) => r.fields.amount)).toEqual(['200000', '300']);
   });
 
+  it.each([
+    ['got no reply', { drop: true }],
+    ['cannot be read', { body: '<html>502 Bad Gateway</html>', headers: { 'content-type': 'text/html' } }],
+  ])('an order that %s opens no sheet and says so; the amount stays for another try', async (_, reply: StubReply) => {
+    await openAddCash();
+    stub.reply('POST create-add-cash-order', reply);
+    await type('300');
+    await fireEvent.press(proceed());
+    await toasts('Something went wrong, Please try after sometime');
+    expect(openedWith).toHaveLength(0);
+    expect(screen.getByTestId('add-cash-amount-input').props.value).toBe('300');
+    await waitFor(() => expect(proceed()).toBeEnabled());
+  });
+
   it('without a user record the sheet opens with no e-mail or contact', async () => {
     stub.reply('GET getUserDetails', { status: 400, json: { message: 'User not found' } });
     await openAddCash('₹0');

@@ -5,6 +5,7 @@ import { startStub, type Stub } from '../../../../test/http_stub';
 import { renderScreen, stackNames, topParams } from '../../../../test/render_screen';
 import { AppStorage } from '../../../core/app_storgae';
 import { AppSingleton } from '../../../core/singleton/app_singleton';
+import { UserDetailResponse } from '../../onboarding/model/user_detail_response';
 import { navigationRef } from '../../../resources/helpers/app_navigator';
 
 jest.mock('../../../core/platform/screen_capture', () => require('../../../core/platform/screen_capture/fake'));
@@ -95,6 +96,24 @@ describe('WalletScreen', () => {
     await renderScreen('WalletScreen');
     expect(await screen.findByText("You don't have transactions yet")).toBeOnTheScreen();
     expect(screen.queryByTestId('wallet-view-all')).toBeNull();
+  });
+
+  // A drop or a body that is not JSON: the screen cannot tell "nothing" from "not read".
+  it.each([
+    ['the transactions', 'GET userTransactions'],
+    ['the user record', 'GET getUserDetails'],
+  ])('tells in a toast when %s cannot be read, and keeps what is drawn', async (_, call) => {
+    AppSingleton.instance.currentUser = UserDetailResponse.fromJson(
+      (walletUser(1500, 200).json as { data: unknown }).data,
+    );
+    stub.reply(call, { body: '<html>502 Bad Gateway</html>', headers: { 'content-type': 'text/html' } });
+    await renderScreen('WalletScreen');
+    await waitFor(() =>
+      expect(screen.getByTestId('app-toast')).toHaveTextContent('Something went wrong, Please try after sometime'),
+    );
+    expect(figures()).toEqual(['₹1,500', '₹1,500', '₹200']);
+    if (call === 'GET userTransactions') expect(screen.getByText("You don't have transactions yet")).toBeOnTheScreen();
+    else expect(await screen.findByTestId('transaction-row-0')).toBeOnTheScreen();
   });
 
   it('a pull reloads the transactions only', async () => {

@@ -146,6 +146,21 @@ describe('WithdrawScreen', () => {
     await waitFor(() => expect(screen.getByTestId('withdraw-proceed')).toBeEnabled());
   });
 
+  it('a payout answered with a server error is asked for again with the same key, so it is paid once', async () => {
+    stub.reply('POST withdraw-request', { status: 500, json: { message: 'Internal server error' } });
+    await openWithdraw();
+    await type('300');
+    await proceed();
+    expect(await screen.findByText('Internal server error')).toBeOnTheScreen();
+    await waitFor(() => expect(screen.getByTestId('withdraw-proceed')).toBeEnabled());
+    stub.reply('POST withdraw-request', payout);
+    await proceed();
+    await waitFor(() => expect(stackNames()).toEqual(['WalletScreen']));
+    const keys = sent('withdraw-request').map((r) => r.headers['idempotency-key']);
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
+  });
+
   it('chips and the clear button', async () => {
     await openWithdraw();
     expect(screen.queryByTestId('withdraw-clear')).toBeNull();
