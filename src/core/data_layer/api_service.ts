@@ -52,9 +52,14 @@ export abstract class ApiService {
     return false;
   }
 
-  /** The error policy, only while the calling screen is still shown. */
+  /**
+   * The error policy, while the calling screen is still shown. A 401 or 440 is applied even
+   * after it has closed (a read it started on its way out): the token is dead, and the app must
+   * not go on looking signed in until some later call finds out.
+   */
   static async report(context: ScreenContext, response: ApiResponse): Promise<void> {
-    if (context.mounted()) await AppException.manageException(response, context);
+    const signedOut = response.status === 401 || response.status === 440;
+    if (context.mounted() || signedOut) await AppException.manageException(response, context);
   }
 }
 

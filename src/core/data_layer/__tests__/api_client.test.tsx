@@ -286,6 +286,15 @@ describe('service pattern and error policy', () => {
     expect(screen.queryByText('Something went wrong, Please try after sometime')).toBeNull();
   });
 
+  it.each([401, 440])('on %i signs out even when the calling screen has gone (its token is dead)', async (status) => {
+    stub.reply('GET getUserDetails', { status, json: { message: 'Session expired' } });
+    await AppStorage.saveToStorageString('old');
+    await renderScreen(QUIET_SCREEN);
+    await new ProbeService(client()).load(detachedContext(false));
+    await waitFor(() => expect(stackNames()).toEqual(['LoginScreen']));
+    expect(await AppStorage.getStorageValueString()).toBeNull();
+  });
+
   it('shows no toast for a 400 whose body has no text message', async () => {
     await renderScreen(QUIET_SCREEN);
     await AppException.manageException({ status: 400, headers: {}, body: '<html>' }, detachedContext());
