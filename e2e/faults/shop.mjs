@@ -277,7 +277,9 @@ export const SHOP_CASES = [
     name: 'Address form · addAddress',
     call: 'addAddress',
     method: 'POST',
-    // A spoiled 200 comes after the backend added the address: the form rightly closes on the list.
+    // A spoiled 200 comes after the backend added the address. A wrong-typed member the save does
+    // not read is its success: the form rightly closes on the list. A page that is no JSON is a
+    // reply that cannot be read: the form stays as typed and says so.
     screen: ['address-form', 'address-list'],
     setup: (w) => shopper(w, 'walkaddaddr', { cart: 0, address: false }),
     open: async (w) => {
@@ -288,8 +290,8 @@ export const SHOP_CASES = [
     typed: async (w, state, fault) => {
       const fields = addressFields({ fullname: 'Walk Typed', city: 'Mysuru', addressType: 'Office' });
       await fillAddressForm(w.app, fields);
-      // Added, so the form closes: the check below finds the address instead.
-      if (ALWAYS_AFTER.has(fault)) return {};
+      // Taken, so the form closes: the check below finds the address instead.
+      if (fault === 'wrong-type') return {};
       return {
         'address-fullname': fields.fullname,
         'address-line': fields.complete_address,
@@ -301,7 +303,8 @@ export const SHOP_CASES = [
       const stored = addressRows(w.app, user.email).filter((a) => a.name === 'Walk Typed');
       const added = ALWAYS_AFTER.has(fault);
       if (stored.length !== (added ? 1 : 0)) return [`${stored.length} addresses stored`];
-      if (added && !(await eventually(() => w.app.isVisible({ testId: `address-tile-${stored[0].id}` })))) {
+      const listed = fault === 'wrong-type';
+      if (listed && !(await eventually(() => w.app.isVisible({ testId: `address-tile-${stored[0].id}` })))) {
         return ['the added address is not listed'];
       }
       return [];
