@@ -2,6 +2,7 @@ import { appToast } from '../resources/helpers/app_toast';
 import { GENERIC_FAILURE } from './data_layer/api_client';
 import { errorText } from './error_text';
 import { createLogger } from './logger';
+import type { ScreenContext } from './screen_context';
 
 const log = createLogger('Attempt');
 
@@ -15,6 +16,20 @@ export async function settle<T>(name: string, work: () => Promise<T>, refusal: T
     return await work();
   } catch (error) {
     log.warn(`${name} ended: ${errorText(error)}`);
+    return refusal;
+  }
+}
+
+/**
+ * Backend work the person asked for and waits on: as settle, and a failure in transport or
+ * decoding is also told in the generic failure toast while the screen is still shown.
+ */
+export async function told<T>(context: ScreenContext, name: string, work: () => Promise<T>, refusal: T): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    log.warn(`${name} failed: ${errorText(error)}`);
+    if (context.mounted()) appToast(GENERIC_FAILURE);
     return refusal;
   }
 }

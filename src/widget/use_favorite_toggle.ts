@@ -1,14 +1,9 @@
 import { useCallback, useRef, useState } from 'react';
 
-import { GENERIC_FAILURE } from '../core/data_layer/api_client';
-import { errorText } from '../core/error_text';
-import { createLogger } from '../core/logger';
+import { told } from '../core/attempt';
 import type { ScreenContext } from '../core/screen_context';
 import type { HomeServices } from '../core/services/home_services';
 import type { AllProductsResponseModel } from '../features/products/model/all_products_response_model';
-import { appToast } from '../resources/helpers/app_toast';
-
-const log = createLogger('Favourite');
 
 export type FavoriteToggle = {
   /** Flips the product's heart at once and sends the change; see useFavoriteToggle. */
@@ -36,15 +31,8 @@ export function useFavoriteToggle(services: HomeServices, context: ScreenContext
       inFlight.current.add(id);
       product.isFavorite = !was;
       redraw((n) => n + 1);
-      let done = false;
-      try {
-        done = await services.addOrRemoveFavorite(context, id, was);
-      } catch (error) {
-        log.warn(`Favourite ${id} failed: ${errorText(error)}`);
-        if (context.mounted()) appToast(GENERIC_FAILURE);
-      } finally {
-        inFlight.current.delete(id);
-      }
+      const done = await told(context, `Favourite ${id}`, () => services.addOrRemoveFavorite(context, id, was), false);
+      inFlight.current.delete(id);
       if (!done) product.isFavorite = was;
       if (context.mounted()) redraw((n) => n + 1);
     },

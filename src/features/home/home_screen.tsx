@@ -1,15 +1,11 @@
 import { useCallback, useMemo, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
-import { settle } from '../../core/attempt';
-import { GENERIC_FAILURE } from '../../core/data_layer/api_client';
-import { errorText } from '../../core/error_text';
-import { createLogger } from '../../core/logger';
+import { settle, told } from '../../core/attempt';
 import { useScreenContext } from '../../core/screen_context';
 import { ServiceChain, useServiceChain } from '../../core/services/service_chain';
 import { usePending } from '../../core/use_pending';
 import { AppNavigator } from '../../resources/helpers/app_navigator';
-import { appToast } from '../../resources/helpers/app_toast';
 import { colors } from '../../resources/theme';
 import { PendingView } from '../../widget/pending_view';
 import { useFavoriteToggle } from '../../widget/use_favorite_toggle';
@@ -21,8 +17,6 @@ import { HomeDetails, type HomeSections } from './home_details';
 import { HomeTopBar } from './home_parts';
 import type { BannerResponseModel } from './model/banner_response_model';
 import type { GetAllCategoriesResponseModel } from './model/get_all_categories_response_model';
-
-const log = createLogger('HomeScreen');
 
 type Products = AllProductsResponseModel[] | null;
 
@@ -86,14 +80,16 @@ export function HomeScreen() {
 
   const openCategory = useCallback(
     async (categoryId: string) => {
-      try {
-        const products = await home.getAllProductsByCategory(context, categoryId);
-        if (context.mounted()) void AppNavigator.navigateToViewAllProductsScreen(context, products ?? []);
-      } catch (error) {
-        // Transport or decoding failure: nothing opens, and the person is told the tap failed.
-        log.warn(`Category ${categoryId} failed: ${errorText(error)}`);
-        if (context.mounted()) appToast(GENERIC_FAILURE);
-      }
+      // A transport or decoding failure opens nothing; the person is told the tap failed.
+      type Reply = Awaited<ReturnType<typeof home.getAllProductsByCategory>>;
+      const products = await told<Reply | undefined>(
+        context,
+        `Category ${categoryId}`,
+        () => home.getAllProductsByCategory(context, categoryId),
+        undefined,
+      );
+      if (products !== undefined && context.mounted())
+        void AppNavigator.navigateToViewAllProductsScreen(context, products ?? []);
     },
     [home, context],
   );

@@ -5,10 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { settle } from '../../core/attempt';
-import { GENERIC_FAILURE } from '../../core/data_layer/api_client';
-import { errorText } from '../../core/error_text';
-import { createLogger } from '../../core/logger';
+import { settle, told } from '../../core/attempt';
 import { useScreenContext, type ScreenContext } from '../../core/screen_context';
 import type { CartServices } from '../../core/services/cart_services';
 import type { HomeServices } from '../../core/services/home_services';
@@ -18,7 +15,6 @@ import { usePending, type Pending } from '../../core/use_pending';
 import type { RootParamList } from '../../navigation/routes';
 import { AppFunctions } from '../../resources/helpers/app_functions';
 import { AppNavigator } from '../../resources/helpers/app_navigator';
-import { appToast } from '../../resources/helpers/app_toast';
 import { colors } from '../../resources/theme';
 import { AppButton } from '../../widget/app_button';
 import { AppText } from '../../widget/app_text';
@@ -33,25 +29,9 @@ import { ConditionBarRow, FaqList, ReadMoreText, SectionCard, SpecificationGrid 
 import { PRODUCT_FAQ } from './product_faq';
 import { ReviewList, ReviewSummary } from './product_reviews';
 
-const log = createLogger('ProductDetail');
-
 /** Shown when the backend refused the product (its toast has said why). */
 export const PRODUCT_NOT_LOADED = 'Error: This product could not be loaded';
 export const ROTATION_MS = 3000;
-
-/**
- * Backend work the page starts without waiting on it: true when the backend made the change.
- * A refusal was reported by the error policy; a failure to reach the backend is reported here.
- */
-async function sent(context: ScreenContext, name: string, work: () => Promise<boolean>): Promise<boolean> {
-  try {
-    return await work();
-  } catch (error) {
-    log.warn(`${name} failed: ${errorText(error)}`);
-    if (context.mounted()) appToast(GENERIC_FAILURE);
-    return false;
-  }
-}
 
 /** The product page: loads the product and its reviews together on opening. */
 export function ProductDetailScreen() {
@@ -130,7 +110,7 @@ function ProductView({ product, reviews, reloadReviews, services, cart, context 
     }
     adding.current = true;
     setMarked(true);
-    const added = await sent(context, 'Add to cart', () => cart.addToCart(id, context));
+    const added = await told(context, 'Add to cart', () => cart.addToCart(id, context), false);
     if (added) {
       const fresh = await refreshCart();
       // Once the refreshed cart holds the device it speaks for itself (and for a later removal).
@@ -142,7 +122,7 @@ function ProductView({ product, reviews, reloadReviews, services, cart, context 
   };
 
   const submitReview = async (comment: string, rating: number) => {
-    const done = await sent(context, 'Review', () => services.addProductReview(context, id, rating, comment));
+    const done = await told(context, 'Review', () => services.addProductReview(context, id, rating, comment), false);
     // Whatever the answer, the list shows what the backend holds.
     if (context.mounted()) void reloadReviews();
     return done;
@@ -157,7 +137,7 @@ function ProductView({ product, reviews, reloadReviews, services, cart, context 
       'Cancel',
       () => {
         AppFunctions.closeDialog();
-        void sent(context, 'Delete review', () => services.deleteReview(context, review.id ?? '')).then(() => {
+        void told(context, 'Delete review', () => services.deleteReview(context, review.id ?? ''), false).then(() => {
           if (context.mounted()) void reloadReviews();
         });
       },
