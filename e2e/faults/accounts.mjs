@@ -20,8 +20,7 @@ const wentOnTo = (next) => async (w) =>
 
 /** A user who signed up (through the API) but never entered the code. */
 async function unconfirmedUser(w, name) {
-  // As in Walk.user: the walk's many sign-ups from one address are not the limit's concern.
-  w.backend.db.prepare(`DELETE FROM attempts WHERE kind = 'send'`).run();
+  w.liftSignUpLimit();
   const user = newUser(name);
   const body = { email: user.email, username: user.username, password: user.password, mobile: user.mobile };
   const reply = await w.backend.api('POST', 'register', { body });

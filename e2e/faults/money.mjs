@@ -27,16 +27,9 @@ const wait = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 // --- setting up -------------------------------------------------------------------------------
 
-let mobiles = 0;
-/**
- * A mobile number of its own for each user of the walk: newUser's numbers repeat after 99
- * users in one test file, and the walk makes hundreds.
- */
-const walkMobile = () => `97${String(process.pid % 10_000).padStart(4, '0')}${String(++mobiles).padStart(4, '0')}`;
-
 /** A confirmed user with its token on it; with `amount`, that many rupees of deposits (through the API). */
 async function funded(w, name, amount) {
-  const user = await w.user(name, { mobile: walkMobile() });
+  const user = await w.user(name);
   if (amount) await addCashViaApi(w.app, user.token, amount);
   return user;
 }

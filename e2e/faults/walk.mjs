@@ -90,11 +90,17 @@ export class Walk {
     return this.app.backend.faults;
   }
 
+  /**
+   * Every run signs a new user up from this one machine, far more often than the limit on codes
+   * sent to one client address allows; that limit is not what the walk tries.
+   */
+  liftSignUpLimit() {
+    this.backend.db.prepare(`DELETE FROM attempts WHERE kind = 'send'`).run();
+  }
+
   /** A confirmed user, made through the API, with a token of its own (`user.token`). */
   async user(name = 'walker', overrides = {}) {
-    // Every run signs a new user up from this one machine, far more often than the limit on
-    // codes sent to one client address allows; that limit is not what the walk tries.
-    this.backend.db.prepare(`DELETE FROM attempts WHERE kind = 'send'`).run();
+    this.liftSignUpLimit();
     const user = await registerConfirmed(this.app, newUser(name, overrides));
     user.token = await apiToken(this.app, user);
     return user;
