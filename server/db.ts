@@ -509,6 +509,28 @@ export const migrations: Migration[] = [
       CREATE INDEX request_replies_age ON request_replies(created_at);
     `,
   },
+  {
+    version: 9,
+    name: 'stock holds and sold devices',
+    // Every device is one unit. A cart payment order holds its devices while the buyer pays
+    // (product_id is the key: two holds of one device cannot both exist); expires_at is NULL
+    // once the payment is captured, until fulfilment. The shop order that sold a device is
+    // named in products.sold_order_id (cleared again when that order is cancelled). A
+    // fulfilment's outcome says whether it made something ('order': a shop order or a credit)
+    // or settled the payment by refunding it ('refund': a device was gone).
+    sql: `
+      CREATE TABLE stock_holds (
+        product_id TEXT PRIMARY KEY REFERENCES products(id),
+        provider_order_id TEXT NOT NULL REFERENCES provider_orders(id),
+        user_id TEXT NOT NULL REFERENCES users(id),
+        expires_at INTEGER
+      );
+      CREATE INDEX stock_holds_order ON stock_holds(provider_order_id);
+      ALTER TABLE products ADD COLUMN sold_order_id TEXT REFERENCES shop_orders(id);
+      CREATE INDEX products_sold ON products(sold_order_id) WHERE sold_order_id IS NOT NULL;
+      ALTER TABLE fulfilments ADD COLUMN outcome TEXT NOT NULL DEFAULT 'order' CHECK (outcome IN ('order', 'refund'));
+    `,
+  },
 ];
 
 /** Opens (creating if needed) the database in dataDir and brings its schema up to date. */
