@@ -510,6 +510,46 @@ export const migrations: Migration[] = [
     `,
   },
   {
+    version: 8,
+    name: 'refunds',
+    // One refund per provider order, always of its whole capture (paise), for a cancelled
+    // order ('cancel') or for a payment whose devices were gone before it was fulfilled
+    // ('unavailable': no shop order). "pending" until the provider took it; the refund id is
+    // the receipt the provider knows it by. provider_refunds is the stand-in provider's own
+    // book of the refunds it made: a receipt is paid once.
+    sql: `
+      CREATE TABLE refunds_new (
+        id TEXT PRIMARY KEY,
+        provider_order_id TEXT NOT NULL UNIQUE REFERENCES provider_orders(id),
+        order_id TEXT UNIQUE REFERENCES shop_orders(id),
+        payment_id TEXT NOT NULL,
+        amount INTEGER NOT NULL CHECK (amount > 0),
+        reason TEXT NOT NULL CHECK (reason IN ('cancel', 'unavailable')),
+        status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'processed')),
+        provider_refund_id TEXT UNIQUE,
+        tries INTEGER NOT NULL DEFAULT 0,
+        last_error TEXT,
+        created_at TEXT NOT NULL,
+        processed_at TEXT,
+        CHECK ((status = 'processed') = (provider_refund_id IS NOT NULL)),
+        CHECK (reason = 'unavailable' OR order_id IS NOT NULL)
+      );
+      INSERT INTO refunds_new (id, provider_order_id, order_id, payment_id, amount, reason, status, created_at)
+        SELECT id, provider_order_id, order_id, payment_id, amount, 'cancel', 'pending', created_at FROM refunds;
+      DROP TABLE refunds;
+      ALTER TABLE refunds_new RENAME TO refunds;
+      CREATE INDEX refunds_pending ON refunds(status) WHERE status = 'pending';
+      CREATE TABLE provider_refunds (
+        id TEXT PRIMARY KEY,
+        payment_id TEXT NOT NULL REFERENCES provider_orders(payment_id),
+        amount INTEGER NOT NULL CHECK (amount > 0),
+        receipt TEXT NOT NULL UNIQUE,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX provider_refunds_payment ON provider_refunds(payment_id);
+    `,
+  },
+  {
     version: 9,
     name: 'stock holds and sold devices',
     // Every device is one unit. A cart payment order holds its devices while the buyer pays
