@@ -19,6 +19,8 @@ const DEPOSIT: TransactionKind = { label: 'Deposit', picture: ADD_CASH, accent: 
 // First match wins; each rule looks at "receipt", then "type", ignoring letter case.
 const RULES: readonly [string, TransactionKind][] = [
   ['add cash', DEPOSIT],
+  // An expired voucher's amount coming back to the purse that paid for it.
+  ['voucher refund', { label: 'Voucher Refund', picture: ADD_CASH, accent: colors.depositAccent }],
   ['voucher redemption', { label: 'Voucher Redemption', picture: WITHDRAW, accent: colors.redemptionAccent }],
   ['voucher creation', { label: 'Voucher Added', picture: VOUCHER, accent: colors.voucherAccent }],
   ['withdrawal', { label: 'Withdrawal', picture: WITHDRAW, accent: colors.withdrawalAccent }],
@@ -49,7 +51,12 @@ function TransactionRow({ transaction, index }: { transaction: TransactionsRespo
   const date = transaction.createdAt ? new AppFunctions().formatLocalDate(transaction.createdAt.toISOString()) : null;
   return (
     <View style={styles.row} testID={`transaction-row-${index}`}>
-      <Image source={kind.picture} style={styles.picture} contentFit="contain" />
+      <Image
+        source={kind.picture}
+        style={styles.picture}
+        contentFit="contain"
+        testID={`transaction-picture-${index}`}
+      />
       <View style={styles.kind}>
         <AppText size={15} weight={700}>
           {kind.label}

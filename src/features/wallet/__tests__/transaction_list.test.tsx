@@ -1,4 +1,6 @@
-import { render, screen } from '@testing-library/react-native';
+import { render, screen, within } from '@testing-library/react-native';
+
+import { colors } from '../../../resources/theme';
 
 import { walletTransaction } from '../../../../test/fixtures/wallet';
 import { transactionsResponseModelFromJson } from '../../voucher/model/transactions_response_model';
@@ -44,6 +46,20 @@ describe('transaction rows', () => {
   ])('%s', async (_, extra, label, direction, amount) => {
     const row = await rowText(walletTransaction('t1', 'x', 2000, 'Credit', extra));
     expect(row).toHaveTextContent(`${label}${direction}${amount}01-12-2026`);
+  });
+
+  it('shows an expired voucher coming back as "Voucher Refund", green with the deposit picture', async () => {
+    const picture = () => screen.getByTestId('transaction-picture-0').props.source;
+    await rowText(walletTransaction('t0', 'Add Cash', 500));
+    const deposit = picture();
+    await rowText(walletTransaction('t1', 'Voucher Refund', 500));
+    const row = screen.getByTestId('transaction-row-0');
+    expect(row).toHaveTextContent('Voucher Refund●Credit ₹500.001-12-2026', { exact: true });
+    expect(within(row).getByText('●Credit')).toHaveStyle({ color: colors.depositAccent });
+    expect(within(row).getByText(' ₹500.0')).toHaveStyle({ color: colors.depositAccent });
+    expect(picture()).toEqual(deposit);
+    await rowText(walletTransaction('t2', 'Withdrawal', 500));
+    expect(picture()).not.toEqual(deposit);
   });
 
   it('falls back to the balance after when the amount is missing, and leaves out what is absent', async () => {
