@@ -22,6 +22,9 @@ const PICTURES: ReadonlyMap<string, NotificationPicture> = new Map([
   ['Order Placed', DISPATCHED],
   ['Cash Added Successfully', WALLET],
   ['Add Cash Initiated', WALLET],
+  ['Refund processed', WALLET],
+  ['Payment refunded', WALLET],
+  ['Voucher expired', WALLET],
 ]);
 
 export function notificationPicture(title: string | null): NotificationPicture {

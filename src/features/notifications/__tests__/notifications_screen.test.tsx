@@ -66,6 +66,18 @@ describe('NotificationsScreen', () => {
     ]);
   });
 
+  it('gives the refunds and an expired voucher the wallet icon', async () => {
+    const titles = ['Refund processed', 'Payment refunded', 'Voucher expired', 'Voucher Expired'];
+    await openWith({ json: { data: titles.map((title) => notification({ title })) } });
+    await screen.findByTestId('notification-tile-0');
+    expect(titles.map((_, i) => iconName(i))).toEqual([
+      'NotificationWallet',
+      'NotificationWallet',
+      'NotificationWallet',
+      'NotificationLogin',
+    ]);
+  });
+
   it('fills in a missing title and message, shows no date without "createdAt", and "Just now" for a time ahead', async () => {
     await openWith({
       json: {
