@@ -21,6 +21,7 @@ import { checkFrameOrigins, infoPageRoutes } from './info_pages.ts';
 import { readOutbox, type OutboxMessage } from './outbox.ts';
 import { providerRoutes } from './provider.ts';
 import { startPurger } from './purge.ts';
+import { setProviderOrigin } from './refunds.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { addressRoutes } from './routes/addresses.ts';
 import { cartRoutes } from './routes/cart.ts';
@@ -305,8 +306,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     const a = f.server.address();
     return typeof a === 'object' && a ? a.port : port;
   };
-  const stopPurger = startPurger(ctx);
   const origin = `http://${urlHost}:${portOf(app)}/`;
+  // The backend asks its stand-in provider for refunds over HTTP, as it would a real one.
+  setProviderOrigin(ctx, origin);
+  const stopPurger = startPurger(ctx);
   imageBase = options.publicImageUrl
     ? options.publicImageUrl.replace(/\/?$/, '/')
     : `http://${urlHost}:${portOf(store)}/`;

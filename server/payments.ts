@@ -65,7 +65,7 @@ export interface PaidLineRow {
 const BASE62 = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz';
 
 /** Provider ids as the provider shapes them: a prefix and 14 random letters and digits. */
-export function providerId(prefix: 'order' | 'pay'): string {
+export function providerId(prefix: 'order' | 'pay' | 'rfnd'): string {
   // 248 is a multiple of 62, so rejecting bytes above it keeps every character equally likely.
   let out = '';
   while (out.length < 14) {

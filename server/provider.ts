@@ -2,9 +2,11 @@
 // party from the shop: no bearer token, the order id is what a checkout holds, and the public
 // key id must be the server's. It only ever charges an order's own amount. Replies and
 // refusals take the provider's shapes, not the shop API's.
+import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { ServerContext } from './context.ts';
-import { captureProviderOrder, findProviderOrder, paymentKeys, paymentSignature } from './payments.ts';
+import { isoNow, type ServerContext } from './context.ts';
+import { transaction } from './db.ts';
+import { captureProviderOrder, findProviderOrder, paymentKeys, paymentSignature, providerId } from './payments.ts';
 
 export const PROVIDER_PREFIX = '/provider/v1';
 
@@ -18,6 +20,80 @@ function one(source: unknown, name: string): string {
 }
 
 const METHOD = /^[a-z_]{1,30}$/;
+const PAISE = /^[1-9][0-9]{0,11}$/;
+const RECEIPT = /^[A-Za-z0-9_.:-]{1,40}$/;
+
+/** Equal texts, compared in constant time whatever their lengths (the digests are of one length). */
+const sameText = (a: string, b: string) =>
+  timingSafeEqual(createHash('sha256').update(a).digest(), createHash('sha256').update(b).digest());
+
+/** Whether the request carries HTTP Basic key_id:key_secret of this server. */
+function secretIsOurs(request: FastifyRequest): boolean {
+  const header = request.headers.authorization ?? '';
+  const match = /^Basic ([A-Za-z0-9+/=]+)$/.exec(header.trim());
+  const decoded = match ? Buffer.from(match[1], 'base64').toString('utf8') : '';
+  const colon = decoded.indexOf(':');
+  const { keyId, keySecret } = paymentKeys();
+  // Both halves are always compared, so the time says nothing of which one was wrong.
+  const idOk = sameText(colon < 0 ? '' : decoded.slice(0, colon), keyId);
+  const secretOk = sameText(colon < 0 ? '' : decoded.slice(colon + 1), keySecret);
+  return colon >= 0 && idOk && secretOk;
+}
+
+export interface ProviderRefundRow {
+  id: string;
+  payment_id: string;
+  amount: number;
+  receipt: string;
+  created_at: string;
+}
+
+const refundReply = (r: ProviderRefundRow) => ({
+  id: r.id,
+  entity: 'refund',
+  payment_id: r.payment_id,
+  amount: r.amount,
+  receipt: r.receipt,
+  status: 'processed',
+});
+
+/**
+ * The provider's refund of part or all of a captured payment, once per receipt: the check of
+ * what is left and the write are one immediate transaction, so parallel calls cannot together
+ * pay back more than was captured.
+ */
+function refundPayment(
+  ctx: ServerContext,
+  paymentId: string,
+  amountText: string,
+  receipt: string,
+): { ok: true; refund: ProviderRefundRow } | { ok: false; description: string } {
+  return transaction(ctx.db, () => {
+    const earlier = ctx.db.prepare('SELECT * FROM provider_refunds WHERE receipt = ?').get(receipt) as
+      ProviderRefundRow | undefined;
+    if (earlier) {
+      return earlier.payment_id === paymentId
+        ? { ok: true as const, refund: earlier }
+        : { ok: false as const, description: 'The receipt has been used for a refund of another payment' };
+    }
+    const order = ctx.db.prepare('SELECT amount FROM provider_orders WHERE payment_id = ?').get(paymentId) as
+      { amount: number } | undefined;
+    if (!order) return { ok: false as const, description: 'The id provided does not exist' };
+    const { refunded } = ctx.db
+      .prepare('SELECT COALESCE(SUM(amount), 0) AS refunded FROM provider_refunds WHERE payment_id = ?')
+      .get(paymentId) as { refunded: number };
+    const left = order.amount - refunded;
+    if (left <= 0) return { ok: false as const, description: 'The payment has been fully refunded already' };
+    const amount = Number(amountText);
+    if (amount > left)
+      return { ok: false as const, description: 'The refund amount provided is greater than amount captured' };
+    const refund = { id: providerId('rfnd'), payment_id: paymentId, amount, receipt, created_at: isoNow(ctx) };
+    ctx.db
+      .prepare('INSERT INTO provider_refunds (id, payment_id, amount, receipt, created_at) VALUES (?, ?, ?, ?, ?)')
+      .run(refund.id, refund.payment_id, refund.amount, refund.receipt, refund.created_at);
+    return { ok: true as const, refund };
+  });
+}
 
 export function providerRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const keyIsOurs = (request: FastifyRequest, source: unknown) => {
@@ -62,6 +138,22 @@ export function providerRoutes(app: FastifyInstance, ctx: ServerContext): void {
           razorpay_order_id: orderId,
           razorpay_signature: paymentSignature(orderId, result.paymentId),
         };
+      });
+
+      // Called by the shop's backend with its secret, never by the app.
+      provider.post<{ Params: { paymentId: string } }>('/payments/:paymentId/refund', async (request, reply) => {
+        if (!secretIsOurs(request)) {
+          request.log.info("provider: refund without this server's credential");
+          return reply.code(401).send({ error: { code: 'BAD_REQUEST_ERROR', description: 'Authentication failed' } });
+        }
+        const amount = one(request.body, 'amount');
+        const receipt = one(request.body, 'receipt');
+        if (!PAISE.test(amount)) return refuse(reply, 'The amount must be a whole number of paise of at least 1');
+        if (!receipt) return refuse(reply, 'The receipt field is required');
+        if (!RECEIPT.test(receipt)) return refuse(reply, 'The receipt provided is invalid');
+        const result = refundPayment(ctx, request.params.paymentId, amount, receipt);
+        if (!result.ok) return refuse(reply, result.description);
+        return refundReply(result.refund);
       });
     },
     { prefix: PROVIDER_PREFIX },

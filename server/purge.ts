@@ -1,9 +1,12 @@
 // Drops what can no longer be used: expired tokens, used or dead codes, attempts older than
-// every limit's window. Runs when the server starts and then every few minutes.
+// every limit's window; and tries again the refunds the provider has not taken. Runs when the
+// server starts and then every few minutes.
 import { CODE_MAX_ATTEMPTS } from './codes.ts';
 import type { ServerContext } from './context.ts';
 import { LONGEST_WINDOW_MS } from './limits.ts';
 import { REQUEST_KEY_KEEP_MS } from './request_keys.ts';
+import { retryRefunds } from './refunds.ts';
+import { sweepExpiredVouchers } from './routes/vouchers.ts';
 
 export const PURGE_INTERVAL_MS = 10 * 60 * 1000;
 // An expired token is kept a week, so that a phone coming back within it is told "Session
@@ -36,6 +39,14 @@ export function startPurger(ctx: ServerContext, intervalMs = PURGE_INTERVAL_MS):
     } catch (err) {
       ctx.log.error({ err }, 'purge failed');
     }
+    try {
+      // Vouchers that expired unclaimed go back to their creators.
+      sweepExpiredVouchers(ctx);
+    } catch (err) {
+      ctx.log.error({ err }, 'voucher sweep failed');
+    }
+    // Refunds left pending by a provider that failed or by a crash after their commit.
+    void retryRefunds(ctx);
   };
   purge();
   const timer = setInterval(purge, intervalMs);

@@ -145,9 +145,7 @@ function markProcessed(ctx: ServerContext, refundId: string, providerRefundId: s
     const rupees = refund.amount / 100;
     if (refund.reason === 'cancel' && refund.order_id) {
       ctx.db
-        .prepare(
-          `UPDATE shop_orders SET payment_status = 'REFUNDED', version = version + 1, updated_at = ? WHERE id = ?`,
-        )
+        .prepare(`UPDATE shop_orders SET payment_status = 'REFUNDED', updated_at = ? WHERE id = ?`)
         .run(now, refund.order_id);
       addTimelineEntry(ctx, refund.order_id, 'REFUNDED', refundProcessedText(rupees), now);
       addNotification(ctx, user_id, REFUND_PROCESSED, refundProcessedText(rupees), 'order');

@@ -13,7 +13,7 @@
 // all end with exactly one order.
 import type { FastifyInstance } from 'fastify';
 import { currentUser, requireUser } from '../auth.ts';
-import { isoNow, newId, type ServerContext } from '../context.ts';
+import { isoNow, type ServerContext } from '../context.ts';
 import { transaction } from '../db.ts';
 import { badRequest, form, text, type Fields } from '../fields.ts';
 import { addNotification } from './notifications.ts';
@@ -26,6 +26,7 @@ import {
   providerOrderReply,
   signatureMatches,
 } from '../payments.ts';
+import { processRefund, recordRefund, refundMember, retryRefunds, type RefundRow } from '../refunds.ts';
 
 export const MSG_PAYMENT_ORDER_CREATED = 'Order created successfully';
 export const MSG_ORDER_PLACED = 'Order placed successfully';
@@ -41,6 +42,9 @@ export const MSG_ORDER_NOT_CANCELLABLE = 'A delivered order cannot be cancelled'
 export const ORDER_STATUSES = ['PLACED', 'CONFIRMED', 'DISPATCHED', 'DELIVERED', 'CANCELLED'] as const;
 export type OrderStatus = (typeof ORDER_STATUSES)[number];
 export const CANCELLABLE: readonly OrderStatus[] = ['PLACED', 'CONFIRMED', 'DISPATCHED'];
+
+/** How long the order list waits for the buyer's pending refunds before it is read. */
+export const REFUND_WAIT_MS = 3000;
 
 /** The titles the app shows for each status, used for the notifications of a move. */
 const STATUS_TITLES: Record<OrderStatus, string> = {
@@ -105,8 +109,8 @@ interface TimelineRow {
   timestamp: string;
 }
 
-/** One order as the app decodes it: every member present, none null. */
-function orderRecord(row: ShopOrderRow, lines: OrderLineRow[], timeline: TimelineRow[]) {
+/** One order as the app decodes it: every member present, none null; "refund" only when it has one. */
+function orderRecord(row: ShopOrderRow, lines: OrderLineRow[], timeline: TimelineRow[], refund?: RefundRow) {
   return {
     _id: row.id,
     userId: row.user_id,
@@ -137,6 +141,7 @@ function orderRecord(row: ShopOrderRow, lines: OrderLineRow[], timeline: Timelin
     totalItems: Math.trunc(row.total_items),
     createdAt: row.created_at,
     __v: Math.trunc(row.version),
+    ...(refund ? { refund: refundMember(refund) } : {}),
   };
 }
 
@@ -146,8 +151,14 @@ export function listOrders(ctx: ServerContext, userId: string) {
     .all(userId) as unknown as ShopOrderRow[];
   const linesOf = ctx.db.prepare('SELECT * FROM shop_order_lines WHERE order_id = ? ORDER BY position');
   const timelineOf = ctx.db.prepare('SELECT * FROM shop_order_timeline WHERE order_id = ? ORDER BY timestamp, rowid');
+  const refundOf = ctx.db.prepare('SELECT * FROM refunds WHERE order_id = ?');
   return orders.map((o) =>
-    orderRecord(o, linesOf.all(o.id) as unknown as OrderLineRow[], timelineOf.all(o.id) as unknown as TimelineRow[]),
+    orderRecord(
+      o,
+      linesOf.all(o.id) as unknown as OrderLineRow[],
+      timelineOf.all(o.id) as unknown as TimelineRow[],
+      refundOf.get(o.id) as RefundRow | undefined,
+    ),
   );
 }
 
@@ -242,6 +253,14 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/getMyOrders', auth, async (request) => {
     const userId = currentUser(request).id;
     fulfilPending(ctx, userId, 'getMyOrders', 'cart');
+    // Refunds the provider has not taken yet are tried again first; one that does not answer
+    // delays the list by a few seconds at most and finishes (or fails) behind it.
+    let timer: NodeJS.Timeout | undefined;
+    await Promise.race([
+      retryRefunds(ctx, userId),
+      new Promise<void>((resolve) => (timer = setTimeout(resolve, REFUND_WAIT_MS))),
+    ]);
+    clearTimeout(timer);
     const orders = listOrders(ctx, userId);
     return {
       status: true,
@@ -261,16 +280,14 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
       .prepare('SELECT * FROM shop_orders WHERE id = ? AND user_id = ?')
       .get(request.params.orderId, userId) as ShopOrderRow | undefined;
     if (!row) throw badRequest(MSG_ORDER_NOT_FOUND);
-    const cancelled = moveOrder(ctx, row.id, 'CANCELLED', CANCELLABLE, 'Your order has been cancelled', (now) => {
-      // The money goes back to where it came from: a refund of the captured payment, noted
-      // for the provider; the wallet is not credited.
-      const po = findProviderOrder(ctx, row.provider_order_id)!;
-      ctx.db
-        .prepare(
-          `INSERT INTO refunds (id, order_id, provider_order_id, payment_id, amount, status, created_at) VALUES (?, ?, ?, ?, ?, 'pending', ?)`,
-        )
-        .run(newId(), row.id, po.id, row.payment_id, po.amount, now);
+    let refund: RefundRow | undefined;
+    const cancelled = moveOrder(ctx, row.id, 'CANCELLED', CANCELLABLE, 'Your order has been cancelled', () => {
+      // The money goes back to where it came from: a full refund of the captured payment,
+      // asked of the provider after this commits; the wallet is not credited. The devices
+      // are on sale again in the same step.
+      refund = recordRefund(ctx, { providerOrderId: row.provider_order_id, orderId: row.id, reason: 'cancel' });
       ctx.db.prepare(`UPDATE shop_orders SET payment_status = 'REFUND_INITIATED' WHERE id = ?`).run(row.id);
+      ctx.db.prepare('UPDATE products SET sold_order_id = NULL WHERE sold_order_id = ?').run(row.id);
     });
     if (!cancelled) {
       const now = ctx.db.prepare('SELECT order_status FROM shop_orders WHERE id = ?').get(row.id) as {
@@ -278,6 +295,7 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
       };
       throw badRequest(now.order_status === 'CANCELLED' ? MSG_ORDER_ALREADY_CANCELLED : MSG_ORDER_NOT_CANCELLABLE);
     }
-    return { status: true, message: MSG_ORDER_CANCELLED };
+    void processRefund(ctx, refund!.id);
+    return { status: true, message: MSG_ORDER_CANCELLED, refund: refundMember(refund!) };
   });
 }

@@ -462,20 +462,24 @@ describe('cancelOrder', () => {
     return { s, order: (await orders(s))[0] };
   };
 
-  test('cancels the caller’s open order once, with a timeline entry and a refund note; History keeps it', async () => {
+  test('cancels the caller’s open order once, with a timeline entry and its refund; History keeps it', async () => {
     const { s, order } = await placed([products[24]]);
-    assert.deepEqual(await cancel(s, order._id), [200, { status: true, message: 'Order cancelled successfully' }]);
+    const amount = Number(products[24].discounted);
+    assert.deepEqual(await cancel(s, order._id), [
+      200,
+      { status: true, message: 'Order cancelled successfully', refund: { amount, status: 'initiated' } },
+    ]);
     const [after] = await orders(s);
     assert.deepEqual(
-      [after.orderStatus, after.paymentStatus, after.__v, after.timeline.map((e: any) => e.status)],
-      ['CANCELLED', 'REFUND_INITIATED', 1, ['PLACED', 'CANCELLED']],
+      [after.orderStatus, after.paymentStatus, after.__v, after.timeline.map((e: any) => e.status), after.refund],
+      ['CANCELLED', 'REFUNDED', 1, ['PLACED', 'CANCELLED', 'REFUNDED'], { amount, status: 'processed' }],
     );
     assert.deepEqual(await cancel(s, order._id), [400, { message: 'This order is already cancelled' }]);
     const refunds = t.server.db
       .prepare('SELECT amount, status FROM refunds WHERE order_id = ?')
       .all(order._id)
       .map((r) => ({ ...r }));
-    assert.deepEqual(refunds, [{ amount: Number(products[24].discounted) * 100, status: 'pending' }]);
+    assert.deepEqual(refunds, [{ amount: amount * 100, status: 'processed' }]);
   });
 
   test('refuses another user’s order, unknown ids and an order that is delivered; confirmed and dispatched may be cancelled', async () => {
