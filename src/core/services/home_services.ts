@@ -49,9 +49,18 @@ export class HomeServices {
   addOrRemoveFavorite(context: ScreenContext, productId: string, isFavorite: boolean): Promise<boolean> {
     return this.api.addOrRemoveFavorite(context, productId, isFavorite);
   }
-  /** `rating` is whole stars, 1 to 5; `comment` is sent as given (the form trims it). */
-  addProductReview(context: ScreenContext, productId: string, rating: number, comment: string): Promise<boolean> {
-    return this.api.addProductReview(context, productId, rating, comment);
+  /**
+   * `rating` is whole stars, 1 to 5; `comment` is sent as given (the form trims it). The same
+   * `requestKey` again stores the review once.
+   */
+  addProductReview(
+    context: ScreenContext,
+    productId: string,
+    rating: number,
+    comment: string,
+    requestKey?: string,
+  ): Promise<boolean> {
+    return this.api.addProductReview(context, productId, rating, comment, requestKey);
   }
   getProductReview(context: ScreenContext, productId: string): Promise<ProductReviewResponseModel[] | null> {
     return this.api.getProductReview(context, productId);

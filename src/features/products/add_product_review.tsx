@@ -2,6 +2,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { useRepeatSafeRequest } from '../../core/repeat_safe';
+import { useScreenContext } from '../../core/screen_context';
 import { appToast } from '../../resources/helpers/app_toast';
 import { colors } from '../../resources/theme';
 import { AppButton } from '../../widget/app_button';
@@ -14,8 +16,10 @@ type Props = {
   /**
    * Sends the review (trimmed comment, whole stars 1 to 5) and tells whether the backend took
    * it. The form keeps what was typed until it did, so a refused review can be sent again.
+   * The same review sent again after a lost reply comes with the same `requestKey`, so the
+   * backend stores it once.
    */
-  onSubmit: (comment: string, rating: number) => Promise<boolean>;
+  onSubmit: (comment: string, rating: number, requestKey: string) => Promise<boolean>;
 };
 
 /** The review entry form of the product page. */
@@ -23,6 +27,8 @@ export function AddProductReview({ onSubmit }: Props) {
   const [rating, setRating] = useState(0);
   const [comment, setComment] = useState('');
   const sending = useRef(false);
+  const context = useScreenContext();
+  const request = useRepeatSafeRequest();
 
   const submit = async () => {
     if (sending.current) return;
@@ -37,7 +43,8 @@ export function AddProductReview({ onSubmit }: Props) {
     }
     sending.current = true;
     try {
-      if (await onSubmit(text, rating)) {
+      const taken = await request.send('Review', context, [text, rating], (key) => onSubmit(text, rating, key), false);
+      if (taken) {
         setComment('');
         setRating(0);
       }

@@ -121,8 +121,13 @@ function ProductView({ product, reviews, reloadReviews, services, cart, context 
     adding.current = false;
   };
 
-  const submitReview = async (comment: string, rating: number) => {
-    const done = await told(context, 'Review', () => services.addProductReview(context, id, rating, comment), false);
+  const submitReview = async (comment: string, rating: number, requestKey: string) => {
+    const done = await told(
+      context,
+      'Review',
+      () => services.addProductReview(context, id, rating, comment, requestKey),
+      false,
+    );
     // Whatever the answer, the list shows what the backend holds.
     if (context.mounted()) void reloadReviews();
     return done;

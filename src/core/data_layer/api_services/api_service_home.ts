@@ -18,6 +18,7 @@ import type { ScreenContext } from '../../screen_context';
 import { ResponseParsing, type ApiResponse } from '../api_client';
 import { APIEndpoints } from '../api_keys';
 import { ApiService, decodePayload, pathId } from '../api_service';
+import { keyHeader } from '../request_key';
 
 export const FAVORITE_ADDED = 'Product added to favorites successfully';
 export const FAVORITE_REMOVED = 'Product removed from favorites successfully';
@@ -99,10 +100,20 @@ export class ApiServiceHome extends ApiService {
       : this.action(context, this.client.post(APIEndpoints.addToWishlist, fields), FAVORITE_ADDED);
   }
 
-  addProductReview(context: ScreenContext, productId: string, rating: number, comment: string): Promise<boolean> {
+  addProductReview(
+    context: ScreenContext,
+    productId: string,
+    rating: number,
+    comment: string,
+    requestKey?: string,
+  ): Promise<boolean> {
     return this.action(
       context,
-      this.client.post(APIEndpoints.createReview, { itemId: productId, rating: String(rating), reviewText: comment }),
+      this.client.post(
+        APIEndpoints.createReview,
+        { itemId: productId, rating: String(rating), reviewText: comment },
+        keyHeader(requestKey),
+      ),
       REVIEW_ADDED,
     );
   }
