@@ -48,6 +48,11 @@ export const colors = {
   chipOutline: '#C9C9C9',
   // The cart summary's "Discounts" row.
   discountAccent: '#E65100',
+  // A cart line or product that can no longer be bought ("No longer available", "Sold out").
+  unavailableText: '#B71C1C',
+  soldOutFill: '#616161',
+  // The order detail's refund line.
+  refundNote: '#166534',
   // The wallet: figures, transaction kinds, quick-amount chips, method tiles and info boxes.
   depositFigure: '#166534',
   depositFigureFill: 'rgba(187, 247, 208, 0.5)',

@@ -3,7 +3,7 @@ import { Image } from 'expo-image';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View, type ImageStyle, type StyleProp, type ViewStyle } from 'react-native';
 
-import type { AllProductsResponseModel } from '../features/products/model/all_products_response_model';
+import { isAvailable, type AllProductsResponseModel } from '../features/products/model/all_products_response_model';
 import { discountBadge, priceText, showsListPrice } from '../features/products/model/product_prices';
 import { AppFunctions } from '../resources/helpers/app_functions';
 import { colors } from '../resources/theme';
@@ -65,6 +65,20 @@ function DiscountBadge({ product, size }: { product: Product; size: number }) {
     <View style={styles.badge} testID="product-badge">
       <AppText size={size} weight={700} color={colors.badgeText}>
         {badge}
+      </AppText>
+    </View>
+  );
+}
+
+export const SOLD_OUT = 'Sold out';
+
+/** "Sold out" across the foot of the picture, for a device that can no longer be bought. */
+function SoldOutBand({ product, size }: { product: Product; size: number }) {
+  if (!product || isAvailable(product)) return null;
+  return (
+    <View style={styles.soldOut} testID={`product-sold-out-${product.id ?? ''}`}>
+      <AppText size={size} weight={700} color={colors.white} align="center">
+        {SOLD_OUT}
       </AppText>
     </View>
   );
@@ -134,6 +148,7 @@ export function ProductTile({ product, onFavorite, highlight = false }: ProductT
           />
         </Pressable>
         <DiscountBadge product={product} size={FULL.badge} />
+        <SoldOutBand product={product} size={FULL.name - 2} />
       </View>
       <View style={styles.body}>
         <Name product={product} size={FULL.name} />
@@ -156,6 +171,7 @@ export function ProductSmallTile({ product }: { product: Product }) {
       <View style={styles.smallPictureRow}>
         <TilePicture product={product} fit="contain" iconSize={SMALL.placeholderIcon} style={styles.smallPicture} />
         <DiscountBadge product={product} size={SMALL.badge} />
+        <SoldOutBand product={product} size={SMALL.name - 2} />
       </View>
       <View style={styles.smallBody}>
         <Name product={product} size={SMALL.name} />
@@ -175,6 +191,7 @@ export function ProductMostRecommendedTile({ product, highlight = false }: { pro
       <View>
         <TilePicture product={product} fit="cover" iconSize={GRID.placeholderIcon} style={styles.gridPicture} />
         <DiscountBadge product={product} size={GRID.badge} />
+        <SoldOutBand product={product} size={GRID.name - 1} />
       </View>
       <View style={styles.gridBody}>
         <Name product={product} size={GRID.name} />
@@ -216,6 +233,16 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     paddingHorizontal: 6,
     paddingVertical: 2,
+  },
+  soldOut: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: colors.soldOutFill,
+    borderBottomLeftRadius: 12,
+    borderBottomRightRadius: 12,
+    paddingVertical: 3,
   },
   body: { padding: 10, gap: 4 },
   yearLine: { flexDirection: 'row', alignItems: 'center', gap: 4 },

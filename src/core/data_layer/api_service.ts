@@ -12,6 +12,9 @@ export function isEmptyPayload(payload: unknown): boolean {
   return false;
 }
 
+/** What an action came to: the success's value, or the refusal as its reader took it (null: the error policy's). */
+export type ActionReply<S, R> = { done: true; value: S } | { done: false; refusal: R | null };
+
 /**
  * What every API service shares: 200 and 201 are success; any other status goes to the error
  * policy while the calling screen is still shown. Transport and decoding errors pass through.
@@ -42,14 +45,38 @@ export abstract class ApiService {
     request: Promise<ApiResponse>,
     successToast?: string,
   ): Promise<boolean> {
+    return (await this.actionReply(context, request, { successToast })).done;
+  }
+
+  /**
+   * An action whose reply says more than yes or no. `read` takes the success body's JSON to a
+   * value; `readRefusal` takes a refused reply to a value that the caller tells the person
+   * itself, or to null, and then the error policy applies as for any action.
+   */
+  protected async actionReply<S = unknown, R = never>(
+    context: ScreenContext,
+    request: Promise<ApiResponse>,
+    {
+      successToast,
+      read,
+      readRefusal,
+    }: {
+      successToast?: string;
+      read?: (json: unknown) => S;
+      readRefusal?: (response: ApiResponse) => R | null;
+    } = {},
+  ): Promise<ActionReply<S, R>> {
     const response = await request;
     if (isSuccess(response)) {
-      JSON.parse(response.body);
+      const json: unknown = JSON.parse(response.body);
+      const value = read ? read(json) : (json as S);
       if (successToast) appToast(successToast);
-      return true;
+      return { done: true, value };
     }
-    await ApiService.report(context, response);
-    return false;
+    // A dead sign-in is always the error policy's, whatever the body says.
+    const refusal = ApiService.signsOut(response) ? null : (readRefusal?.(response) ?? null);
+    if (refusal === null) await ApiService.report(context, response);
+    return { done: false, refusal };
   }
 
   /**
@@ -58,8 +85,11 @@ export abstract class ApiService {
    * not go on looking signed in until some later call finds out.
    */
   static async report(context: ScreenContext, response: ApiResponse): Promise<void> {
-    const signedOut = response.status === 401 || response.status === 440;
-    if (context.mounted() || signedOut) await AppException.manageException(response, context);
+    if (context.mounted() || ApiService.signsOut(response)) await AppException.manageException(response, context);
+  }
+
+  private static signsOut(response: ApiResponse): boolean {
+    return response.status === 401 || response.status === 440;
   }
 }
 

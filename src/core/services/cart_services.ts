@@ -2,11 +2,18 @@ import { createElement } from 'react';
 
 import type { CartResponseModel } from '../../features/my_cart/model/cart_response_model';
 import type { RazorPayCreateOrderResponse } from '../../features/payment/model/razorpay_create_order_response';
+import type { RefundRefusal } from '../../features/payment/model/refund_refusal';
 import { PaymentDoneSheet, PAYMENT_DONE_SHEET } from '../../features/payment/payment_done_sheet';
 import { AppFunctions } from '../../resources/helpers/app_functions';
 import type { AddressResponseModel } from '../../features/more/model/address_response_model';
 import type { AddressFields, ApiServiceCart } from '../data_layer/api_services/api_service_cart';
 import type { ScreenContext } from '../screen_context';
+
+/** What became of a captured cart payment. */
+export type CheckoutOutcome = { kind: 'placed' } | { kind: 'refused' } | { kind: 'refunded'; message: string };
+
+const refusedAs = (refusal: RefundRefusal | null): CheckoutOutcome =>
+  refusal ? { kind: 'refunded', message: refusal.message } : { kind: 'refused' };
 
 export class CartServices {
   constructor(private readonly api: ApiServiceCart) {}
@@ -31,8 +38,10 @@ export class CartServices {
 
   /**
    * After the sheet's success: the shop order, then the signature check, then the toast and the
-   * confirmation sheet. True once both steps were accepted; false when either was refused (the
-   * error policy has said why). Transport and decoding failures reach the caller.
+   * confirmation sheet. "placed" once both steps were accepted; "refunded" when either was
+   * refused because a device was sold meanwhile and the payment goes back (its message told);
+   * "refused" for any other refusal (the error policy has said why). Transport and decoding
+   * failures reach the caller.
    */
   async createOrder(
     addressId: string,
@@ -40,15 +49,13 @@ export class CartServices {
     paymentId: string,
     signature: string,
     context: ScreenContext,
-  ): Promise<boolean> {
-    if (!(await this.api.createOrder(context, addressId))) return false;
-    return this.verifyPayment(orderId, paymentId, signature, context);
-  }
-
-  async verifyPayment(orderId: string, paymentId: string, signature: string, context: ScreenContext): Promise<boolean> {
-    if (!(await this.api.verifyPayment(context, orderId, paymentId, signature))) return false;
+  ): Promise<CheckoutOutcome> {
+    const order = await this.api.createOrder(context, addressId);
+    if (!order.done) return refusedAs(order.refusal);
+    const verified = await this.api.verifyPayment(context, orderId, paymentId, signature);
+    if (!verified.done) return refusedAs(verified.refusal);
     void AppFunctions.openBottomSheet(context, createElement(PaymentDoneSheet, { context }), PAYMENT_DONE_SHEET);
-    return true;
+    return { kind: 'placed' };
   }
 
   createAddCashOrder(amount: string, context: ScreenContext): Promise<RazorPayCreateOrderResponse | null> {

@@ -1,5 +1,5 @@
 import type { MyOrderResponseModel } from '../../features/my_orders/model/my_order_response';
-import type { ApiServicesMyOrder } from '../data_layer/api_services/api_services_my_order';
+import type { ApiServicesMyOrder, CancelledOrder } from '../data_layer/api_services/api_services_my_order';
 import type { ScreenContext } from '../screen_context';
 
 export class MyOrderServices {
@@ -9,8 +9,8 @@ export class MyOrderServices {
     return this.api.getAllOrders(context);
   }
 
-  /** True once the backend took it (after the toast "Order cancelled successfully"). */
-  cancelOrder(orderId: string, context: ScreenContext): Promise<boolean> {
-    return this.api.cancelOrder(context, orderId);
+  /** True once the backend took it (after the toast "Order cancelled successfully", with the refund when known). */
+  cancelOrder(order: CancelledOrder, context: ScreenContext): Promise<boolean> {
+    return this.api.cancelOrder(context, order);
   }
 }

@@ -1,4 +1,5 @@
-import { useState } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { attempt } from '../../core/attempt';
@@ -6,16 +7,30 @@ import { useScreenContext } from '../../core/screen_context';
 import { ServiceChain, useServiceChain } from '../../core/services/service_chain';
 import { usePending } from '../../core/use_pending';
 import { AppNavigator } from '../../resources/helpers/app_navigator';
+import { appToast } from '../../resources/helpers/app_toast';
 import { AppSecondaryAppBar } from '../../widget/app_secondary_app_bar';
 import { AppText } from '../../widget/app_text';
 import { PendingView } from '../../widget/pending_view';
+import { unavailableLineText, type CartResponseModel } from './model/cart_response_model';
 import { MyCartListView } from './my_cart_list_view';
 
-/** "My Cart": the signed-in user's cart from the backend, reloaded after every removal. */
+/**
+ * "My Cart": the signed-in user's cart from the backend, reloaded after every removal and each
+ * time the screen comes back into view (a device may have been sold meanwhile, or a checkout
+ * above it may have ended).
+ */
 export function MyCartScreen() {
   const context = useScreenContext();
   const services = useServiceChain(ServiceChain.cart);
   const { pending, reload } = usePending(() => services.getAllCartItems(context));
+  // The first focus is the opening, which usePending has already loaded for.
+  const opened = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      if (opened.current) void reload();
+      opened.current = true;
+    }, [reload]),
+  );
   const [removing, setRemoving] = useState<ReadonlySet<string>>(new Set());
 
   const setRemovingId = (id: string, on: boolean) =>
@@ -39,6 +54,13 @@ export function MyCartScreen() {
     });
   };
 
+  // A line that can no longer be bought would only be refused when paying: it must go first.
+  const onCheckout = (shown: CartResponseModel) => {
+    const gone = shown.firstUnavailable;
+    if (gone) appToast(unavailableLineText(gone));
+    else void AppNavigator.navigateToPaymentScreen(context, shown);
+  };
+
   const empty = pending.status === 'done' && !pending.value?.items.length;
   return (
     <AppSecondaryAppBar title="My Cart" margin back>
@@ -57,7 +79,7 @@ export function MyCartScreen() {
                 removing={removing}
                 onRemove={onRemove}
                 onOpen={(product) => void AppNavigator.navigateToProductDetailsScreen(context, product)}
-                onCheckout={(shown) => void AppNavigator.navigateToPaymentScreen(context, shown)}
+                onCheckout={onCheckout}
               />
             )}
           </PendingView>

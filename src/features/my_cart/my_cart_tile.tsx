@@ -28,41 +28,67 @@ export function linePrices(product: AllProductsResponseModel | null): { price: s
   return { price, struck };
 }
 
-/** One cart line: cover picture (opens the product), name, variant, prices and the remove button. */
+export const NO_LONGER_AVAILABLE = 'No longer available';
+
+/**
+ * One cart line: cover picture (opens the product), name, variant, prices and the remove button.
+ * A line that can no longer be bought is dimmed and says so in place of its prices; only its
+ * remove button stays at full strength.
+ */
 export function MyCartTile({ line, onRemove, onOpen, removing = false }: Props) {
   const product = line.device;
   const id = line.productId;
   const cover = product?.images[0];
   const { price, struck } = linePrices(product);
   const name = product?.modelName ?? '';
+  const available = line.isAvailable;
   return (
     <View style={styles.tile} testID={`cart-line-${id}`}>
-      <Pressable
-        testID={`cart-line-${id}-picture`}
-        accessibilityRole="imagebutton"
-        accessibilityLabel={name || 'Product'}
-        disabled={!product}
-        onPress={() => product && onOpen(product)}
-        style={styles.pictureBox}
-      >
-        <ProductPicture path={cover} fit="cover" style={styles.picture} iconSize={24} />
-      </Pressable>
-      <View style={styles.texts}>
-        <AppText size={16} weight={700} numberOfLines={1}>
-          {name}
-        </AppText>
-        <AppText size={12} color={colors.textSecondary} numberOfLines={1}>
-          {product?.variant ?? ''}
-        </AppText>
-        <View style={styles.prices}>
-          {struck ? (
-            <AppText size={13} color={colors.textSecondary} style={styles.struck} testID={`cart-line-${id}-list-price`}>
-              {struck}
-            </AppText>
-          ) : null}
-          <AppText size={22} weight={700} numberOfLines={1} testID={`cart-line-${id}-price`}>
-            {price}
+      <View style={[styles.main, !available && styles.dimmed]}>
+        <Pressable
+          testID={`cart-line-${id}-picture`}
+          accessibilityRole="imagebutton"
+          accessibilityLabel={name || 'Product'}
+          disabled={!product}
+          onPress={() => product && onOpen(product)}
+          style={styles.pictureBox}
+        >
+          <ProductPicture path={cover} fit="cover" style={styles.picture} iconSize={24} />
+        </Pressable>
+        <View style={styles.texts}>
+          <AppText size={16} weight={700} numberOfLines={1}>
+            {name}
           </AppText>
+          <AppText size={12} color={colors.textSecondary} numberOfLines={1}>
+            {product?.variant ?? ''}
+          </AppText>
+          {available ? (
+            <View style={styles.prices}>
+              {struck ? (
+                <AppText
+                  size={13}
+                  color={colors.textSecondary}
+                  style={styles.struck}
+                  testID={`cart-line-${id}-list-price`}
+                >
+                  {struck}
+                </AppText>
+              ) : null}
+              <AppText size={22} weight={700} numberOfLines={1} testID={`cart-line-${id}-price`}>
+                {price}
+              </AppText>
+            </View>
+          ) : (
+            <AppText
+              size={14}
+              weight={600}
+              color={colors.unavailableText}
+              style={styles.unavailable}
+              testID={`cart-line-unavailable-${id}`}
+            >
+              {NO_LONGER_AVAILABLE}
+            </AppText>
+          )}
         </View>
       </View>
       <IconButton
@@ -90,6 +116,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     backgroundColor: colors.white,
   },
+  main: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  dimmed: { opacity: 0.45 },
+  unavailable: { marginTop: 6 },
   pictureBox: {
     width: 55,
     height: 70,

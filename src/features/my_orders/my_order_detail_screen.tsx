@@ -8,6 +8,7 @@ import type { RootParamList } from '../../navigation/routes';
 import { colors, radii } from '../../resources/theme';
 import { AppSecondaryAppBar } from '../../widget/app_secondary_app_bar';
 import { AppText } from '../../widget/app_text';
+import { orderRefund, refundText } from './model/refund';
 import { MyOrderTile } from './my_order_tile';
 
 function InfoCard({
@@ -31,6 +32,7 @@ function InfoCard({
 export function MyOrderDetailScreen() {
   const { order } = useRoute<RouteProp<RootParamList, 'MyOrderDetailScreen'>>().params;
   const { address } = order;
+  const refund = orderRefund(order);
   return (
     <AppSecondaryAppBar title="Order detail" back={false} margin>
       <ScrollView testID="order-detail" contentContainerStyle={styles.content}>
@@ -64,6 +66,11 @@ export function MyOrderDetailScreen() {
           <AppText size={14} weight={700}>
             {order.paymentMode}
           </AppText>
+          {refund ? (
+            <AppText size={13} weight={600} color={colors.refundNote} testID="order-refund">
+              {refundText(refund)}
+            </AppText>
+          ) : null}
         </InfoCard>
       </ScrollView>
     </AppSecondaryAppBar>

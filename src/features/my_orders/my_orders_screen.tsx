@@ -47,7 +47,7 @@ export function MyOrdersScreen() {
         AppFunctions.closeDialog();
         attempt('Cancel order', async () => {
           try {
-            await ServiceChain.myOrder().cancelOrder(order.id, context);
+            await ServiceChain.myOrder().cancelOrder(order, context);
           } finally {
             // Refused or not, the list shows what the backend now holds.
             if (context.mounted()) await reload();

@@ -7,6 +7,7 @@ import { GENERIC_FAILURE } from '../../core/data_layer/api_client';
 import { errorText } from '../../core/error_text';
 import { createLogger } from '../../core/logger';
 import { useScreenContext } from '../../core/screen_context';
+import type { CheckoutOutcome } from '../../core/services/cart_services';
 import { useRazorpayService } from '../../core/services/razorpay_service';
 import { ServiceChain, useServiceChain } from '../../core/services/service_chain';
 import { AppSingleton } from '../../core/singleton/app_singleton';
@@ -41,7 +42,8 @@ export function checkoutAddress(user: UserDetailResponse | null): AddressRespons
   return own.find((a) => chosen?.id != null && a.id === chosen.id) ?? own[0] ?? null;
 }
 
-type Paid = 'no' | 'confirmed' | 'unconfirmed';
+/** 'refunded': the payment made no order (a device was sold first) and goes back in full. */
+type Paid = 'no' | 'confirmed' | 'unconfirmed' | 'refunded';
 
 /** "Payment": the delivery address, the products and "Pay Now" through the payment sheet. */
 export function PaymentScreen({ route }: NativeStackScreenProps<RootParamList, 'PaymentScreen'>) {
@@ -59,6 +61,8 @@ export function PaymentScreen({ route }: NativeStackScreenProps<RootParamList, '
   const inFlight = useRef(false);
   const [busy, setBusy] = useState(false);
   const [paid, setPaid] = useState<Paid>('no');
+  // The backend's words on the refund, shown while paid is 'refunded'.
+  const [refundNote, setRefundNote] = useState('');
   // The address the payment order was made for: the shop order goes to the same one.
   const paidFor = useRef('');
 
@@ -80,9 +84,9 @@ export function PaymentScreen({ route }: NativeStackScreenProps<RootParamList, '
       // From here the money is taken: whatever the backend answers, the person is never asked to pay again.
       setPaid('unconfirmed');
       void (async () => {
-        let placed = false;
+        let outcome: CheckoutOutcome = { kind: 'refused' };
         try {
-          placed = await cartServices.createOrder(
+          outcome = await cartServices.createOrder(
             paidFor.current,
             orderId,
             paymentId,
@@ -92,8 +96,14 @@ export function PaymentScreen({ route }: NativeStackScreenProps<RootParamList, '
         } catch (error) {
           log.warn(`Order confirmation failed: ${errorText(error)}`);
         }
-        if (placed) {
+        if (outcome.kind === 'placed') {
           if (context.mounted()) setPaid('confirmed');
+        } else if (outcome.kind === 'refunded') {
+          // No order will appear: the refund's message (already told) stays on the screen instead.
+          if (context.mounted()) {
+            setRefundNote(outcome.message);
+            setPaid('refunded');
+          }
         } else {
           appToast(PAYMENT_RECEIVED);
         }
@@ -181,6 +191,13 @@ export function PaymentScreen({ route }: NativeStackScreenProps<RootParamList, '
           <View style={styles.notice} testID="payment-received">
             <AppText size={15} color={colors.infoBoxText}>
               {PAYMENT_RECEIVED}
+            </AppText>
+          </View>
+        ) : null}
+        {paid === 'refunded' && !busy ? (
+          <View style={styles.notice} testID="payment-refund-note">
+            <AppText size={15} color={colors.infoBoxText}>
+              {refundNote}
             </AppText>
           </View>
         ) : null}

@@ -17,11 +17,12 @@ import { AppFunctions } from '../../resources/helpers/app_functions';
 import { AppNavigator } from '../../resources/helpers/app_navigator';
 import { colors } from '../../resources/theme';
 import { AppButton } from '../../widget/app_button';
+import { SOLD_OUT } from '../../widget/product_tile';
 import { AppText } from '../../widget/app_text';
 import { ErrorMessage } from '../../widget/error_message';
 import { useFavoriteToggle } from '../../widget/use_favorite_toggle';
 import { AddProductReview } from './add_product_review';
-import type { AllProductsResponseModel } from './model/all_products_response_model';
+import { isAvailable, type AllProductsResponseModel } from './model/all_products_response_model';
 import type { ProductReviewResponseModel } from './model/product_review_response_model';
 import { priceText, saveLabel, showsListPrice } from './model/product_prices';
 import { conditionBars } from './product_detail_model';
@@ -261,12 +262,17 @@ function ProductView({ product, reviews, reloadReviews, services, cart, context 
             {priceText(product.discounted)}
           </AppText>
         </View>
-        <AppButton
-          label={inCart ? 'View Cart' : 'Add to Cart'}
-          testID="product-cart-button"
-          onPress={() => void onCartButton()}
-          style={styles.cartButton}
-        />
+        {isAvailable(product) ? (
+          <AppButton
+            label={inCart ? 'View Cart' : 'Add to Cart'}
+            testID="product-cart-button"
+            onPress={() => void onCartButton()}
+            style={styles.cartButton}
+          />
+        ) : (
+          // Sold, withdrawn or held by another buyer: the backend would refuse it, so nothing is sent.
+          <AppButton label={SOLD_OUT} testID="product-sold-out" disabled onPress={() => {}} style={styles.cartButton} />
+        )}
       </View>
     </View>
   );

@@ -7,11 +7,13 @@ import {
   razorPayCreateOrderResponseFromJson,
   type RazorPayCreateOrderResponse,
 } from '../../../features/payment/model/razorpay_create_order_response';
+import { refundRefusalOf, type RefundRefusal } from '../../../features/payment/model/refund_refusal';
+import { appToast } from '../../../resources/helpers/app_toast';
 import type { ScreenContext } from '../../screen_context';
 import { AppSingleton } from '../../singleton/app_singleton';
-import { ResponseParsing } from '../api_client';
+import { ResponseParsing, type ApiResponse } from '../api_client';
 import { APIEndpoints } from '../api_keys';
-import { ApiService, decodePayload } from '../api_service';
+import { ApiService, decodePayload, type ActionReply } from '../api_service';
 
 export const CART_ADDED = 'Product added to cart successfully';
 export const CART_REMOVED = 'Product removed from cart successfully';
@@ -69,13 +71,22 @@ export class ApiServiceCart extends ApiService {
     );
   }
 
-  /** The shop order from the caller's captured payment; the provider's ids go to verify-payment. */
-  createOrder(context: ScreenContext, addressId: string): Promise<boolean> {
-    return this.action(context, this.client.post(APIEndpoints.createOrder, { addressId, paymentMode: 'razorpay' }));
+  /**
+   * The shop order from the caller's captured payment; the provider's ids go to verify-payment.
+   * Either step may be refused with the payment being refunded in full (a device was sold
+   * before the payment completed): that refusal is told here and comes back as its refusal.
+   */
+  createOrder(context: ScreenContext, addressId: string): Promise<ActionReply<unknown, RefundRefusal>> {
+    return this.orderStep(context, this.client.post(APIEndpoints.createOrder, { addressId, paymentMode: 'razorpay' }));
   }
 
-  verifyPayment(context: ScreenContext, orderId: string, paymentId: string, signature: string): Promise<boolean> {
-    return this.action(
+  verifyPayment(
+    context: ScreenContext,
+    orderId: string,
+    paymentId: string,
+    signature: string,
+  ): Promise<ActionReply<unknown, RefundRefusal>> {
+    return this.orderStep(
       context,
       this.client.post(APIEndpoints.verifyPayment, {
         razorpay_order_id: orderId,
@@ -84,6 +95,20 @@ export class ApiServiceCart extends ApiService {
       }),
       ORDER_PLACED,
     );
+  }
+
+  private async orderStep(
+    context: ScreenContext,
+    request: Promise<ApiResponse>,
+    successToast?: string,
+  ): Promise<ActionReply<unknown, RefundRefusal>> {
+    const reply = await this.actionReply(context, request, {
+      successToast,
+      readRefusal: (response) => refundRefusalOf(response.body),
+    });
+    // Told even when the checkout has closed meanwhile: it is about the person's money.
+    if (!reply.done && reply.refusal) appToast(reply.refusal.message);
+    return reply;
   }
 
   /** A payment order for adding `amount` whole rupees to the deposits: the whole reply body decoded. */

@@ -74,6 +74,40 @@ async function capture(options: CheckoutOptions): Promise<Outcome> {
   }
 }
 
+// A fail that the provider is slow to take must not keep the sheet open for long.
+export const FAIL_CALL_LIMIT_MS = 5000;
+
+/**
+ * Tells the stand-in provider that the attempt failed, so the order's devices go back on sale
+ * at once. Whatever comes of it, the person sees the same failure: it is only logged.
+ */
+async function reportFailure(options: CheckoutOptions): Promise<void> {
+  const url = `${AppConfig.apiOrigin}provider/v1/orders/${pathId(options.order_id)}/fail`;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<void>((resolve) => {
+    timer = setTimeout(() => {
+      log.warn('Failure report: no answer in time');
+      resolve();
+    }, FAIL_CALL_LIMIT_MS);
+  });
+  const call = (async () => {
+    try {
+      const reply = await createHttpConnection().send({
+        method: 'POST',
+        url,
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
+        body: new URLSearchParams({ key_id: options.key }).toString(),
+      });
+      await reply.text();
+      if (reply.status !== 200) log.warn(`Failure report refused: ${reply.status}`);
+    } catch (error) {
+      log.warn(`Failure report failed: ${errorText(error)}`);
+    }
+  })();
+  await Promise.race([call, limit]);
+  clearTimeout(timer);
+}
+
 export const runStandInSheet: SheetRunner = (options) =>
   new Promise((resolve) => {
     store.get()?.resolve(fail(PaymentErrorCode.cancelled, CANCELLED_MESSAGE, 'payment_cancelled'));
@@ -87,14 +121,22 @@ function finish(request: Request, outcome: Outcome) {
 
 function SheetDialog({ request }: { request: Request }) {
   const { options } = request;
-  const [paying, setPaying] = useState(false);
+  // From a tap on Pay or Fail until the provider has answered.
+  const [busy, setBusy] = useState(false);
   const close = () => {
-    if (!paying) finish(request, fail(PaymentErrorCode.cancelled, CANCELLED_MESSAGE, 'payment_cancelled'));
+    if (!busy) finish(request, fail(PaymentErrorCode.cancelled, CANCELLED_MESSAGE, 'payment_cancelled'));
   };
   const pay = () => {
-    if (paying) return;
-    setPaying(true);
+    if (busy) return;
+    setBusy(true);
     void capture(options).then((outcome) => finish(request, outcome));
+  };
+  const failPayment = () => {
+    if (busy) return;
+    setBusy(true);
+    void reportFailure(options).then(() =>
+      finish(request, fail(PaymentErrorCode.failed, FAILED_MESSAGE, 'payment_failed')),
+    );
   };
   return (
     <DialogFrame
@@ -102,14 +144,9 @@ function SheetDialog({ request }: { request: Request }) {
       testID="payment-sheet"
       actions={
         <>
-          <DialogButton label="Close" onPress={close} disabled={paying} testID="payment-sheet-close" />
-          <DialogButton
-            label="Fail"
-            onPress={() => finish(request, fail(PaymentErrorCode.failed, FAILED_MESSAGE, 'payment_failed'))}
-            disabled={paying}
-            testID="payment-sheet-fail"
-          />
-          <DialogButton label="Pay" filled onPress={pay} disabled={paying} testID="payment-sheet-pay" />
+          <DialogButton label="Close" onPress={close} disabled={busy} testID="payment-sheet-close" />
+          <DialogButton label="Fail" onPress={failPayment} disabled={busy} testID="payment-sheet-fail" />
+          <DialogButton label="Pay" filled onPress={pay} disabled={busy} testID="payment-sheet-pay" />
         </>
       }
     >

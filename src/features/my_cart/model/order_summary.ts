@@ -16,12 +16,15 @@ export type OrderSummary = {
  * Each line counts once, whatever its quantity. A line adds its list price (0 when missing) to
  * the product amount, and the list price less the selling price to the discounts; a line whose
  * selling price is missing or no number adds no discount. So the amount less the discounts is
- * what the lines cost, each at its selling price, or at its list price when it has none.
+ * what the lines cost, each at its selling price, or at its list price when it has none. A line
+ * that can no longer be bought counts for nothing, as in the backend's total.
  */
 export function orderSummary(cart: CartResponseModel): OrderSummary {
   let totalProductAmount = 0;
   let totalDiscount = 0;
-  for (const { device } of cart.items) {
+  for (const line of cart.items) {
+    if (!line.isAvailable) continue;
+    const { device } = line;
     const list = device?.basePrice ?? 0;
     totalProductAmount += list;
     const selling = device ? sellingPriceOf(device) : null;

@@ -1,5 +1,6 @@
 import { parseIsoDateTime } from '../../../core/data_layer/iso_date';
 import { decodeWith, z } from '../../../core/data_layer/decode';
+import type { Refund } from './refund';
 
 // Every member of the orders reply is required: a missing key, a null or a wrong JSON type
 // anywhere fails the whole reply, so a half-read order is never shown.
@@ -32,6 +33,9 @@ const itemSchema = z.object({
   brandName: text(),
 });
 
+// The one optional member: only an order with a refund has it. Rupees, not paise.
+const refundSchema = z.object({ amount: z.number(), status: text() });
+
 const orderSchema = z.object({
   _id: text(),
   userId: text(),
@@ -45,6 +49,7 @@ const orderSchema = z.object({
   totalItems: int(),
   createdAt: dateTime(),
   __v: int(),
+  refund: refundSchema.optional(),
 });
 
 const dataSchema = z.object({ pagination: paginationSchema, totalOrders: int(), data: z.array(orderSchema) });
@@ -134,6 +139,8 @@ export class MyOrderResponseModel {
   readonly createdAt: string;
   readonly createdAtDate: Date;
   readonly v: number;
+  /** The backend's refund of this order; absent from orders without one (and from older backends). */
+  readonly refund: Refund | null;
 
   constructor(j: z.output<typeof orderSchema>) {
     this.id = j._id;
@@ -149,6 +156,7 @@ export class MyOrderResponseModel {
     this.createdAt = j.createdAt;
     this.createdAtDate = parseIsoDateTime(j.createdAt) as Date;
     this.v = j.__v;
+    this.refund = j.refund ? { amount: j.refund.amount, status: j.refund.status } : null;
   }
 
   static fromJson(json: unknown): MyOrderResponseModel {

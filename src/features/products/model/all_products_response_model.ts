@@ -42,6 +42,7 @@ export const productSchema = J.object({
   createdAt: J.dateTime(),
   updatedAt: J.dateTime(),
   __v: J.int(),
+  available: J.bool(),
 });
 
 type ProductJson = z.output<typeof productSchema>;
@@ -132,6 +133,11 @@ export class AllProductsResponseModel {
   readonly createdAt?: ProductJson['createdAt'];
   readonly updatedAt?: ProductJson['updatedAt'];
   readonly v?: number;
+  /**
+   * Whether the signed-in user can buy it now: false when sold, withdrawn or held by another
+   * buyer's payment. Absent from an older backend's record (see `isAvailable`).
+   */
+  readonly available?: boolean;
 
   private constructor(j: ProductJson) {
     this.id = j._id;
@@ -154,6 +160,7 @@ export class AllProductsResponseModel {
     this.createdAt = j.createdAt;
     this.updatedAt = j.updatedAt;
     this.v = j.__v;
+    this.available = j.available;
   }
 
   static fromJson(json: unknown): AllProductsResponseModel {
@@ -174,4 +181,9 @@ export function allProductsResponseModelFromJson(json: unknown): AllProductsResp
 /** The selling price ("discounted") as a number; null when absent or not a number, never NaN. */
 export function sellingPriceOf(product: Pick<AllProductsResponseModel, 'discounted'>): number | null {
   return product.discounted === undefined ? null : parseDecimal(product.discounted);
+}
+
+/** Whether the device can be bought: a record that does not say counts as available. */
+export function isAvailable(product: Pick<AllProductsResponseModel, 'available'>): boolean {
+  return product.available !== false;
 }
