@@ -10,6 +10,7 @@ import { kindNamed, pendingReviews, REJECTED, reviewSubmission, VERIFIED } from 
 import { readOutbox } from './outbox.ts';
 import { paymentsReport } from './payments.ts';
 import { findUserByIdentifier } from './records.ts';
+import { refundsReport } from './refunds.ts';
 import { forwardFrom, moveOrder, STAFF_MOVES, type OrderStatus } from './routes/orders.ts';
 import { markPayoutPaid, payoutsReport } from './routes/wallet.ts';
 import { addGeneratedProducts } from './seed_catalogue.ts';
@@ -24,6 +25,7 @@ const USAGE = `usage: admin.ts --data DIR <command>
   order-status <orderId> CONFIRMED|DISPATCHED|DELIVERED
                           move an order forward (adds a timeline entry and a notification)
   payments [email]        list provider orders with their captures, fulfilments and refunds
+  refunds [email]         list refunds, newest first
   kyc <email> <pan|bank|both> <-1|0|1|2>
                           set the PAN and/or bank check (-1 not submitted, 0 in review, 1 verified, 2 rejected)
   payouts [email]         list payout requests, newest first
@@ -106,6 +108,7 @@ export const commands: Record<string, Command> = {
     return `order ${orderId}: ${row.order_status} -> ${to}`;
   },
   payments: (db, [email]) => JSON.stringify(paymentsReport(db, email ? userOf(db, email).id : undefined), null, 2),
+  refunds: (db, [email]) => JSON.stringify(refundsReport(db, email ? userOf(db, email).id : undefined), null, 2),
   kyc: (db, [email, which, state]) => {
     const columns = { pan: ['pan_verify'], bank: ['bank_verify'], both: ['pan_verify', 'bank_verify'] }[which ?? ''];
     if (!columns || !['-1', '0', '1', '2'].includes(state ?? ''))

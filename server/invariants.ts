@@ -57,6 +57,7 @@ export function moneyProblems(db: Db): string[] {
        AND order_id NOT IN (SELECT provider_order_id FROM fulfilments)`,
   );
   if (orphanCredits) problems.push(`${orphanCredits} top-up credits without their fulfilment`);
+  problems.push(...refundProblems(db));
   return problems;
 }
 
@@ -73,4 +74,79 @@ export function unfulfilledCaptures(db: Db): string[] {
         count(db, 'SELECT COUNT(*) AS n FROM fulfilments WHERE provider_order_id = ?', o.id) !== 1,
     )
     .map((o) => `captured payment ${o.id} is ${o.status}`);
+}
+
+/**
+ * A refund pays back one whole capture, once: never more than was captured, one refund of
+ * reason 'cancel' for every cancelled order and none for a live one, no shop order beside an
+ * 'unavailable' refund, and each processed refund matched by exactly one provider refund of
+ * its receipt and amount (and no provider refund that no refund asked for).
+ */
+export function refundProblems(db: Db): string[] {
+  const problems: string[] = [];
+  const refunds = db
+    .prepare(
+      `SELECT r.id, r.provider_order_id, r.order_id, r.payment_id, r.amount, r.reason, r.status,
+              po.amount AS captured, po.payment_id AS captured_payment, so.order_status,
+              (SELECT COUNT(*) FROM shop_orders x WHERE x.provider_order_id = r.provider_order_id) AS orders
+       FROM refunds r JOIN provider_orders po ON po.id = r.provider_order_id
+       LEFT JOIN shop_orders so ON so.id = r.order_id`,
+    )
+    .all() as {
+    id: string;
+    provider_order_id: string;
+    order_id: string | null;
+    payment_id: string;
+    amount: number;
+    reason: string;
+    status: string;
+    captured: number;
+    captured_payment: string | null;
+    order_status: string | null;
+    orders: number;
+  }[];
+  const booked = db.prepare('SELECT payment_id, amount FROM provider_refunds WHERE receipt = ?');
+  for (const r of refunds) {
+    if (r.payment_id !== r.captured_payment) problems.push(`refund ${r.id}: not of its order's capture`);
+    if (r.amount !== r.captured) problems.push(`refund ${r.id}: ${r.amount} paise of a ${r.captured} paise capture`);
+    if (r.reason === 'cancel' && r.order_status !== 'CANCELLED')
+      problems.push(`refund ${r.id}: its order ${r.order_id} is ${r.order_status ?? 'missing'}`);
+    if (r.reason === 'unavailable' && r.orders)
+      problems.push(`refund ${r.id}: unavailable, yet its payment made an order`);
+    const made = booked.all(r.id) as { payment_id: string; amount: number }[];
+    const matching = made.filter((m) => m.payment_id === r.payment_id && m.amount === r.amount);
+    if (r.status === 'processed' && (made.length !== 1 || matching.length !== 1))
+      problems.push(`refund ${r.id}: processed with ${made.length} provider refunds`);
+    if (r.status === 'pending' && made.length > 1) problems.push(`refund ${r.id}: ${made.length} provider refunds`);
+  }
+  const cancelled = db
+    .prepare(
+      `SELECT so.id, po.amount,
+              (SELECT COUNT(*) FROM refunds r WHERE r.order_id = so.id AND r.reason = 'cancel' AND r.amount = po.amount) AS full
+       FROM shop_orders so JOIN provider_orders po ON po.id = so.provider_order_id
+       WHERE so.order_status = 'CANCELLED' AND po.payment_id IS NOT NULL`,
+    )
+    .all() as { id: string; full: number }[];
+  for (const o of cancelled) if (o.full !== 1) problems.push(`cancelled order ${o.id}: ${o.full} full refunds`);
+  const overpaid = db
+    .prepare(
+      `SELECT pr.payment_id, SUM(pr.amount) AS refunded, po.amount AS captured
+       FROM provider_refunds pr LEFT JOIN provider_orders po ON po.payment_id = pr.payment_id
+       GROUP BY pr.payment_id HAVING po.amount IS NULL OR SUM(pr.amount) > po.amount`,
+    )
+    .all() as { payment_id: string; refunded: number; captured: number | null }[];
+  for (const p of overpaid)
+    problems.push(`payment ${p.payment_id}: ${p.refunded} paise refunded of ${p.captured ?? 0} captured`);
+  const unasked = count(db, 'SELECT COUNT(*) AS n FROM provider_refunds WHERE receipt NOT IN (SELECT id FROM refunds)');
+  if (unasked) problems.push(`${unasked} provider refunds that no refund asked for`);
+  return problems;
+}
+
+/** Refunds the provider has not taken yet: empty once the next retry has reached it. */
+export function unprocessedRefunds(db: Db): string[] {
+  const rows = db.prepare(`SELECT id, tries FROM refunds WHERE status = 'pending'`).all() as {
+    id: string;
+    tries: number;
+  }[];
+  return rows.map((r) => `refund ${r.id} is pending after ${r.tries} tries`);
 }

@@ -401,7 +401,7 @@ export function paymentsReport(db: Db, userId?: string) {
   const rows = db
     .prepare(
       `SELECT po.*, u.email, f.via, f.created_at AS fulfilled_at, f.shop_order_id, so.order_status,
-              r.amount AS refund_amount, r.status AS refund_status
+              r.id AS refund_id, r.amount AS refund_amount, r.reason AS refund_reason, r.status AS refund_status
        FROM provider_orders po
        JOIN users u ON u.id = po.user_id
        LEFT JOIN fulfilments f ON f.provider_order_id = po.id
@@ -422,6 +422,8 @@ export function paymentsReport(db: Db, userId?: string) {
     fulfilment: r.via
       ? { via: r.via, at: r.fulfilled_at, shopOrderId: r.shop_order_id, orderStatus: r.order_status }
       : null,
-    refund: r.refund_amount ? { amountPaise: r.refund_amount, status: r.refund_status } : null,
+    refund: r.refund_id
+      ? { refundId: r.refund_id, amountPaise: r.refund_amount, reason: r.refund_reason, status: r.refund_status }
+      : null,
   }));
 }

@@ -8,7 +8,7 @@
 // two calls racing for one refund report it once. A refund the provider did not take stays
 // "pending" and is tried again at start, by the purge timer and on the buyer's next order read.
 import { isoNow, newId, type ServerContext } from './context.ts';
-import { transaction } from './db.ts';
+import { transaction, type Db } from './db.ts';
 import { addTimelineEntry, findProviderOrder, paymentKeys } from './payments.ts';
 import { PROVIDER_PREFIX } from './provider.ts';
 import { addNotification } from './routes/notifications.ts';
@@ -211,4 +211,32 @@ export async function retryRefunds(ctx: ServerContext, userId?: string): Promise
     return;
   }
   await Promise.all(ids.map((id) => processRefund(ctx, id)));
+}
+
+/** The refunds (of one user when given), newest first: for the admin command. */
+export function refundsReport(db: Db, userId?: string) {
+  const rows = db
+    .prepare(
+      `SELECT r.*, u.email FROM refunds r
+       JOIN provider_orders po ON po.id = r.provider_order_id
+       JOIN users u ON u.id = po.user_id
+       WHERE (? IS NULL OR po.user_id = ?)
+       ORDER BY r.created_at DESC, r.rowid DESC`,
+    )
+    .all(userId ?? null, userId ?? null) as unknown as (RefundRow & { email: string })[];
+  return rows.map((r) => ({
+    refundId: r.id,
+    user: r.email,
+    orderId: r.order_id,
+    providerOrderId: r.provider_order_id,
+    paymentId: r.payment_id,
+    amount: r.amount / 100,
+    reason: r.reason,
+    status: r.status,
+    providerRefundId: r.provider_refund_id,
+    tries: r.tries,
+    lastError: r.last_error,
+    createdAt: r.created_at,
+    processedAt: r.processed_at,
+  }));
 }
