@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import { openDb, type Db } from '../db.ts';
 import { DEFAULT_PAYMENT_KEY_ID } from '../payments.ts';
-import { moneyProblems, unfulfilledCaptures } from '../invariants.ts';
+import { moneyProblems, unfulfilledCaptures, unprocessedRefunds } from '../invariants.ts';
 import { startTestServer, type TestServer } from './helpers.ts';
 import { grant } from './wallet_helpers.ts';
 
@@ -162,7 +162,6 @@ function inFlight(c: Child, round: number, codes: string[], reached: (stage: Sta
   return [topUp(), cartOrder(), batch(), claims()].map((p) => p.catch(() => {}));
 }
 
-
 /** What must hold whenever the backend is down, however it died. */
 function checkWhole(db: Db): void {
   assert.deepEqual(moneyProblems(db), []);
@@ -223,3 +222,91 @@ test(
     }
   },
 );
+
+/** A fresh seeded data folder for a child backend: one buyer with one address and the first `devices` in the cart. */
+async function freshShop(devices: number) {
+  const seeded = await startTestServer();
+  const who = await seeded.signUp();
+  const products = (await seeded.get('getAllProducts', who.token)).body.data.data;
+  const userId = (await seeded.get('getUserDetails', who.token)).body.data._id;
+  const now = new Date().toISOString();
+  seeded.server.db
+    .prepare(
+      `INSERT INTO addresses (id, user_id, name, address, city, state, pincode, address_type, phone_number, alternative_number, email, created_at, updated_at)
+       VALUES ('addrcrash00002', ?, 'Asha Rao', '12, MG Road', 'Pune', 'Maharashtra', '411001', 'Office', '9876500000', '', NULL, ?, ?)`,
+    )
+    .run(userId, now, now);
+  for (const p of products.slice(0, devices))
+    await seeded.post('addToCart', { deviceId: p._id, quantity: '1' }, who.token);
+  await seeded.server.close();
+  return { dir: seeded.dataDir, who, addressId: 'addrcrash00002', products };
+}
+
+/** Reads the data folder from outside the backend (WAL: also while it runs). */
+function inFolder<T>(dir: string, read: (db: Db) => T): T {
+  const db = openDb(dir);
+  try {
+    return read(db);
+  } finally {
+    db.close();
+  }
+}
+
+async function untilTrue(check: () => boolean, what: string, ms = 10_000) {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+test('killed between a cancel’s commit and its refund call, the backend pays the refund once at its next start', async () => {
+  const shop = await freshShop(1);
+  try {
+    const child = await startChild(shop.dir);
+    try {
+      const order = await call(`${child.api}create-razorpay-order`, { addressId: shop.addressId }, shop.who.token);
+      await call(`${child.origin}provider/v1/orders/${order.orderId}/pay`, {
+        key_id: DEFAULT_PAYMENT_KEY_ID,
+        method: 'upi',
+      });
+      await call(`${child.api}createOrder`, { addressId: shop.addressId, paymentMode: 'razorpay' }, shop.who.token);
+      const [placed] = (await call(`${child.api}getMyOrders`, undefined, shop.who.token)).data.data;
+      // The provider call after the commit gets no answer, as if the process died before it.
+      const faults = await fetch(`${child.origin}dev/faults`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ path: '/provider/v1/payments/', kind: 'no-reply' }),
+      });
+      assert.equal(faults.status, 200);
+      const cancelled = await fetch(`${child.api}cancelOrder/${placed._id}`, {
+        method: 'PUT',
+        headers: { authorization: `Bearer ${shop.who.token}` },
+      }).then((r) => r.json());
+      assert.equal(cancelled.refund.status, 'initiated');
+    } finally {
+      await kill(child);
+    }
+    const before = inFolder(shop.dir, (db) => ({
+      problems: moneyProblems(db),
+      pending: unprocessedRefunds(db).length,
+      paid: (db.prepare('SELECT COUNT(*) AS n FROM provider_refunds').get() as { n: number }).n,
+    }));
+    assert.deepEqual(before, { problems: [], pending: 1, paid: 0 });
+
+    const again = await startChild(shop.dir);
+    try {
+      await untilTrue(() => inFolder(shop.dir, (db) => unprocessedRefunds(db).length === 0), 'the start-up retry');
+    } finally {
+      await kill(again);
+    }
+    inFolder(shop.dir, (db) => {
+      assert.deepEqual(moneyProblems(db), []);
+      const paid = db.prepare('SELECT amount FROM provider_refunds').all() as { amount: number }[];
+      const [refund] = db.prepare('SELECT amount, status FROM refunds').all() as { amount: number; status: string }[];
+      assert.deepEqual([paid.length, paid[0].amount, refund.status], [1, refund.amount, 'processed']);
+    });
+  } finally {
+    rmSync(shop.dir, { recursive: true, force: true });
+  }
+});
