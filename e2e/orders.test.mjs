@@ -15,6 +15,7 @@ import {
   newUser,
   payCartViaApi,
   registerConfirmed,
+  rupees,
   shopOrdersFor,
   signedIn,
   TAB,
@@ -82,7 +83,9 @@ test('paid orders show in "My Orders", a lost createOrder included once; cancel:
 
   await app.tap({ testId: `order-line-${lineId}-cancel` });
   await app.tap({ testId: 'dialog-action' });
-  await expectToast(app, 'Order cancelled successfully');
+  // A paid order: its whole amount is being refunded.
+  const paid = orders.find((o) => o._id === target.id).totalAmount;
+  await expectToast(app, `Order cancelled successfully. Your refund of ${rupees(paid)} has been initiated`);
   await assertEventually(
     () => shopOrdersFor(app, confirmed)[0].order_status === 'CANCELLED',
     'the backend holds the order as cancelled',

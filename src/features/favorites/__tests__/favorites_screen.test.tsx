@@ -49,6 +49,16 @@ describe('FavoritesScreen', () => {
     expect((topParams().product as { id?: string }).id).toBe('p2');
   });
 
+  it('a sold device shows "Sold out" on its tile and still opens; a record without "available" shows none', async () => {
+    await openWishlist(wishlist({ ...phone, available: false }, tablet, { ...tablet, _id: 'p3', available: true }));
+    expect(await screen.findByTestId('product-sold-out-p1')).toHaveTextContent('Sold out');
+    expect(screen.queryByTestId('product-sold-out-p2')).toBeNull();
+    expect(screen.queryByTestId('product-sold-out-p3')).toBeNull();
+    expect(screen.getAllByText('Sold out')).toHaveLength(1);
+    await fireEvent.press(screen.getByTestId('open-product-p1'));
+    await waitFor(() => expect(stackNames()).toEqual(['FavoritesScreen', 'ProductDetailScreen']));
+  });
+
   it('the bell opens the notifications', async () => {
     await openWishlist(wishlist(phone));
     await fireEvent.press(screen.getByRole('button', { name: 'Notifications' }));

@@ -1,9 +1,10 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { startStub, type Stub, type StubReply } from '../../../../test/http_stub';
 import { renderScreen, stackNames, topParams } from '../../../../test/render_screen';
 import { AppStorage } from '../../../core/app_storgae';
 import { AppSingleton } from '../../../core/singleton/app_singleton';
+import { navigationRef } from '../../../resources/helpers/app_navigator';
 import { CartResponseModel } from '../model/cart_response_model';
 
 const phone = {
@@ -127,6 +128,65 @@ describe('MyCartScreen', () => {
     expect(await screen.findByText('This product is not in your cart')).toBeOnTheScreen();
     expect(screen.getByTestId('cart-line-p1')).toBeOnTheScreen();
     expect(gets()).toHaveLength(1);
+  });
+
+  it('a sold line says "No longer available", dimmed, counts for nothing, stops Checkout, and can still be removed', async () => {
+    const sold = { ...line(phone), available: false };
+    await openCart((n) => cartReply(n === 0 ? [line(watch), sold] : [line(watch)], 10000));
+    const tile = within(await screen.findByTestId('cart-line-p1'));
+    expect(screen.getByTestId('cart-line-unavailable-p1')).toHaveTextContent('No longer available');
+    expect(tile.queryByTestId('cart-line-p1-price')).toBeNull();
+    expect(screen.queryByTestId('cart-line-unavailable-p2')).toBeNull();
+    expect(screen.getByTestId('summary-product-amount')).toHaveTextContent('₹10,000');
+    expect(screen.getByTestId('summary-discounts')).toHaveTextContent('₹0');
+    expect(screen.getByTestId('summary-grand-total')).toHaveTextContent('₹10,000');
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Checkout' }));
+    expect(
+      await screen.findByText('Apple iPhone 12 is no longer available, please remove it from your cart'),
+    ).toBeOnTheScreen();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(stackNames()).toEqual(['MyCartScreen']);
+
+    stub.reply('DELETE removeFromCart', { json: { message: 'Product removed from cart successfully' } });
+    const remove = screen.getByTestId('cart-line-p1-remove');
+    expect(remove).toBeEnabled();
+    await fireEvent.press(remove);
+    await waitFor(() => expect(screen.queryByTestId('cart-line-p1')).toBeNull());
+    await fireEvent.press(screen.getByRole('button', { name: 'Checkout' }));
+    await waitFor(() => expect(stackNames()).toEqual(['MyCartScreen', 'PaymentScreen']));
+  });
+
+  it.each([
+    ['the line says so', { ...line(phone), available: false }, 'Apple iPhone 12'],
+    ['its product record says so', line({ ...phone, available: false }), 'Apple iPhone 12'],
+    ['a withdrawn product, from a backend that sends no word', line({ ...phone, isDeleted: true }), 'Apple iPhone 12'],
+    ['the line says so without a product record', { ...line(undefined, 'gone'), available: false }, null],
+  ])('Checkout is refused when %s, naming the first such line', async (_, gone, name) => {
+    await openCart(cartReply([line(watch), gone, { ...line(odd), available: false }]));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Checkout' }));
+    const reason = name ?? 'A device in your cart';
+    expect(
+      await screen.findByText(`${reason} is no longer available, please remove it from your cart`),
+    ).toBeOnTheScreen();
+    expect(stackNames()).toEqual(['MyCartScreen']);
+  });
+
+  it('reloads each time it is shown again: back from the checkout and from a product', async () => {
+    await openCart((n) =>
+      cartReply(n === 0 ? [line(phone), line(watch)] : [{ ...line(phone), available: false }, line(watch)]),
+    );
+    await fireEvent.press(await screen.findByRole('button', { name: 'Checkout' }));
+    await waitFor(() => expect(stackNames()).toEqual(['MyCartScreen', 'PaymentScreen']));
+    expect(gets()).toHaveLength(1);
+    await fireEvent.press(screen.getByTestId('app-bar-back'));
+    await waitFor(() => expect(gets()).toHaveLength(2));
+    expect(await screen.findByTestId('cart-line-unavailable-p1')).toBeOnTheScreen();
+
+    await fireEvent.press(screen.getByTestId('cart-line-p2-picture'));
+    await waitFor(() => expect(stackNames()).toEqual(['MyCartScreen', 'ProductDetailScreen']));
+    await act(async () => navigationRef.goBack());
+    await waitFor(() => expect(gets()).toHaveLength(3));
   });
 
   it.each([

@@ -168,7 +168,10 @@ describe('MyOrdersScreen', () => {
 
     await fireEvent.press(screen.getByTestId('order-line-a-l2-cancel'));
     await fireEvent.press(screen.getByTestId('dialog-action'));
-    expect(await screen.findByText('Order cancelled successfully')).toBeOnTheScreen();
+    // A paid order whose reply names no refund: the whole order's amount goes back.
+    expect(
+      await screen.findByText('Order cancelled successfully. Your refund of ₹32,000 has been initiated'),
+    ).toBeOnTheScreen();
     await waitFor(() => expect(loads()).toHaveLength(3));
     expect(stub.requests.filter((r) => r.method === 'PUT').map((r) => r.endpoint)).toEqual([
       `cancelOrder/${encodeURIComponent(id)}`,
@@ -178,6 +181,30 @@ describe('MyOrdersScreen', () => {
     expect(screen.getByTestId('order-line-a-l1-status', { includeHiddenElements: true })).toHaveTextContent(
       'Order Cancelled',
     );
+  });
+
+  it.each([
+    [
+      "the reply's refund",
+      'PAID',
+      { refund: { amount: 45998, status: 'initiated' } },
+      'Order cancelled successfully. Your refund of ₹45,998 has been initiated',
+    ],
+    ['an unpaid order', 'PENDING', {}, 'Order cancelled successfully'],
+    [
+      'a refund member that cannot be read, on a paid order',
+      'PAID',
+      { refund: { amount: '45998' } },
+      'Order cancelled successfully. Your refund of ₹32,000 has been initiated',
+    ],
+  ])('the cancel toast with %s', async (_, paymentStatus, extra, toast) => {
+    await openOrdersTab(ordersReply([{ ...order('d', 'PLACED'), paymentStatus }]));
+    stub.reply('PUT cancelOrder/d', {
+      json: { status: true, message: 'Order cancelled successfully', ...extra },
+    });
+    await fireEvent.press(await screen.findByTestId('order-line-d-l1-cancel'));
+    await fireEvent.press(screen.getByTestId('dialog-action'));
+    await waitFor(() => expect(screen.getByTestId('app-toast')).toHaveTextContent(toast));
   });
 
   it('a refused cancel shows the backend message and still reloads', async () => {
@@ -210,5 +237,38 @@ describe('MyOrdersScreen', () => {
     expect(within(page.getByTestId('order-detail-address')).getByText('12 MG Road')).toBeTruthy();
     expect(within(page.getByTestId('order-detail-address')).getByText('Karnataka')).toBeTruthy();
     expect(within(page.getByTestId('order-detail-payment')).getByText('razorpay')).toBeTruthy();
+  });
+
+  it.each([
+    ['an initiated refund', { refund: { amount: 45998, status: 'initiated' } }, 'Refund of ₹45,998 initiated'],
+    [
+      'a processed refund, with its "REFUNDED" timeline entry',
+      {
+        orderStatus: 'CANCELLED',
+        paymentStatus: 'REFUNDED',
+        refund: { amount: 45998, status: 'processed' },
+        timeline: [
+          { status: 'CANCELLED', description: 'Order cancelled', timestamp: CREATED, location: '', _id: 't1' },
+          {
+            status: 'REFUNDED',
+            description: 'Your refund of ₹45,998 has been processed',
+            timestamp: CREATED,
+            location: '',
+            _id: 't2',
+          },
+        ],
+      },
+      'Refund of ₹45,998 processed',
+    ],
+    ['no member, payment "REFUND_INITIATED"', { paymentStatus: 'REFUND_INITIATED' }, 'Refund of ₹32,000 initiated'],
+    ['no member, payment "REFUNDED"', { paymentStatus: 'REFUNDED' }, 'Refund of ₹32,000 processed'],
+    ['no member, payment "PAID"', {}, null],
+  ])('the order detail with %s: the refund line under the payment mode', async (_, over, text) => {
+    await openOrdersTab(ordersReply([{ ...order('d', 'PLACED'), ...over }]));
+    await fireEvent.press(await screen.findByTestId('order-line-d-l1-details', { includeHiddenElements: true }));
+    const payment = within(await screen.findByTestId('order-detail-payment'));
+    expect(payment.getByText('razorpay')).toBeTruthy();
+    if (text) expect(payment.getByTestId('order-refund')).toHaveTextContent(text);
+    else expect(screen.queryByTestId('order-refund')).toBeNull();
   });
 });

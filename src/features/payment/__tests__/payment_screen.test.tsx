@@ -229,6 +229,51 @@ describe('PaymentScreen', () => {
     },
   );
 
+  const SOLD =
+    'A device in your order was sold before your payment completed. Your payment of ₹45,998 will be refunded.';
+  it.each([
+    [
+      'createOrder answers with the refund',
+      { 'POST createOrder': { status: 400, json: { message: SOLD, refund: { amount: 45998, status: 'initiated' } } } },
+      SOLD,
+    ],
+    [
+      'verify-payment answers with the message alone',
+      { 'POST verify-payment': { status: 400, json: { message: SOLD } } },
+      SOLD,
+    ],
+    [
+      'createOrder answers with the refund member alone',
+      { 'POST createOrder': { status: 400, json: { refund: { amount: 45998, status: 'processed' } } } },
+      SOLD,
+    ],
+  ] as const)(
+    'a payment refunded because a device was sold (%s): its message as toast and note, never "Payment received…", Pay Now stays disabled',
+    async (_, replies, message) => {
+      const doneSheet = jest.spyOn(AppFunctions, 'openBottomSheet');
+      for (const [key, reply] of Object.entries(replies)) stub.reply(key, reply);
+      await openCheckout();
+      await pressPayNowUntilSheet();
+      await settled();
+      await act(async () =>
+        lastHandlers()['payment.success']({
+          razorpay_payment_id: 'pay_1',
+          razorpay_order_id: 'order_1',
+          razorpay_signature: 's',
+        }),
+      );
+      expect(await screen.findByTestId('payment-refund-note')).toHaveTextContent(message);
+      await waitFor(() => expect(screen.getByTestId('app-toast')).toHaveTextContent(message));
+      await new Promise((r) => setTimeout(r, 100));
+      expect(screen.queryByText(PAYMENT_RECEIVED)).toBeNull();
+      expect(screen.queryByTestId('payment-received')).toBeNull();
+      expect(doneSheet).not.toHaveBeenCalled();
+      expect(payNow()).toBeDisabled();
+      await fireEvent.press(payNow());
+      expect(openedWith).toHaveLength(1);
+    },
+  );
+
   it.each([
     ['no provider order', paymentOrder()],
     ['an order without an id', paymentOrder({ amount: 100 })],

@@ -205,6 +205,33 @@ describe('ProductDetailScreen, the cart button', () => {
     expect(requested()).not.toContain('GET getCart');
   });
 
+  it.each([
+    ['a sold device', { available: false }, true],
+    ['a device the cart holds but another buyer took', { available: false, inCart: true }, true],
+    ['an available device', { available: true }, false],
+    ['a record without "available", even withdrawn', { isDeleted: true }, false],
+  ])('%s: "Sold out" in place of "Add to Cart" (%p), disabled and sending nothing', async (_, over, soldOut) => {
+    const { inCart, ...members } = over as Record<string, unknown>;
+    if (inCart) AppSingleton.instance.lastCart = cartResponseModelFromJson({ items: [{ deviceId: 'p1' }] });
+    await openPage({ ...fullProductJson, ...members });
+    await screen.findByTestId('product-detail');
+    if (!soldOut) {
+      expect(screen.getByTestId('product-cart-button')).toBeOnTheScreen();
+      expect(screen.queryByTestId('product-sold-out')).toBeNull();
+      return;
+    }
+    const button = screen.getByTestId('product-sold-out');
+    expect(button).toHaveTextContent('Sold out');
+    expect(button).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Sold out' })).toBe(button);
+    expect(screen.queryByTestId('product-cart-button')).toBeNull();
+    const before = stub.requests.length;
+    await fireEvent.press(button);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(stub.requests.slice(before)).toEqual([]);
+    expect(stackNames()).toEqual(['ProductDetailScreen']);
+  });
+
   it('reads "View Cart" on opening when the remembered cart holds the product, and not once it is gone', async () => {
     AppSingleton.instance.lastCart = cartResponseModelFromJson({ items: [{ deviceId: 'p1' }], totalAmount: 1 });
     await openFull();

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import RazorpayCheckout from 'react-native-razorpay';
 
 import { collectLogs } from '../../../../../test/collect_logs';
-import { startStub, type Stub } from '../../../../../test/http_stub';
+import { startStub, type Stub, type StubReply } from '../../../../../test/http_stub';
 import { RazorpayService } from '../../../services/razorpay_service';
 import { createPaymentSheet } from '../index';
 import { nativeFailure } from '../native_sheet';
@@ -75,16 +75,34 @@ describe('the stand-in sheet (a stand-in key on Android, always on web)', () => 
     expect(open).not.toHaveBeenCalled();
   });
 
-  it.each([
-    ['"Fail"', 'payment-sheet-fail', { code: 4, message: 'Payment failed', reason: 'payment_failed' }, false],
-    ['"Close"', 'payment-sheet-close', { code: 0, message: CANCELLED_MESSAGE, reason: 'payment_cancelled' }, true],
-  ])('%s reports a payment.error without asking the provider', async (_, button, error, cancelled) => {
+  it('"Close" reports a cancellation without asking the provider', async () => {
     const seen = await showSheet();
-    await fireEvent.press(screen.getByTestId(button));
+    await fireEvent.press(screen.getByTestId('payment-sheet-close'));
+    const error = { code: 0, message: CANCELLED_MESSAGE, reason: 'payment_cancelled' };
     await waitFor(() => expect(seen).toEqual([['payment.error', error]]));
-    expect(isCancellation(error)).toBe(cancelled);
+    expect(isCancellation(error)).toBe(true);
     expect(stub.requests).toHaveLength(0);
   });
+
+  it.each<[string, StubReply]>([
+    ['takes it', { json: { id: 'order_1', status: 'failed' } }],
+    ['refuses it', { status: 400, json: { error: { code: 'BAD_REQUEST_ERROR', description: 'Order already paid' } } }],
+    ['drops the connection', { drop: true }],
+  ])(
+    '"Fail" tells the provider first, then reports the same payment failure when the provider %s',
+    async (_, reply) => {
+      stub.reply('POST /provider/v1/orders/order_1/fail', reply);
+      const seen = await showSheet();
+      await fireEvent.press(screen.getByTestId('payment-sheet-fail'));
+      const error = { code: 4, message: 'Payment failed', reason: 'payment_failed' };
+      await waitFor(() => expect(seen).toEqual([['payment.error', error]]));
+      expect(isCancellation(error)).toBe(false);
+      expect(stub.requests.map((r) => `${r.method} ${r.endpoint}`)).toEqual(['POST /provider/v1/orders/order_1/fail']);
+      expect(stub.requests[0].headers.authorization).toBeUndefined();
+      expect(stub.requests[0].fields).toEqual({ key_id: 'rzp_test_standin0001' });
+      expect(screen.queryByTestId('payment-sheet')).toBeNull();
+    },
+  );
 
   it('a provider refusal ("Order already paid") is a payment.error with its description', async () => {
     stub.reply('POST /provider/v1/orders/order_1/pay', {
