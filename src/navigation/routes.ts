@@ -6,6 +6,9 @@ import type { CreatedVoucherResponseModel } from '../features/voucher/model/crea
 // Every screen of the app and the arguments it is opened with. Records that later screens take
 // are typed where their feature defines them.
 
+/** What a code on the code screen is for. */
+export type CodePurpose = 'account' | 'email';
+
 export type AddressFormArgs = {
   name: string;
   address: string;
@@ -27,7 +30,8 @@ export type RootParamList = {
   Landing: undefined;
   CreateAccountScreen: undefined;
   ForgetPassword: undefined;
-  OtpScreen: { identifier: string };
+  /** `purpose` "email" checks a code sent to the signed-in account's e-mail; by default it confirms a new account. */
+  OtpScreen: { identifier: string; purpose?: CodePurpose };
   MyProfileScreen: undefined;
   ChangePasswordScreen: undefined;
   /** A section's or a category's products; null when the request for them was refused. */

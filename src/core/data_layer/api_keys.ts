@@ -60,6 +60,9 @@ const PATHS = {
   // Password reset: a code is sent to the account's e-mail, then checked with the new password.
   forgotPassword: 'forgot-password',
   resetPassword: 'reset-password',
+  // Proving the signed-in account's e-mail: a code is sent to it, then checked.
+  sendEmailOtp: 'send-email-otp',
+  verifyEmailOtp: 'verify-email-otp',
 } as const;
 
 export type EndpointName = keyof typeof PATHS;

@@ -52,6 +52,16 @@ export class OnboardingServices {
     await this.api.resendOTP(identifier, context);
   }
 
+  /** Sends a code to the signed-in account's e-mail; `resend` shows the toast of a repeated send. */
+  sendEmailCode(context: ScreenContext, resend = false): Promise<boolean> {
+    return this.api.sendEmailOtp(context, resend ? OTP_RESENT : undefined);
+  }
+
+  /** Checks the code sent to the account's e-mail; true after the success toast. */
+  confirmEmail(code: string, context: ScreenContext): Promise<boolean> {
+    return this.api.verifyEmailOtp(code, context);
+  }
+
   /** Sends a reset code to the account of `identifier`; `resend` shows the toast of a repeated send. */
   requestPasswordReset(identifier: string, context: ScreenContext, resend = false): Promise<boolean> {
     return this.api.forgotPassword(identifier, context, resend ? OTP_RESENT : undefined);

@@ -1,4 +1,7 @@
-import type { CreatedVoucherResponseModel } from '../../features/voucher/model/created_voucher_response_model';
+import type {
+  AssignedVouchers,
+  CreatedVoucherResponseModel,
+} from '../../features/voucher/model/created_voucher_response_model';
 import type { TransactionsResponseModel } from '../../features/voucher/model/transactions_response_model';
 import type { VoucherCategoriesResponseModel } from '../../features/voucher/model/voucher_categories_response_model';
 import type { ApiServicesVoucher } from '../data_layer/api_services/api_services_voucher';
@@ -20,7 +23,7 @@ export class VoucherServices {
     return this.api.viewCreatedVoucher(context);
   }
 
-  viewAvailableVoucher(context: ScreenContext): Promise<CreatedVoucherResponseModel[] | null> {
+  viewAvailableVoucher(context: ScreenContext): Promise<AssignedVouchers | null> {
     return this.api.viewAvailableVoucher(context);
   }
 

@@ -14,9 +14,13 @@ import { CODE_LENGTH, CodeBoxes, IdentifierLink, ResendLine, useResendCountdown 
 
 type Props = NativeStackScreenProps<RootParamList, 'OtpScreen'>;
 
-/** Confirms an account with the four-digit code sent to it. */
+/**
+ * Checks the four-digit code sent to `identifier`: by default it confirms a new account (then
+ * login follows); for "email" it proves the signed-in account's e-mail, and closes once it did.
+ */
 export function OtpScreen({ route }: Props) {
-  const { identifier } = route.params;
+  const { identifier, purpose = 'account' } = route.params;
+  const forEmail = purpose === 'email';
   const context = useScreenContext();
   const services = useServiceChain(ServiceChain.onboarding);
   // Only a full set of four boxes changes the code: deleting one afterwards keeps the last full code.
@@ -25,10 +29,17 @@ export function OtpScreen({ route }: Props) {
 
   const onSubmit = () => {
     if (code.length !== CODE_LENGTH) return appToast('Please enter 4 digits OTP');
+    if (forEmail) {
+      attempt('Confirm e-mail', async () => {
+        if (await services.confirmEmail(code, context)) context.close();
+      });
+      return;
+    }
     attempt('Verify code', () => services.verifyOTP(identifier, code, context));
   };
   const onResend = () => {
-    attempt('Resend code', () => services.resendOTP(identifier, context));
+    if (forEmail) attempt('Resend e-mail code', () => services.sendEmailCode(context, true));
+    else attempt('Resend code', () => services.resendOTP(identifier, context));
     restart();
   };
 
@@ -36,7 +47,7 @@ export function OtpScreen({ route }: Props) {
     <AppSecondaryAppBar title="" margin back>
       <ScrollView testID="otp-screen" contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <AppText size={28} weight={700}>
-          We just send an SMS
+          {forEmail ? 'We just sent an e-mail' : 'We just send an SMS'}
         </AppText>
         <AppText size={19}>Enter the security code we send to</AppText>
         <IdentifierLink

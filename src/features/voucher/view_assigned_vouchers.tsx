@@ -1,5 +1,5 @@
 import * as Clipboard from 'expo-clipboard';
-import { useCallback, useReducer, useState } from 'react';
+import { useCallback, useReducer, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -11,12 +11,13 @@ import {
 } from 'react-native';
 import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 
-import { attempt } from '../../core/attempt';
+import { attempt, told } from '../../core/attempt';
 import { useScreenCaptureBlocked } from '../../core/platform/screen_capture/use_screen_capture_blocked';
 import { useScreenContext } from '../../core/screen_context';
 import { ServiceChain, useServiceChain } from '../../core/services/service_chain';
 import { usePending, type Pending } from '../../core/use_pending';
 import { AppFunctions } from '../../resources/helpers/app_functions';
+import { AppNavigator } from '../../resources/helpers/app_navigator';
 import { appToast } from '../../resources/helpers/app_toast';
 import { colors } from '../../resources/theme';
 import { AppSecondaryAppBar } from '../../widget/app_secondary_app_bar';
@@ -25,6 +26,7 @@ import { AppText } from '../../widget/app_text';
 import { AssignedVoucherCard, type VoucherPage } from './assigned_voucher_card';
 import type { CreatedVoucherResponseModel } from './model/created_voucher_response_model';
 import { REDEEM_VOUCHER_SHEET, RedeemVoucherPopup } from './redeem_voucher_popup';
+import { VouchersWaitingCard } from './vouchers_waiting_card';
 
 type Vouchers = CreatedVoucherResponseModel[];
 
@@ -38,12 +40,13 @@ const EMPTY_TEXT: Record<VoucherPage, string> = {
   redeemed: "You don't have any vouchers to redeem.",
 };
 
+const loaded = <T,>(pending: Pending<T>): T | null => (pending.status === 'done' ? pending.value : null);
+
 /**
  * A page's vouchers: the "Assigned" page keeps the open ones, the "Redeemed" page the claimed
  * ones, in the order received. A voucher that does not say which it is shows on neither.
  */
-function shownOn(page: VoucherPage, pending: Pending<Vouchers>): Vouchers {
-  const list = pending.status === 'done' ? (pending.value ?? []) : [];
+function shownOn(page: VoucherPage, list: Vouchers): Vouchers {
   return list.filter((v) => v.isRedeemed === (page === 'redeemed'));
 }
 
@@ -54,6 +57,7 @@ function shownOn(page: VoucherPage, pending: Pending<Vouchers>): Vouchers {
 export function ViewAssignedVouchers() {
   const context = useScreenContext();
   const services = useServiceChain(ServiceChain.voucher);
+  const onboarding = useServiceChain(ServiceChain.onboarding);
   // The redeemed list is asked for first. A failed page shows its empty text, so a failure to
   // reach the backend is also told in a toast.
   const redeemed = usePending(() => services.viewRedeemVoucher(context), { toastFailure: true });
@@ -64,10 +68,12 @@ export function ViewAssignedVouchers() {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const layout = useWindowDimensions();
 
-  const pendingOf = (page: VoucherPage) => (page === 'assigned' ? assigned.pending : redeemed.pending);
-  const everyVoucher = [assigned.pending, redeemed.pending].flatMap((p) =>
-    p.status === 'done' ? (p.value ?? []) : [],
-  );
+  const listOf = (page: VoucherPage): Vouchers =>
+    (page === 'assigned' ? loaded(assigned.pending)?.vouchers : loaded(redeemed.pending)) ?? [];
+  const everyVoucher = [...listOf('assigned'), ...listOf('redeemed')];
+  const waitingEmail = loaded(assigned.pending)?.waiting?.email;
+  const [confirming, setConfirming] = useState(false);
+  const confirmingRef = useRef(false);
   useScreenCaptureBlocked(everyVoucher.some((v) => v.isCodeRevealed));
 
   const reloadRedeemed = redeemed.reload;
@@ -78,6 +84,23 @@ export function ViewAssignedVouchers() {
     await Promise.all([reloadRedeemed(), reloadAssigned()]);
     if (context.mounted()) setRefreshing(false);
   }, [reloadRedeemed, reloadAssigned, context]);
+
+  // The code goes to the account's own e-mail; once the code screen has closed (confirmed or
+  // not), the lists are read again: a confirmed e-mail brings its vouchers.
+  const onConfirmEmail = async (email: string) => {
+    if (confirmingRef.current) return;
+    confirmingRef.current = true;
+    setConfirming(true);
+    try {
+      const sent = await told(context, 'Send e-mail code', () => onboarding.sendEmailCode(context), false);
+      if (!sent || !context.mounted()) return;
+      await AppNavigator.navigateToOTPScreen(context, email, 'email');
+      if (context.mounted()) await reload();
+    } finally {
+      confirmingRef.current = false;
+      if (context.mounted()) setConfirming(false);
+    }
+  };
 
   const onCode = (voucher: CreatedVoucherResponseModel) => {
     if (!voucher.isCodeRevealed) {
@@ -113,7 +136,7 @@ export function ViewAssignedVouchers() {
   );
 
   const page = (key: VoucherPage) => {
-    const pending = pendingOf(key);
+    const pending = key === 'assigned' ? assigned.pending : redeemed.pending;
     if (pending.status === 'waiting') {
       return (
         <View style={styles.center} testID={`${key}-vouchers-waiting`}>
@@ -121,16 +144,27 @@ export function ViewAssignedVouchers() {
         </View>
       );
     }
-    const vouchers = shownOn(key, pending);
+    const vouchers = shownOn(key, listOf(key));
+    const waitingCard =
+      key === 'assigned' && waitingEmail ? (
+        <VouchersWaitingCard
+          email={waitingEmail}
+          busy={confirming}
+          onConfirm={() => void onConfirmEmail(waitingEmail)}
+        />
+      ) : null;
     if (!vouchers.length) {
-      // Scrollable, so that a pull still refreshes an empty page.
+      // Scrollable, so that a pull still refreshes an empty page. The card, when there is one,
+      // says why the page is empty instead of the empty text.
       return (
         <ScrollView testID={`${key}-vouchers-page`} refreshControl={refreshControl}>
-          <View style={[styles.center, { height: layout.height * 0.6 }]} testID={`${key}-vouchers-empty`}>
-            <AppText size={18} align="center">
-              {EMPTY_TEXT[key]}
-            </AppText>
-          </View>
+          {waitingCard ?? (
+            <View style={[styles.center, { height: layout.height * 0.6 }]} testID={`${key}-vouchers-empty`}>
+              <AppText size={18} align="center">
+                {EMPTY_TEXT[key]}
+              </AppText>
+            </View>
+          )}
         </ScrollView>
       );
     }
@@ -141,6 +175,7 @@ export function ViewAssignedVouchers() {
         keyExtractor={(v, i) => v.id ?? `${i}`}
         refreshControl={refreshControl}
         ItemSeparatorComponent={Gap}
+        ListHeaderComponent={waitingCard ?? undefined}
         renderItem={({ item, index: position }) => (
           <AssignedVoucherCard
             voucher={item}

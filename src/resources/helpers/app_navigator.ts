@@ -11,7 +11,13 @@ import type { CartResponseModel } from '../../features/my_cart/model/cart_respon
 import type { MyOrderResponseModel } from '../../features/my_orders/model/my_order_response';
 import type { AllProductsResponseModel } from '../../features/products/model/all_products_response_model';
 import type { CreatedVoucherResponseModel } from '../../features/voucher/model/created_voucher_response_model';
-import { ROUTE_ID_PARAM, type AddressFormArgs, type RootParamList, type RouteName } from '../../navigation/routes';
+import {
+  ROUTE_ID_PARAM,
+  type AddressFormArgs,
+  type CodePurpose,
+  type RootParamList,
+  type RouteName,
+} from '../../navigation/routes';
 
 export const navigationRef = createNavigationContainerRef<RootParamList>();
 
@@ -82,8 +88,8 @@ export class AppNavigator {
   static navigateToForgetPasswordScreen(_context: ScreenContext) {
     return open('push', 'ForgetPassword');
   }
-  static navigateToOTPScreen(_context: ScreenContext, identifier: string) {
-    return open('push', 'OtpScreen', { identifier });
+  static navigateToOTPScreen(_context: ScreenContext, identifier: string, purpose?: CodePurpose) {
+    return open('push', 'OtpScreen', purpose ? { identifier, purpose } : { identifier });
   }
   static navigateToMyProfileScreen(_context: ScreenContext) {
     return open('push', 'MyProfileScreen');

@@ -7,6 +7,8 @@ import { userDetailResponseFromJson, userSchema } from '../../../features/onboar
 import {
   createdVoucherResponseModelFromJson,
   voucherSchema,
+  VouchersWaiting,
+  vouchersWaitingSchema,
 } from '../../../features/voucher/model/created_voucher_response_model';
 import {
   transactionsResponseModelFromJson,
@@ -38,6 +40,7 @@ const decoders: Decoder[] = [
     decode: createdVoucherResponseModelFromJson,
     dropped: ['[].updatedAt'],
   },
+  { name: 'vouchers waiting', schema: vouchersWaitingSchema, decode: VouchersWaiting.fromJson, dropped: [] },
   { name: 'transactions', schema: z.array(transactionSchema), decode: transactionsResponseModelFromJson, dropped: [] },
   {
     name: 'user',

@@ -14,6 +14,7 @@ import { ApiService, decodePayload, isSuccess } from '../api_service';
 export const UNVERIFIED_MESSAGE = 'Please verify your email first';
 export const OTP_RESENT = 'OTP resent successfully';
 export const RESET_DONE = 'Password reset successfully. Please login with your new password';
+export const EMAIL_CONFIRMED = 'Email confirmed successfully';
 
 type LoginReply = { token?: unknown; message?: unknown };
 
@@ -69,6 +70,16 @@ export class ApiServicesOnboarding extends ApiService {
   /** Asks for a reset code. The backend answers alike whether or not the account exists. */
   forgotPassword(identifier: string, context: ScreenContext, successToast?: string): Promise<boolean> {
     return this.action(context, this.client.post(APIEndpoints.forgotPassword, { email: identifier }), successToast);
+  }
+
+  /** Sends a code to the signed-in account's own e-mail. */
+  sendEmailOtp(context: ScreenContext, successToast?: string): Promise<boolean> {
+    return this.action(context, this.client.post(APIEndpoints.sendEmailOtp, {}), successToast);
+  }
+
+  /** Checks the code sent to the account's e-mail: the e-mail is then proven the account's. */
+  verifyEmailOtp(code: string, context: ScreenContext): Promise<boolean> {
+    return this.action(context, this.client.post(APIEndpoints.verifyEmailOtp, { otp: code }), EMAIL_CONFIRMED);
   }
 
   resetPassword(identifier: string, code: string, newPassword: string, context: ScreenContext): Promise<boolean> {

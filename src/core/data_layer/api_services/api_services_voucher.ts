@@ -1,5 +1,7 @@
 import {
   createdVoucherResponseModelFromJson,
+  VouchersWaiting,
+  type AssignedVouchers,
   type CreatedVoucherResponseModel,
 } from '../../../features/voucher/model/created_voucher_response_model';
 import {
@@ -48,9 +50,17 @@ export class ApiServicesVoucher extends ApiService {
     return this.list(context, APIEndpoints.viewCreatedVouchers, createdVoucherResponseModelFromJson);
   }
 
-  /** Every voucher assigned to the caller, redeemed or not. */
-  viewAvailableVoucher(context: ScreenContext): Promise<CreatedVoucherResponseModel[] | null> {
-    return this.list(context, APIEndpoints.voucherCreatedForMe, createdVoucherResponseModelFromJson);
+  /**
+   * Every voucher assigned to the caller, redeemed or not, and the note "waiting" beside the
+   * list while the caller's e-mail is unconfirmed. Null when refused, or with neither.
+   */
+  viewAvailableVoucher(context: ScreenContext): Promise<AssignedVouchers | null> {
+    return this.fetchRecord(context, this.client.get(APIEndpoints.voucherCreatedForMe), (response) => {
+      const body = JSON.parse(response.body) as { data?: unknown; waiting?: unknown } | null;
+      const vouchers = decodePayload(body?.data, createdVoucherResponseModelFromJson) ?? [];
+      const waiting = body?.waiting == null ? null : VouchersWaiting.fromJson(body.waiting);
+      return vouchers.length || waiting ? { vouchers, waiting } : null;
+    });
   }
 
   /** The vouchers the caller redeemed. */

@@ -126,6 +126,26 @@ describe('OtpScreen', () => {
     expect(stackNames()).toEqual(['OtpScreen']);
   });
 
+  it('for the e-mail: checks the code with verify-email-otp, stays on a refusal, and resends to the e-mail', async () => {
+    stub.reply('POST verify-email-otp', { status: 400, json: { message: 'Invalid OTP' } });
+    stub.reply('POST send-email-otp', { json: { message: 'OTP sent to your email' } });
+    await renderScreen('OtpScreen', { identifier: 'ra***@example.in', purpose: 'email' });
+    expect(screen.getByText('We just sent an e-mail')).toBeOnTheScreen();
+    expect(screen.queryByText('We just send an SMS')).toBeNull();
+    await typeCode('4821');
+    await press('otp-submit');
+    expect(await screen.findByText('Invalid OTP')).toBeOnTheScreen();
+    expect(stackNames()).toEqual(['OtpScreen']);
+
+    await seconds(60);
+    await press('otp-resend');
+    expect(await screen.findByText('OTP resent successfully')).toBeOnTheScreen();
+    expect(stub.requests.map((r) => [r.endpoint, r.fields])).toEqual([
+      ['verify-email-otp', { otp: '4821' }],
+      ['send-email-otp', {}],
+    ]);
+  });
+
   it('goes back to the screen that opened it from the identifier, and its countdown stops', async () => {
     await renderScreen('LoginScreen');
     await act(async () => {

@@ -3,7 +3,7 @@ import * as Clipboard from 'expo-clipboard';
 
 import { collectLogs } from '../../../../test/collect_logs';
 import { startStub, type Stub, type StubReply } from '../../../../test/http_stub';
-import { renderScreen } from '../../../../test/render_screen';
+import { renderScreen, stackNames, topParams } from '../../../../test/render_screen';
 import { AppStorage } from '../../../core/app_storgae';
 import { captureBlockedBy, resetFakeScreenCapture } from '../../../core/platform/screen_capture/fake';
 import { AppSingleton } from '../../../core/singleton/app_singleton';
@@ -77,6 +77,7 @@ describe('ViewAssignedVouchers', () => {
     expect(code('assigned-voucher-code-1')).toHaveTextContent(CODE_MASK);
     expect(code('redeemed-voucher-code-0')).toHaveTextContent(CODE_MASK);
     expect(code('redeemed-voucher-status-0')).toHaveTextContent('Redeemed', { exact: false });
+    expect(screen.queryByTestId('vouchers-waiting', hidden)).toBeNull();
 
     await fireEvent.press(screen.getByTestId('assigned-vouchers-tab-redeemed'));
     await fireEvent.press(code('redeemed-voucher-status-0'));
@@ -160,6 +161,18 @@ describe('ViewAssignedVouchers', () => {
     expect(close).toHaveBeenCalledTimes(1);
   });
 
+  it('a claim refused until the e-mail is confirmed keeps the sheet and the code as typed', async () => {
+    stub.reply('POST claimVoucher', { status: 400, json: { message: 'Please confirm your email address first' } });
+    await openScreen();
+    await fireEvent.press(code('assigned-voucher-status-0'));
+    await screen.findByTestId('redeem-voucher-sheet');
+    await fireEvent.changeText(screen.getByTestId('redeem-code-input'), `${OPEN_1} `);
+    await fireEvent.press(screen.getByTestId('redeem-voucher-submit'));
+    await expectToast('Please confirm your email address first');
+    expect(screen.getByTestId('redeem-code-input').props.value).toBe(`${OPEN_1} `);
+    expect(loads()).toHaveLength(2);
+  });
+
   it('a claim answered with a server error is sent again with the same key, so it is credited once', async () => {
     stub.reply('POST claimVoucher', { status: 500, json: { message: 'Internal server error' } });
     await openScreen();
@@ -183,6 +196,78 @@ describe('ViewAssignedVouchers', () => {
     expect(await screen.findByText("You don't have any assigned vouchers.")).toBeOnTheScreen();
     await expectToast('Something went wrong, Please try after sometime');
     expect(cards('redeemed')).toHaveLength(1);
+  });
+
+  describe('vouchers waiting for a confirmed e-mail', () => {
+    const WAITING = { email: 'ra***@example.in', count: 2 };
+    const posts = () =>
+      stub.requests.filter((r) => r.method === 'POST').map((r) => [r.endpoint, r.fields, r.headers.authorization]);
+    const openWaiting = async () => {
+      stub.reply('GET voucherCreatedForMe', { json: { data: [], waiting: WAITING } });
+      stub.reply('GET viewRedemmedVouchers', list([]));
+      await renderScreen('ViewAssignedVouchers');
+      return screen.findByTestId('vouchers-waiting');
+    };
+
+    it('"Confirm e-mail" sends a code, checks it on the code screen, and the list read afterwards shows the vouchers', async () => {
+      expect(await openWaiting()).toHaveTextContent(
+        'Vouchers sent to ra***@example.in are waiting. Confirm your e-mail to see them.Confirm e-mail',
+        { exact: true },
+      );
+      expect(screen.queryByTestId('assigned-vouchers-empty')).toBeNull();
+      expect(screen.getByRole('button', { name: 'Confirm e-mail' })).toBe(screen.getByTestId('vouchers-confirm-email'));
+
+      stub.reply('POST send-email-otp', { delayMs: 150, json: { message: 'OTP sent to your email' } });
+      stub.reply('POST verify-email-otp', () => {
+        stub.reply('GET voucherCreatedForMe', list([voucher(OPEN_1, false), voucher(OPEN_2, false)]));
+        return { json: { message: 'Email confirmed successfully' } };
+      });
+      // One press at a time: the second tap, while the code is on its way, sends nothing.
+      await fireEvent.press(screen.getByTestId('vouchers-confirm-email'));
+      await fireEvent.press(screen.getByTestId('vouchers-confirm-email'));
+      await waitFor(() => expect(stackNames()).toEqual(['ViewAssignedVouchers', 'OtpScreen']));
+      expect(topParams()).toEqual({ identifier: 'ra***@example.in', purpose: 'email' });
+      expect(screen.getByText('We just sent an e-mail')).toBeOnTheScreen();
+      expect(screen.getByRole('button', { name: 'ra***@example.in' })).toBeOnTheScreen();
+
+      await fireEvent.changeText(screen.getByTestId('otp-input-field'), '4821');
+      await fireEvent.press(screen.getByTestId('otp-submit'));
+      await expectToast('Email confirmed successfully');
+      await waitFor(() => expect(stackNames()).toEqual(['ViewAssignedVouchers']));
+      await waitFor(() => expect(cards('assigned')).toHaveLength(2));
+      expect(screen.queryByTestId('vouchers-waiting', hidden)).toBeNull();
+      expect(posts()).toEqual([
+        ['send-email-otp', {}, 'Bearer tok'],
+        ['verify-email-otp', { otp: '4821' }, 'Bearer tok'],
+      ]);
+      expect(loads()).toEqual([
+        'viewRedemmedVouchers',
+        'voucherCreatedForMe',
+        'viewRedemmedVouchers',
+        'voucherCreatedForMe',
+      ]);
+    });
+
+    it('a refused send shows why and keeps the list and its card, and the button works again', async () => {
+      await openWaiting();
+      stub.reply('POST send-email-otp', { status: 400, json: { message: 'Please wait before requesting a new OTP' } });
+      await fireEvent.press(screen.getByTestId('vouchers-confirm-email'));
+      await expectToast('Please wait before requesting a new OTP');
+      expect(stackNames()).toEqual(['ViewAssignedVouchers']);
+      expect(screen.getByTestId('vouchers-waiting')).toBeOnTheScreen();
+      await waitFor(() => expect(screen.getByTestId('vouchers-confirm-email')).toBeEnabled());
+      await fireEvent.press(screen.getByTestId('vouchers-confirm-email'));
+      await waitFor(() => expect(posts()).toHaveLength(2));
+      expect(loads()).toHaveLength(2);
+    });
+
+    it('shows the card above the vouchers the list has', async () => {
+      stub.reply('GET voucherCreatedForMe', { json: { data: [voucher(OPEN_1, false)], waiting: WAITING } });
+      await renderScreen('ViewAssignedVouchers');
+      await screen.findByTestId('assigned-voucher-0');
+      expect(screen.getByTestId('vouchers-waiting')).toBeOnTheScreen();
+      expect(cards('assigned')).toHaveLength(1);
+    });
   });
 
   it("shows each page's empty text, and a pull on either page reloads both and masks every code", async () => {

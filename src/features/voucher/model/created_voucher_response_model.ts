@@ -77,3 +77,30 @@ export class CreatedVoucherResponseModel {
 export function createdVoucherResponseModelFromJson(json: unknown): CreatedVoucherResponseModel[] {
   return decodeWith(z.array(voucherSchema), json).map(CreatedVoucherResponseModel.fromDecoded);
 }
+
+export const vouchersWaitingSchema = J.object({
+  email: J.text(),
+  count: J.number(),
+});
+
+/**
+ * Vouchers addressed to the caller's e-mail that are held back until the caller proves the
+ * e-mail is theirs (a code sent to it, checked).
+ */
+export class VouchersWaiting {
+  /** The e-mail as the backend masks it ("ra***@example.in"). */
+  readonly email: string | null;
+  readonly count: number | null;
+
+  private constructor(j: z.output<typeof vouchersWaitingSchema>) {
+    this.email = j.email ?? null;
+    this.count = j.count ?? null;
+  }
+
+  static fromJson(json: unknown): VouchersWaiting {
+    return new VouchersWaiting(decodeWith(vouchersWaitingSchema, json));
+  }
+}
+
+/** The recipient's list: the vouchers shown, and those waiting for a confirmed e-mail (null: none). */
+export type AssignedVouchers = { vouchers: CreatedVoucherResponseModel[]; waiting: VouchersWaiting | null };

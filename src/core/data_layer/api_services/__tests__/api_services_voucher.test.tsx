@@ -30,7 +30,6 @@ afterEach(() => stub.close());
 const lists = [
   ['getAllVoucherCategories', 'viewCouponCategories', category],
   ['viewCreatedVoucher', 'viewCreatedVouchers', voucher],
-  ['viewAvailableVoucher', 'voucherCreatedForMe', voucher],
   ['viewRedeemVoucher', 'viewRedemmedVouchers', voucher],
   ['viewAllTransactions', 'userTransactions', tx],
 ] as const;
@@ -53,6 +52,33 @@ describe.each(lists)('%s', (operation, endpoint, make) => {
   ])('gives null, not an empty list, for %s', async (_, json) => {
     stub.reply(`GET ${endpoint}`, { json });
     expect(await call()).toBeNull();
+  });
+});
+
+describe('viewAvailableVoucher', () => {
+  const waiting = { email: 'ra***@example.in', count: 2 };
+  const read = async () => {
+    const got = await services.viewAvailableVoucher(context);
+    return got && { ids: got.vouchers.map((v) => v.id), waiting: got.waiting && { ...got.waiting } };
+  };
+
+  it.each([
+    ['the list alone, as before', { data: [voucher('a'), voucher('b')] }, { ids: ['a', 'b'], waiting: null }],
+    ['an empty list with vouchers waiting', { data: [], waiting }, { ids: [], waiting }],
+    ['a list beside the note', { data: [voucher('a')], waiting }, { ids: ['a'], waiting }],
+    ['a null note', { data: [voucher('a')], waiting: null }, { ids: ['a'], waiting: null }],
+    ['neither', { data: [] }, null],
+  ])('GETs "voucherCreatedForMe" with the token and reads %s', async (_, json, expected) => {
+    stub.reply('GET voucherCreatedForMe', { json });
+    expect(await read()).toEqual(expected);
+    expect(stub.requests.map((r) => [r.method, r.endpoint, r.headers.authorization])).toEqual([
+      ['GET', 'voucherCreatedForMe', 'Bearer tok'],
+    ]);
+  });
+
+  it('rejects a note of the wrong type, naming it', async () => {
+    stub.reply('GET voucherCreatedForMe', { json: { data: [], waiting: { email: 'ra***@example.in', count: '2' } } });
+    await expect(services.viewAvailableVoucher(context)).rejects.toThrow('"count"');
   });
 });
 
