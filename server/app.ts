@@ -21,6 +21,7 @@ import { checkFrameOrigins, infoPageRoutes } from './info_pages.ts';
 import { readOutbox, type OutboxMessage } from './outbox.ts';
 import { providerRoutes } from './provider.ts';
 import { startPurger } from './purge.ts';
+import { holdMsFromEnv } from './stock.ts';
 import { setProviderOrigin } from './refunds.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { addressRoutes } from './routes/addresses.ts';
@@ -112,7 +113,7 @@ export async function buildApp(ctx: ServerContext, opts: BuildOptions = {}): Pro
   });
 
   app.setErrorHandler((err: FastifyError | HttpError, request, reply) => {
-    if (err instanceof HttpError) return reply.code(err.status).send({ message: err.message });
+    if (err instanceof HttpError) return reply.code(err.status).send({ message: err.message, ...err.extra });
     const status = (err as FastifyError).statusCode ?? 500;
     if (status >= 400 && status < 500) {
       const code = (err as FastifyError).code;
@@ -200,6 +201,8 @@ export interface StartOptions {
   connectionLimits?: Partial<ConnectionLimits>;
   demoPassword?: string;
   tokenTtlMs?: number;
+  /** How long a checkout holds its devices until the payment is captured (ms); default TARVO_HOLD_MINUTES or 15 minutes. */
+  holdMs?: number;
   distDir?: string | null;
   /** Public base of the image store as the app must see it (e.g. for a phone on the LAN). */
   publicImageUrl?: string;
@@ -268,6 +271,12 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       throw new StartRefused((err as Error).message);
     }
   }
+  let holdMs: number;
+  try {
+    holdMs = options.holdMs ?? holdMsFromEnv();
+  } catch (err) {
+    throw new StartRefused((err as Error).message);
+  }
   const connectionLimits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits };
   const dataDir = resolve(options.dataDir ?? join(REPO_ROOT, '.data'));
   const db = openDb(dataDir, { fresh: options.fresh });
@@ -278,6 +287,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     dataDir,
     dev: options.dev ?? false,
     tokenTtlMs: options.tokenTtlMs ?? DEFAULT_TOKEN_TTL_MS,
+    holdMs,
     log: undefined as unknown as ServerContext['log'],
     imageBaseUrl: () => imageBase,
   };

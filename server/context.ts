@@ -15,6 +15,8 @@ export interface ServerContext {
   dataDir: string;
   dev: boolean;
   tokenTtlMs: number;
+  /** How long a checkout holds its devices before the payment is captured (ms). */
+  holdMs: number;
   log: FastifyBaseLogger;
   /** Public base URL of the image store, ending in "/"; known once the store listens. */
   imageBaseUrl(): string;

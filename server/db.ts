@@ -568,6 +568,12 @@ export const migrations: Migration[] = [
       CREATE INDEX stock_holds_order ON stock_holds(provider_order_id);
       ALTER TABLE products ADD COLUMN sold_order_id TEXT REFERENCES shop_orders(id);
       CREATE INDEX products_sold ON products(sold_order_id) WHERE sold_order_id IS NOT NULL;
+      -- Orders made before this had no marks: the devices of live orders are sold to them (to
+      -- the earliest, should a device have been sold twice).
+      UPDATE products SET sold_order_id = (
+        SELECT o.id FROM shop_order_lines l JOIN shop_orders o ON o.id = l.order_id
+        WHERE l.device_id = products.id AND o.order_status <> 'CANCELLED'
+        ORDER BY o.created_at, o.rowid LIMIT 1);
       ALTER TABLE fulfilments ADD COLUMN outcome TEXT NOT NULL DEFAULT 'order' CHECK (outcome IN ('order', 'refund'));
     `,
   },

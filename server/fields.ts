@@ -8,12 +8,14 @@ export class HttpError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    /** Members sent with the message (e.g. the refund a refusal announces). */
+    readonly extra?: Record<string, unknown>,
   ) {
     super(message);
   }
 }
 
-export const badRequest = (message: string) => new HttpError(400, message);
+export const badRequest = (message: string, extra?: Record<string, unknown>) => new HttpError(400, message, extra);
 
 export type FieldRule<T> = (raw: string | undefined, name: string) => T;
 

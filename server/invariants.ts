@@ -28,24 +28,7 @@ export function moneyProblems(db: Db): string[] {
     const credits = count(db, `SELECT COUNT(*) AS n FROM transactions WHERE order_id = ? AND direction = 'Credit'`, v.id);
     if (credits !== v.is_redeemed) problems.push(`voucher ${v.id}: ${credits} credits, redeemed ${v.is_redeemed}`);
   }
-  const fulfilments = db.prepare('SELECT provider_order_id, kind, shop_order_id FROM fulfilments').all() as {
-    provider_order_id: string;
-    kind: string;
-    shop_order_id: string | null;
-  }[];
-  for (const f of fulfilments) {
-    if (f.kind === 'cart') {
-      const orders = count(db, 'SELECT COUNT(*) AS n FROM shop_orders WHERE provider_order_id = ?', f.provider_order_id);
-      if (!f.shop_order_id || orders !== 1) problems.push(`payment ${f.provider_order_id}: ${orders} orders`);
-    } else {
-      const credits = count(
-        db,
-        `SELECT COUNT(*) AS n FROM transactions WHERE order_id = ? AND kind = 'Add Cash'`,
-        f.provider_order_id,
-      );
-      if (credits !== 1) problems.push(`top-up ${f.provider_order_id}: ${credits} credits`);
-    }
-  }
+  problems.push(...paymentProblems(db), ...stockProblems(db));
   const orphanOrders = count(
     db,
     'SELECT COUNT(*) AS n FROM shop_orders WHERE provider_order_id NOT IN (SELECT provider_order_id FROM fulfilments)',
@@ -58,6 +41,94 @@ export function moneyProblems(db: Db): string[] {
   );
   if (orphanCredits) problems.push(`${orphanCredits} top-up credits without their fulfilment`);
   problems.push(...refundProblems(db));
+  return problems;
+}
+
+/**
+ * Every fulfilled payment is settled once and one way. Outcome "order": a cart payment made one
+ * shop order, a top-up one credit, and nothing of it is refunded as unavailable. Outcome
+ * "refund": nothing was made (no order, no credit) and one "unavailable" refund pays back the
+ * whole capture. An "unavailable" refund of a payment settled otherwise is flagged too.
+ */
+export function paymentProblems(db: Db): string[] {
+  const problems: string[] = [];
+  const rows = db
+    .prepare(
+      `SELECT f.provider_order_id AS id, f.kind, f.shop_order_id, f.outcome, po.payment_id,
+              (SELECT COUNT(*) FROM shop_orders so WHERE so.provider_order_id = f.provider_order_id) AS orders,
+              (SELECT COUNT(*) FROM transactions t WHERE t.order_id = f.provider_order_id AND t.kind = 'Add Cash') AS credits,
+              (SELECT COUNT(*) FROM refunds r WHERE r.provider_order_id = f.provider_order_id AND r.reason = 'unavailable') AS refunds,
+              (SELECT COUNT(*) FROM refunds r WHERE r.provider_order_id = f.provider_order_id AND r.reason = 'unavailable'
+                 AND r.order_id IS NULL AND r.amount = po.amount) AS full_refunds
+       FROM fulfilments f JOIN provider_orders po ON po.id = f.provider_order_id`,
+    )
+    .all() as {
+    id: string;
+    kind: string;
+    shop_order_id: string | null;
+    outcome: string;
+    payment_id: string | null;
+    orders: number;
+    credits: number;
+    refunds: number;
+    full_refunds: number;
+  }[];
+  for (const f of rows) {
+    if (!f.payment_id) problems.push(`payment ${f.id}: fulfilled without a capture`);
+    if (f.outcome === 'refund') {
+      if (f.orders || f.shop_order_id || f.credits)
+        problems.push(`payment ${f.id}: refunded, yet it made an order or credit`);
+      if (f.refunds !== 1 || f.full_refunds !== 1)
+        problems.push(`payment ${f.id}: settled by ${f.full_refunds} full refunds`);
+      continue;
+    }
+    if (f.refunds)
+      problems.push(
+        `payment ${f.id}: made its ${f.kind === 'cart' ? 'order' : 'credit'} and was refunded as unavailable`,
+      );
+    if (f.kind === 'cart') {
+      if (!f.shop_order_id || f.orders !== 1) problems.push(`payment ${f.id}: ${f.orders} orders`);
+    } else if (f.credits !== 1) problems.push(`top-up ${f.id}: ${f.credits} credits`);
+  }
+  const unsettled = count(
+    db,
+    `SELECT COUNT(*) AS n FROM refunds WHERE reason = 'unavailable'
+       AND provider_order_id NOT IN (SELECT provider_order_id FROM fulfilments WHERE outcome = 'refund')`,
+  );
+  if (unsettled) problems.push(`${unsettled} unavailable refunds of payments not settled by them`);
+  return problems;
+}
+
+/**
+ * One unit per device: a device marked sold is a line of the live order its mark names, and
+ * every line of a live order is a device marked sold by that order, so no device is in two live
+ * orders. (The stock migration marked the devices of the orders made before it.)
+ */
+export function stockProblems(db: Db): string[] {
+  const problems: string[] = [];
+  const marks = db
+    .prepare(
+      `SELECT p.id, p.sold_order_id, so.order_status,
+              EXISTS (SELECT 1 FROM shop_order_lines l WHERE l.order_id = p.sold_order_id AND l.device_id = p.id) AS has_line
+       FROM products p LEFT JOIN shop_orders so ON so.id = p.sold_order_id
+       WHERE p.sold_order_id IS NOT NULL`,
+    )
+    .all() as { id: string; sold_order_id: string; order_status: string | null; has_line: number }[];
+  for (const m of marks) {
+    if (!m.order_status || m.order_status === 'CANCELLED' || !m.has_line)
+      problems.push(
+        `device ${m.id}: sold to order ${m.sold_order_id}, which is ${m.order_status ?? 'missing'}${m.has_line ? '' : ' without it'}`,
+      );
+  }
+  const unmarked = db
+    .prepare(
+      `SELECT l.device_id, l.order_id, p.sold_order_id
+       FROM shop_order_lines l JOIN shop_orders o ON o.id = l.order_id LEFT JOIN products p ON p.id = l.device_id
+       WHERE o.order_status <> 'CANCELLED' AND (p.sold_order_id IS NULL OR p.sold_order_id <> l.order_id)`,
+    )
+    .all() as { device_id: string; order_id: string; sold_order_id: string | null }[];
+  for (const u of unmarked)
+    problems.push(`device ${u.device_id}: in live order ${u.order_id}, marked sold to ${u.sold_order_id ?? 'none'}`);
   return problems;
 }
 

@@ -13,6 +13,22 @@ import { transaction, type Db } from './db.ts';
 import { badRequest } from './fields.ts';
 import { addressRecord, type AddressRow } from './records.ts';
 import { addNotification } from './routes/notifications.ts';
+import { processRefund, recordRefund, refundMember, type RefundRow } from './refunds.ts';
+import {
+  dropDeadHolds,
+  expireOpenCheckouts,
+  holdable,
+  holdDevices,
+  keepHolds,
+  markSold,
+  MAX_CHECKOUT_LINES,
+  MAX_CHECKOUTS,
+  MSG_TOO_MANY_CHECKOUTS,
+  MSG_TOO_MANY_LINES,
+  obtainable,
+  recentCheckouts,
+  releaseHolds,
+} from './stock.ts';
 import { credit, formatRupees } from './wallet.ts';
 
 export const DEFAULT_PAYMENT_KEY_ID = 'rzp_test_standin0001';
@@ -31,7 +47,8 @@ export const MSG_CART_UNAVAILABLE = 'Some products in your cart are no longer av
 export const MSG_ADDRESS_NOT_FOUND = 'Please select a valid delivery address';
 
 // "expired": a cart payment order that a newer one of the same user replaced before it was
-// paid; it can no longer be paid, so one cart is never bought twice through two checkouts.
+// paid, or whose payment failed on the sheet; it can no longer be paid, so one cart is never
+// bought twice through two checkouts.
 export type ProviderOrderStatus = 'created' | 'expired' | 'paid' | 'fulfilled';
 
 export interface ProviderOrderRow {
@@ -109,11 +126,13 @@ interface CartLineRow {
 
 /**
  * A provider order for the caller's cart as it is on the server now, for one of the caller's
- * own addresses. The address and the cart lines are copied with it, so fulfilment makes the
- * order that was paid for, whatever happens to the cart or the address book afterwards.
+ * own addresses, holding every device of it. The address and the cart lines are copied with
+ * it, so fulfilment makes the order that was paid for, whatever happens to the cart or the
+ * address book afterwards. One immediate transaction: of buyers racing for one device, one
+ * gets the hold and the others are refused.
  */
 export function createCartProviderOrder(ctx: ServerContext, userId: string, addressId: string): ProviderOrderRow {
-  return transaction(ctx.db, () => {
+  const made = transaction(ctx.db, () => {
     const address = addressId
       ? (ctx.db.prepare('SELECT * FROM addresses WHERE id = ? AND user_id = ?').get(addressId, userId) as
           AddressRow | undefined)
@@ -127,16 +146,16 @@ export function createCartProviderOrder(ctx: ServerContext, userId: string, addr
       )
       .all(userId) as unknown as CartLineRow[];
     if (lines.length === 0) throw badRequest(MSG_CART_EMPTY);
-    if (lines.some((l) => l.is_deleted)) throw badRequest(MSG_CART_UNAVAILABLE);
+    if (lines.length > MAX_CHECKOUT_LINES) throw badRequest(MSG_TOO_MANY_LINES);
+    if (recentCheckouts(ctx, userId) >= MAX_CHECKOUTS) throw badRequest(MSG_TOO_MANY_CHECKOUTS);
     const rupees = lines.reduce((sum, l) => sum + Math.trunc(l.discounted), 0);
     if (rupees <= 0) throw badRequest(MSG_CART_EMPTY);
     const now = isoNow(ctx);
-    // Only the newest checkout of a cart can be paid.
-    ctx.db
-      .prepare(
-        `UPDATE provider_orders SET status = 'expired', updated_at = ? WHERE user_id = ? AND kind = 'cart' AND status = 'created'`,
-      )
-      .run(now, userId);
+    // Only the newest checkout of a cart can be paid: the older ones give their devices back,
+    // also when this one is refused below (that release is kept: the person moved on).
+    expireOpenCheckouts(ctx, userId, now);
+    dropDeadHolds(ctx);
+    if (!lines.every((l) => holdable(ctx, l.product_id))) return null;
     const id = providerId('order');
     ctx.db
       .prepare(
@@ -151,8 +170,16 @@ export function createCartProviderOrder(ctx: ServerContext, userId: string, addr
     lines.forEach((l, i) =>
       insertLine.run(id, i, l.product_id, l.brand, l.model_name, l.variant, l.images, Math.trunc(l.discounted)),
     );
+    holdDevices(
+      ctx,
+      id,
+      userId,
+      lines.map((l) => l.product_id),
+    );
     return findProviderOrder(ctx, id)!;
   });
+  if (!made) throw badRequest(MSG_CART_UNAVAILABLE);
+  return made;
 }
 
 // Notification titles: the app picks each one's icon by its exact title.
@@ -214,7 +241,8 @@ export function providerOrderReply(order: ProviderOrderRow, message: string) {
 
 /**
  * The provider's capture: the order is charged its own amount and gets a payment id. Only an
- * order still "created" can be captured, checked in the same statement that captures it.
+ * order still "created" can be captured, checked in the same statement that captures it; the
+ * holds it still has are kept, in the same transaction, until its fulfilment.
  */
 export function captureProviderOrder(
   ctx: ServerContext,
@@ -222,20 +250,48 @@ export function captureProviderOrder(
   method: string,
 ): { ok: true; paymentId: string } | { ok: false; reason: 'unknown' | 'expired' | 'paid' } {
   const paymentId = providerId('pay');
-  const now = isoNow(ctx);
-  const changed = ctx.db
-    .prepare(
-      `UPDATE provider_orders SET status = 'paid', payment_id = ?, method = ?, paid_at = ?, updated_at = ?
-       WHERE id = ? AND status = 'created'`,
-    )
-    .run(paymentId, method, now, now, orderId).changes;
-  if (changed) return { ok: true, paymentId };
+  const captured = transaction(ctx.db, () => {
+    const now = isoNow(ctx);
+    const changed = ctx.db
+      .prepare(
+        `UPDATE provider_orders SET status = 'paid', payment_id = ?, method = ?, paid_at = ?, updated_at = ?
+         WHERE id = ? AND status = 'created'`,
+      )
+      .run(paymentId, method, now, now, orderId).changes;
+    if (changed) keepHolds(ctx.db, orderId);
+    return changed > 0;
+  });
+  if (captured) return { ok: true, paymentId };
   const order = findProviderOrder(ctx, orderId);
   return { ok: false, reason: !order ? 'unknown' : order.status === 'expired' ? 'expired' : 'paid' };
 }
 
-/** How one kind of provider order is fulfilled: inside the fulfilment's transaction; returns what it made. */
-export type Fulfiler = (ctx: ServerContext, order: ProviderOrderRow, now: string) => { shopOrderId: string | null };
+/**
+ * A payment attempt that failed on the sheet: an order still "created" becomes "expired" and
+ * its devices go back on sale. "paid" when it had been captured (nothing changes).
+ */
+export function failProviderOrder(ctx: ServerContext, orderId: string): 'failed' | 'unknown' | 'paid' {
+  return transaction(ctx.db, () => {
+    const order = findProviderOrder(ctx, orderId);
+    if (!order) return 'unknown';
+    if (order.status === 'paid' || order.status === 'fulfilled') return 'paid';
+    ctx.db
+      .prepare(`UPDATE provider_orders SET status = 'expired', updated_at = ? WHERE id = ? AND status = 'created'`)
+      .run(isoNow(ctx), orderId);
+    releaseHolds(ctx.db, orderId);
+    return 'failed';
+  });
+}
+
+/**
+ * How one kind of provider order is fulfilled: inside the fulfilment's transaction; returns what
+ * it made, or the refund that settles the payment instead (nothing made).
+ */
+export type Fulfiler = (
+  ctx: ServerContext,
+  order: ProviderOrderRow,
+  now: string,
+) => { shopOrderId: string | null; refund?: RefundRow };
 
 /** The fulfilers by kind. */
 export const fulfilers: Record<string, Fulfiler> = {
@@ -253,18 +309,47 @@ export type FulfilledVia =
   | 'getUserDetails'
   | 'create-add-cash-order'
   | 'userTransactions'
+  | 'purge'
   | 'admin';
+
+/** How a fulfilled payment was settled: it made its order or credit, or it is refunded in full. */
+export type Settlement = { outcome: 'order' } | { outcome: 'refund'; refund: ReturnType<typeof refundMember> };
+
+/** The refusal a confirmation gets when its payment was refunded because a device was gone. */
+export function refundedRefusal(refund: ReturnType<typeof refundMember>) {
+  return badRequest(
+    `A device in your order was sold before your payment completed. Your payment of ${formatRupees(refund.amount)} will be refunded.`,
+    { refund },
+  );
+}
+
+/** The settlement of a fulfilled provider order (an unfulfilled one counts as "order": nothing refunded). */
+export function settlementOf(ctx: ServerContext, providerOrderId: string): Settlement {
+  const row = ctx.db
+    .prepare(
+      `SELECT f.outcome, r.amount, r.status FROM fulfilments f
+       LEFT JOIN refunds r ON r.provider_order_id = f.provider_order_id AND r.reason = 'unavailable'
+       WHERE f.provider_order_id = ?`,
+    )
+    .get(providerOrderId) as { outcome: string; amount: number | null; status: RefundRow['status'] | null } | undefined;
+  if (row?.outcome !== 'refund' || row.amount === null || row.status === null) return { outcome: 'order' };
+  return { outcome: 'refund', refund: refundMember({ amount: row.amount, status: row.status }) };
+}
 
 /**
  * Fulfils a captured provider order once. Returns "done" with the shop order id whether this
- * call fulfilled it or an earlier one had; "unpaid" when it has not been captured.
+ * call fulfilled it or an earlier one had; "unpaid" when it has not been captured. A payment
+ * settled by a refund is "done" with no shop order; its provider call follows the commit.
  */
 export function fulfil(
   ctx: ServerContext,
   providerOrderId: string,
   via: FulfilledVia,
 ): { state: 'done'; shopOrderId: string | null; now: boolean } | { state: 'unpaid' } {
-  return transaction(ctx.db, () => {
+  // Inside a caller's transaction the refund's row is not committed yet: the retries send it.
+  const ownTransaction = !ctx.db.isTransaction;
+  let refundId: string | null = null;
+  const result = transaction(ctx.db, () => {
     // Read again inside the (immediate) transaction: another request or the admin command
     // may have fulfilled it since the caller looked.
     const order = findProviderOrder(ctx, providerOrderId);
@@ -282,13 +367,18 @@ export function fulfil(
     ctx.db
       .prepare('INSERT INTO fulfilments (provider_order_id, kind, user_id, via, created_at) VALUES (?, ?, ?, ?, ?)')
       .run(order.id, order.kind, order.user_id, via, now);
-    const { shopOrderId } = fulfiler(ctx, order, now);
-    ctx.db.prepare('UPDATE fulfilments SET shop_order_id = ? WHERE provider_order_id = ?').run(shopOrderId, order.id);
+    const { shopOrderId, refund } = fulfiler(ctx, order, now);
+    ctx.db
+      .prepare('UPDATE fulfilments SET shop_order_id = ?, outcome = ? WHERE provider_order_id = ?')
+      .run(shopOrderId, refund ? 'refund' : 'order', order.id);
     ctx.db
       .prepare(`UPDATE provider_orders SET status = 'fulfilled', updated_at = ? WHERE id = ? AND status = 'paid'`)
       .run(now, order.id);
+    refundId = refund?.id ?? null;
     return { state: 'done' as const, shopOrderId, now: true };
   });
+  if (refundId && ownTransaction) void processRefund(ctx, refundId);
+  return result;
 }
 
 /**
@@ -310,12 +400,50 @@ export function fulfilPending(ctx: ServerContext, userId: string, via: Fulfilled
   return fulfilledNow;
 }
 
+/**
+ * Fulfils every user's captured cart payments that nothing has fulfilled yet, so that a buyer
+ * who never comes back neither keeps devices held nor waits for an order or a refund. Returns
+ * the ids of the provider orders fulfilled now.
+ */
+export function fulfilAllPending(ctx: ServerContext): string[] {
+  const rows = ctx.db
+    .prepare(`SELECT id FROM provider_orders WHERE status = 'paid' AND kind = 'cart' ORDER BY paid_at, rowid`)
+    .all() as { id: string }[];
+  const fulfilledNow: string[] = [];
+  for (const { id } of rows) {
+    // One payment that cannot be fulfilled (a fault, logged) does not hold up the others.
+    try {
+      const result = fulfil(ctx, id, 'purge');
+      if (result.state === 'done' && result.now) fulfilledNow.push(id);
+    } catch (err) {
+      ctx.log?.error({ err, providerOrderId: id }, 'fulfilling a captured payment failed');
+    }
+  }
+  return fulfilledNow;
+}
+
 export const ORDER_PLACED_DESCRIPTION = 'Your order has been placed';
 
-/** A cart payment becomes a shop order "PLACED" with copies of the address and the paid lines; the cart loses exactly those lines. */
-function fulfilCart(ctx: ServerContext, order: ProviderOrderRow, now: string): { shopOrderId: string } {
+/**
+ * A cart payment becomes a shop order "PLACED" with copies of the address and the paid lines,
+ * its devices sold to it; the cart loses exactly those lines. When any device can no longer be
+ * had (sold to another buyer after this hold ran out, or withdrawn), nothing is made: the
+ * payment is refunded in full and the cart stays as it is.
+ */
+function fulfilCart(
+  ctx: ServerContext,
+  order: ProviderOrderRow,
+  now: string,
+): { shopOrderId: string | null; refund?: RefundRow } {
   const address = JSON.parse(order.address_copy ?? '{}') as ReturnType<typeof addressRecord>;
   const lines = paidLines(ctx, order.id);
+  if (!lines.every((l) => obtainable(ctx, l.product_id, order.id))) {
+    releaseHolds(ctx.db, order.id);
+    return {
+      shopOrderId: null,
+      refund: recordRefund(ctx, { providerOrderId: order.id, orderId: null, reason: 'unavailable' }),
+    };
+  }
   const id = newId();
   const total = lines.reduce((sum, l) => sum + l.price, 0);
   ctx.db
@@ -354,6 +482,11 @@ function fulfilCart(ctx: ServerContext, order: ProviderOrderRow, now: string): {
     insertLine.run(newId(), id, l.position, l.product_id, l.brand, l.model_name, l.variant, l.images, l.price);
     removeLine.run(l.product_id, order.user_id);
   }
+  markSold(
+    ctx,
+    id,
+    lines.map((l) => l.product_id),
+  );
   ctx.db.prepare('UPDATE carts SET updated_at = ? WHERE user_id = ?').run(now, order.user_id);
   addTimelineEntry(ctx, id, 'PLACED', ORDER_PLACED_DESCRIPTION, now);
   addNotification(

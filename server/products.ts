@@ -1,11 +1,12 @@
 // The product record as the app decodes it, and the one query that reads products. The app
 // rejects a whole reply when a member has the wrong JSON type, so the types here are
 // deliberate: "basePrice" an integer, "discounted" a text of whole rupees, "releaseYear" a
-// four-digit text, dates ISO-8601 texts, "__v" an integer. "isFavorite" is always the
-// caller's own flag, wherever a product record is sent.
+// four-digit text, dates ISO-8601 texts, "__v" an integer. "isFavorite" and "available" are
+// always the caller's own view, wherever a product record is sent.
 import type { SQLInputValue } from 'node:sqlite';
 import type { ServerContext } from './context.ts';
 import { badRequest } from './fields.ts';
+import { AVAILABLE_TO_USER } from './stock.ts';
 
 export const MSG_PRODUCT_NOT_FOUND = 'Product not found';
 
@@ -37,6 +38,7 @@ export interface ProductRow {
   created_at: string;
   updated_at: string;
   is_favorite: number;
+  is_available: number;
 }
 
 export type ProductRecord = ReturnType<typeof productRecord>;
@@ -62,6 +64,8 @@ export function productRecord(row: ProductRow) {
     images: JSON.parse(row.images) as string[],
     conditionMultipliers,
     isFavorite: row.is_favorite === 1,
+    // False when the caller cannot buy it: sold, withdrawn, or held by another buyer's checkout.
+    available: row.is_available === 1,
     releaseYear: row.release_year,
     productCategory: row.category_name,
     isDeleted: row.is_deleted === 1,
@@ -85,6 +89,8 @@ export interface ProductQuery {
   join?: string;
   /** Deleted products are left out unless asked for (cart lines keep theirs). */
   withDeleted?: boolean;
+  /** Sold devices are left out unless asked for (the product page, the wishlist and the cart keep theirs). */
+  withSold?: boolean;
 }
 
 /** Product records for the caller, with "isFavorite" read from the caller's own wishlist. */
@@ -93,9 +99,14 @@ export function queryProducts(ctx: ServerContext, userId: string, q: ProductQuer
 }
 
 export function queryProductRows(ctx: ServerContext, userId: string, q: ProductQuery = {}): ProductRow[] {
-  const conditions = [q.withDeleted ? '' : 'p.is_deleted = 0', q.where ?? ''].filter(Boolean);
+  const conditions = [
+    q.withDeleted ? '' : 'p.is_deleted = 0',
+    q.withSold ? '' : 'p.sold_order_id IS NULL',
+    q.where ?? '',
+  ].filter(Boolean);
   const sql = `
-    SELECT p.*, c.name AS category_name, (fav.product_id IS NOT NULL) AS is_favorite
+    SELECT p.*, c.name AS category_name, (fav.product_id IS NOT NULL) AS is_favorite,
+           ${AVAILABLE_TO_USER} AS is_available
     FROM products p
     JOIN categories c ON c.id = p.category_id
     LEFT JOIN wishlist fav ON fav.product_id = p.id AND fav.user_id = ?
@@ -103,12 +114,12 @@ export function queryProductRows(ctx: ServerContext, userId: string, q: ProductQ
     ${conditions.length ? `WHERE ${conditions.join(' AND ')}` : ''}
     ORDER BY ${q.orderBy ?? 'p.created_at DESC, p.rowid DESC'}
     ${q.limit !== undefined ? `LIMIT ${Math.trunc(q.limit)}` : ''}`;
-  return ctx.db.prepare(sql).all(userId, ...(q.params ?? [])) as unknown as ProductRow[];
+  return ctx.db.prepare(sql).all(userId, ctx.clock.now(), userId, ...(q.params ?? [])) as unknown as ProductRow[];
 }
 
 /** One product for the caller, or a 400 the app shows when there is no such product. */
 export function requireProduct(ctx: ServerContext, userId: string, id: string): ProductRecord {
-  const [row] = id ? queryProductRows(ctx, userId, { where: 'p.id = ?', params: [id] }) : [];
+  const [row] = id ? queryProductRows(ctx, userId, { where: 'p.id = ?', params: [id], withSold: true }) : [];
   if (!row) throw badRequest(MSG_PRODUCT_NOT_FOUND);
   return productRecord(row);
 }

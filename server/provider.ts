@@ -6,7 +6,14 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isoNow, type ServerContext } from './context.ts';
 import { transaction } from './db.ts';
-import { captureProviderOrder, findProviderOrder, paymentKeys, paymentSignature, providerId } from './payments.ts';
+import {
+  captureProviderOrder,
+  failProviderOrder,
+  findProviderOrder,
+  paymentKeys,
+  paymentSignature,
+  providerId,
+} from './payments.ts';
 
 export const PROVIDER_PREFIX = '/provider/v1';
 
@@ -138,6 +145,17 @@ export function providerRoutes(app: FastifyInstance, ctx: ServerContext): void {
           razorpay_order_id: orderId,
           razorpay_signature: paymentSignature(orderId, result.paymentId),
         };
+      });
+
+      // A payment attempt that failed on the sheet: the order can no longer be paid and its
+      // devices go back on sale. Repeats answer the same.
+      provider.post<{ Params: { orderId: string } }>('/orders/:orderId/fail', async (request, reply) => {
+        if (!keyIsOurs(request, request.body)) return refuse(reply, 'The api key provided is invalid');
+        const orderId = request.params.orderId;
+        const result = failProviderOrder(ctx, orderId);
+        if (result === 'unknown') return refuse(reply, 'The id provided does not exist');
+        if (result === 'paid') return refuse(reply, 'Order already paid');
+        return { id: orderId, status: 'failed' };
       });
 
       // Called by the shop's backend with its secret, never by the app.

@@ -4,6 +4,7 @@
 import { CODE_MAX_ATTEMPTS } from './codes.ts';
 import type { ServerContext } from './context.ts';
 import { LONGEST_WINDOW_MS } from './limits.ts';
+import { fulfilAllPending } from './payments.ts';
 import { REQUEST_KEY_KEEP_MS } from './request_keys.ts';
 import { retryRefunds } from './refunds.ts';
 import { sweepExpiredVouchers } from './routes/vouchers.ts';
@@ -38,6 +39,13 @@ export function startPurger(ctx: ServerContext, intervalMs = PURGE_INTERVAL_MS):
       purgeExpired(ctx);
     } catch (err) {
       ctx.log.error({ err }, 'purge failed');
+    }
+    // Captured cart payments whose buyer never came back: their order (or refund) is made
+    // now, so their devices do not stay held.
+    try {
+      fulfilAllPending(ctx);
+    } catch (err) {
+      ctx.log.error({ err }, 'reconciling captured payments failed');
     }
     try {
       // Vouchers that expired unclaimed go back to their creators.

@@ -6,6 +6,7 @@ import { currentUser, requireUser } from '../auth.ts';
 import { isoNow, newId, type ServerContext } from '../context.ts';
 import { badRequest, form } from '../fields.ts';
 import { MSG_PRODUCT_NOT_FOUND, productExists, queryProducts } from '../products.ts';
+import { availableTo, MSG_DEVICE_UNAVAILABLE } from '../stock.ts';
 import { deviceIdField } from './catalogue.ts';
 
 export const MSG_CART_ADDED = 'Product added to cart successfully';
@@ -27,15 +28,17 @@ function cartId(ctx: ServerContext, userId: string): string {
 export function cartRecord(ctx: ServerContext, userId: string) {
   const id = cartId(ctx, userId);
   // Lines in the order they were added. A line keeps its device even if the device was
-  // withdrawn since ("isDeleted"), so the person sees it and can remove it; it is not counted.
+  // withdrawn or sold since, or is held by another buyer's checkout ("available" false), so
+  // the person sees it and can remove it; it is not counted.
   const devices = queryProducts(ctx, userId, {
     join: 'JOIN cart_items ci ON ci.product_id = p.id AND ci.cart_id = ?',
     params: [id],
     orderBy: 'ci.rowid',
     withDeleted: true,
+    withSold: true,
   });
-  const items = devices.map((device) => ({ deviceId: device._id, quantity: 1, device }));
-  const totalAmount = devices.reduce((sum, d) => (d.isDeleted ? sum : sum + Number(d.discounted)), 0);
+  const items = devices.map((device) => ({ deviceId: device._id, quantity: 1, device, available: device.available }));
+  const totalAmount = devices.reduce((sum, d) => (d.available ? sum + Number(d.discounted) : sum), 0);
   return { _id: id, userId, items, totalAmount };
 }
 
@@ -49,6 +52,7 @@ export function cartRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const { deviceId } = form(request, deviceIdField);
     if (!productExists(ctx, deviceId)) throw badRequest(MSG_PRODUCT_NOT_FOUND);
     const userId = currentUser(request).id;
+    if (!availableTo(ctx, deviceId, userId)) throw badRequest(MSG_DEVICE_UNAVAILABLE);
     const now = isoNow(ctx);
     const id = cartId(ctx, userId);
     const added = ctx.db

@@ -1,5 +1,6 @@
 // Products, categories, banners, the home sections, the recently viewed list and the
-// wishlist. Every list is sent whole: the app searches and filters on the device.
+// wishlist. Every list is sent whole: the app searches and filters on the device. A sold
+// device leaves every list but the wishlist; its product page still opens.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { currentUser, requireUser } from '../auth.ts';
 import { isoNow, type ServerContext } from '../context.ts';
@@ -148,7 +149,13 @@ export function catalogueRoutes(app: FastifyInstance, ctx: ServerContext): void 
   });
 
   app.get('/getWishlist', auth, async (request) =>
-    pagedList(queryProducts(ctx, me(request), { where: 'fav.product_id IS NOT NULL', orderBy: 'fav.rowid DESC' })),
+    pagedList(
+      queryProducts(ctx, me(request), {
+        where: 'fav.product_id IS NOT NULL',
+        orderBy: 'fav.rowid DESC',
+        withSold: true,
+      }),
+    ),
   );
 
   // Adding what is already listed, or removing what is not, leaves the list as the user

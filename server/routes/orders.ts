@@ -24,6 +24,8 @@ import {
   fulfil,
   fulfilPending,
   providerOrderReply,
+  refundedRefusal,
+  settlementOf,
   signatureMatches,
 } from '../payments.ts';
 import { processRefund, recordRefund, refundMember, retryRefunds, type RefundRow } from '../refunds.ts';
@@ -216,14 +218,20 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
   // of turning a payment already taken into its order.
   app.post('/createOrder', auth, async (request) => {
     const userId = currentUser(request).id;
-    const fulfilled = fulfilPending(ctx, userId, 'createOrder', 'cart');
-    if (fulfilled.length === 0) {
+    let settled = fulfilPending(ctx, userId, 'createOrder', 'cart');
+    if (settled.length === 0) {
       const latest = ctx.db
         .prepare(
-          `SELECT status FROM provider_orders WHERE user_id = ? AND kind = 'cart' ORDER BY created_at DESC, rowid DESC LIMIT 1`,
+          `SELECT id, status FROM provider_orders WHERE user_id = ? AND kind = 'cart' ORDER BY created_at DESC, rowid DESC LIMIT 1`,
         )
-        .get(userId) as { status: string } | undefined;
+        .get(userId) as { id: string; status: string } | undefined;
       if (latest?.status !== 'fulfilled') throw badRequest(MSG_PAYMENT_NOT_RECEIVED);
+      settled = [latest.id];
+    }
+    // A payment refunded because a device was gone made no order: saying "placed" would be false.
+    for (const id of settled.toReversed()) {
+      const settlement = settlementOf(ctx, id);
+      if (settlement.outcome === 'refund') throw refundedRefusal(settlement.refund);
     }
     return { status: true, message: MSG_ORDER_PLACED };
   });
@@ -247,6 +255,8 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
       signatureMatches(order.id, order.payment_id, f.razorpay_signature);
     if (!valid) throw badRequest(MSG_PAYMENT_VERIFICATION_FAILED);
     fulfil(ctx, order.id, 'verify-payment');
+    const settlement = settlementOf(ctx, order.id);
+    if (settlement.outcome === 'refund') throw refundedRefusal(settlement.refund);
     return { status: true, message: MSG_PAYMENT_VERIFIED };
   });
 

@@ -330,11 +330,11 @@ describe('confirmations make exactly one order', () => {
   });
 
   test('repeats, and either order of arrival, answer success with one order', async () => {
-    for (const sequence of [
-      ['createOrder', 'verify', 'createOrder', 'verify'],
-      ['verify', 'createOrder', 'verify', 'createOrder'],
-    ]) {
-      const s = await shopper([products[11]]);
+    for (const [sequence, device] of [
+      [['createOrder', 'verify', 'createOrder', 'verify'], products[11]],
+      [['verify', 'createOrder', 'verify', 'createOrder'], products[31]],
+    ] as const) {
+      const s = await shopper([device]);
       const paid = await payCart(s);
       for (const step of sequence) {
         const r = step === 'verify' ? await verify(s, paid) : await createOrder(s);

@@ -1,0 +1,148 @@
+// Stock: every device is one unit, on sale, held or sold.
+//
+// A cart payment order holds its devices while the buyer is on the payment sheet (a row of
+// stock_holds per device; the device is its key, so two holds of one device cannot exist). The
+// hold runs out after the hold length unless the payment is captured, which keeps it (no end)
+// until fulfilment. Fulfilment sells the devices (products.sold_order_id names the shop order)
+// or, when one was sold or withdrawn meanwhile, settles the payment by refunding it. Every
+// function here runs inside its caller's transaction, with no await, so a check and the write
+// it allows cannot be separated by another request.
+import type { ServerContext } from './context.ts';
+import type { Db } from './db.ts';
+
+export const MSG_DEVICE_UNAVAILABLE = 'This device is no longer available';
+export const MSG_TOO_MANY_LINES = 'You can check out at most 10 devices at a time';
+export const MSG_TOO_MANY_CHECKOUTS = 'Too many checkout attempts, please try again later';
+
+/** The most devices one checkout may hold. */
+export const MAX_CHECKOUT_LINES = 10;
+/** The most cart payment orders a user may make in CHECKOUT_WINDOW_MS. */
+export const MAX_CHECKOUTS = 10;
+export const CHECKOUT_WINDOW_MS = 60 * 60 * 1000;
+
+export const DEFAULT_HOLD_MINUTES = 15;
+
+/** The hold length from TARVO_HOLD_MINUTES (minutes, may be fractional), else 15 minutes. */
+export function holdMsFromEnv(value = process.env.TARVO_HOLD_MINUTES): number {
+  if (value === undefined || value.trim() === '') return DEFAULT_HOLD_MINUTES * 60_000;
+  const minutes = Number(value);
+  if (!Number.isFinite(minutes) || minutes <= 0)
+    throw new Error(`TARVO_HOLD_MINUTES must be a number of minutes above 0, not "${value}"`);
+  return Math.round(minutes * 60_000);
+}
+
+/**
+ * SQL: the hold `h` is live, i.e. its payment order `po` can still be paid or has been paid
+ * and not yet fulfilled. One parameter: now (ms).
+ */
+export const LIVE_HOLD = `(po.status = 'paid' OR (po.status = 'created' AND h.expires_at > ?))`;
+
+/**
+ * SQL: the device `p` can be bought by the user. Parameters: the user id, now (ms). False
+ * when it is sold, withdrawn, or held by another user's live payment order.
+ */
+export const AVAILABLE_TO_USER = `(p.is_deleted = 0 AND p.sold_order_id IS NULL AND NOT EXISTS (
+  SELECT 1 FROM stock_holds h JOIN provider_orders po ON po.id = h.provider_order_id
+  WHERE h.product_id = p.id AND h.user_id <> ? AND ${LIVE_HOLD}))`;
+
+/** Whether the device can be added to the user's cart and bought: on sale, or held by the user's own checkout. */
+export function availableTo(ctx: ServerContext, productId: string, userId: string): boolean {
+  const row = ctx.db
+    .prepare(`SELECT ${AVAILABLE_TO_USER} AS ok FROM products p WHERE p.id = ?`)
+    .get(userId, ctx.clock.now(), productId) as { ok: number } | undefined;
+  return row?.ok === 1;
+}
+
+/** Drops holds that no longer hold anything: run out, or of a payment order no longer "created" or "paid". */
+export function dropDeadHolds(ctx: ServerContext): void {
+  ctx.db
+    .prepare(
+      `DELETE FROM stock_holds WHERE product_id IN (
+         SELECT h.product_id FROM stock_holds h LEFT JOIN provider_orders po ON po.id = h.provider_order_id
+         WHERE po.id IS NULL OR NOT ${LIVE_HOLD})`,
+    )
+    .run(ctx.clock.now());
+}
+
+/** Releases every hold of a payment order. */
+export function releaseHolds(db: Db, providerOrderId: string): void {
+  db.prepare('DELETE FROM stock_holds WHERE provider_order_id = ?').run(providerOrderId);
+}
+
+/** The user's older checkouts that can still be paid become "expired", and their devices go back on sale. */
+export function expireOpenCheckouts(ctx: ServerContext, userId: string, now: string): void {
+  const open = ctx.db
+    .prepare(`SELECT id FROM provider_orders WHERE user_id = ? AND kind = 'cart' AND status = 'created'`)
+    .all(userId) as { id: string }[];
+  const expire = ctx.db.prepare(`UPDATE provider_orders SET status = 'expired', updated_at = ? WHERE id = ?`);
+  for (const { id } of open) {
+    expire.run(now, id);
+    releaseHolds(ctx.db, id);
+  }
+}
+
+/** How many cart payment orders the user made in the last hour (by the server's clock). */
+export function recentCheckouts(ctx: ServerContext, userId: string): number {
+  const since = new Date(ctx.clock.now() - CHECKOUT_WINDOW_MS).toISOString();
+  return (
+    ctx.db
+      .prepare(`SELECT COUNT(*) AS n FROM provider_orders WHERE user_id = ? AND kind = 'cart' AND created_at > ?`)
+      .get(userId, since) as { n: number }
+  ).n;
+}
+
+/** Whether a new checkout may hold this device: not sold, not withdrawn, and no live hold by any payment order. */
+export function holdable(ctx: ServerContext, productId: string): boolean {
+  const row = ctx.db
+    .prepare(
+      `SELECT p.is_deleted, p.sold_order_id,
+              EXISTS (SELECT 1 FROM stock_holds h JOIN provider_orders po ON po.id = h.provider_order_id
+                      WHERE h.product_id = p.id AND ${LIVE_HOLD}) AS held
+       FROM products p WHERE p.id = ?`,
+    )
+    .get(ctx.clock.now(), productId) as { is_deleted: number; sold_order_id: string | null; held: number } | undefined;
+  return !!row && !row.is_deleted && row.sold_order_id === null && !row.held;
+}
+
+/** Holds the devices for a new payment order until now + the hold length. */
+export function holdDevices(ctx: ServerContext, providerOrderId: string, userId: string, productIds: string[]): void {
+  const insert = ctx.db.prepare(
+    'INSERT INTO stock_holds (product_id, provider_order_id, user_id, expires_at) VALUES (?, ?, ?, ?)',
+  );
+  const until = ctx.clock.now() + ctx.holdMs;
+  for (const id of productIds) insert.run(id, providerOrderId, userId, until);
+}
+
+/** A captured payment keeps the holds it still has until its fulfilment. */
+export function keepHolds(db: Db, providerOrderId: string): void {
+  db.prepare('UPDATE stock_holds SET expires_at = NULL WHERE provider_order_id = ?').run(providerOrderId);
+}
+
+/**
+ * Whether a paid order can still get the device: not sold, not withdrawn, and either held by
+ * this order or (its hold ran out) held by no other live payment order.
+ */
+export function obtainable(ctx: ServerContext, productId: string, providerOrderId: string): boolean {
+  const row = ctx.db
+    .prepare(
+      `SELECT p.is_deleted, p.sold_order_id,
+              EXISTS (SELECT 1 FROM stock_holds h JOIN provider_orders po ON po.id = h.provider_order_id
+                      WHERE h.product_id = p.id AND h.provider_order_id <> ? AND ${LIVE_HOLD}) AS held_by_other
+       FROM products p WHERE p.id = ?`,
+    )
+    .get(providerOrderId, ctx.clock.now(), productId) as
+    { is_deleted: number; sold_order_id: string | null; held_by_other: number } | undefined;
+  return !!row && !row.is_deleted && row.sold_order_id === null && !row.held_by_other;
+}
+
+/** Marks the devices sold by the shop order and drops every hold on them (a run-out one of another buyer too). */
+export function markSold(ctx: ServerContext, shopOrderId: string, productIds: string[]): void {
+  const mark = ctx.db.prepare('UPDATE products SET sold_order_id = ? WHERE id = ? AND sold_order_id IS NULL');
+  const drop = ctx.db.prepare('DELETE FROM stock_holds WHERE product_id = ?');
+  for (const id of productIds) {
+    // Checked as obtainable just before in the same transaction: a miss here is a fault, and
+    // throwing rolls the whole fulfilment back.
+    if (mark.run(shopOrderId, id).changes !== 1) throw new Error(`device ${id} is already sold`);
+    drop.run(id);
+  }
+}
