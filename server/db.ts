@@ -577,6 +577,52 @@ export const migrations: Migration[] = [
       ALTER TABLE fulfilments ADD COLUMN outcome TEXT NOT NULL DEFAULT 'order' CHECK (outcome IN ('order', 'refund'));
     `,
   },
+  {
+    version: 10,
+    name: 'voucher refunds and proven e-mail',
+    // A voucher that expires unclaimed goes back to its creator: refunded_at is set by the
+    // same conditional update that lets the refund's one ledger row ("Voucher Refund", keyed
+    // by the voucher id) be written, and a voucher can never be both redeemed and refunded.
+    // SQLite cannot change a CHECK, so transactions is rebuilt with the new kind and every
+    // index. email_proven: a code sent to the account's e-mail address was checked, which
+    // registering an address does not show (the sign-up code goes to the mobile number).
+    sql: `
+      CREATE TABLE transactions_new (
+        id TEXT PRIMARY KEY,
+        user_id TEXT NOT NULL REFERENCES users(id),
+        kind TEXT NOT NULL CHECK (kind IN ('Add Cash', 'voucher creation', 'Voucher redemption', 'Withdrawal', 'Voucher Refund')),
+        order_id TEXT NOT NULL,
+        trx_id TEXT NOT NULL,
+        purse TEXT NOT NULL CHECK (purse IN ('balance', 'wallet')),
+        direction TEXT NOT NULL CHECK (direction IN ('Credit', 'Debit')),
+        amount INTEGER NOT NULL CHECK (amount > 0),
+        addfund_amt INTEGER NOT NULL,
+        win_amt INTEGER NOT NULL,
+        bal_fund_amt INTEGER NOT NULL,
+        bal_win_amt INTEGER NOT NULL,
+        payment_status TEXT NOT NULL,
+        description TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+      INSERT INTO transactions_new (id, user_id, kind, order_id, trx_id, purse, direction, amount, addfund_amt, win_amt,
+                                    bal_fund_amt, bal_win_amt, payment_status, description, created_at, updated_at)
+        SELECT id, user_id, kind, order_id, trx_id, purse, direction, amount, addfund_amt, win_amt,
+               bal_fund_amt, bal_win_amt, payment_status, description, created_at, updated_at
+        FROM transactions ORDER BY rowid;
+      DROP TABLE transactions;
+      ALTER TABLE transactions_new RENAME TO transactions;
+      CREATE INDEX transactions_user ON transactions(user_id, created_at);
+      CREATE UNIQUE INDEX transactions_add_cash ON transactions(order_id) WHERE kind = 'Add Cash';
+      CREATE UNIQUE INDEX transactions_redemption ON transactions(order_id) WHERE kind = 'Voucher redemption';
+      CREATE UNIQUE INDEX transactions_voucher_refund ON transactions(order_id) WHERE kind = 'Voucher Refund';
+      ALTER TABLE vouchers ADD COLUMN refunded_at TEXT CHECK (refunded_at IS NULL OR is_redeemed = 0);
+      CREATE INDEX vouchers_unswept ON vouchers(expires_at) WHERE is_redeemed = 0 AND refunded_at IS NULL;
+      ALTER TABLE users ADD COLUMN email_proven INTEGER NOT NULL DEFAULT 0 CHECK (email_proven IN (0, 1));
+      UPDATE users SET email_proven = 1 WHERE email_key = 'demo@tarvo.in';
+      CREATE INDEX reviews_user ON reviews(user_id, created_at);
+    `,
+  },
 ];
 
 /** Opens (creating if needed) the database in dataDir and brings its schema up to date. */

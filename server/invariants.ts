@@ -7,9 +7,9 @@ const count = (db: Db, sql: string, ...params: string[]) => (db.prepare(sql).get
 
 /**
  * Every way the money records can be half-written or doubled: a balance that differs from its
- * ledger rows, a batch without all its vouchers, mails or its one debit, a voucher credited
- * other than once when claimed, a fulfilment without its order or credit, an order or top-up
- * credit without its fulfilment. Empty when all is whole.
+ * ledger rows, a batch without all its vouchers, mails or its one debit, a voucher paid other
+ * than once to its redeemer or back to its creator, a fulfilment without its order or credit,
+ * an order or top-up credit without its fulfilment. Empty when all is whole.
  */
 export function moneyProblems(db: Db): string[] {
   const problems: string[] = ledgerMismatches(db).map((m) => `ledger: ${JSON.stringify(m)}`);
@@ -24,10 +24,7 @@ export function moneyProblems(db: Db): string[] {
     const debits = count(db, `SELECT COUNT(*) AS n FROM transactions WHERE order_id = ? AND direction = 'Debit'`, b.id);
     if (debits !== 1) problems.push(`batch ${b.id}: ${debits} debits`);
   }
-  for (const v of db.prepare('SELECT id, is_redeemed FROM vouchers').all() as { id: string; is_redeemed: number }[]) {
-    const credits = count(db, `SELECT COUNT(*) AS n FROM transactions WHERE order_id = ? AND direction = 'Credit'`, v.id);
-    if (credits !== v.is_redeemed) problems.push(`voucher ${v.id}: ${credits} credits, redeemed ${v.is_redeemed}`);
-  }
+  problems.push(...voucherProblems(db));
   problems.push(...paymentProblems(db), ...stockProblems(db));
   const orphanOrders = count(
     db,
@@ -130,6 +127,68 @@ export function stockProblems(db: Db): string[] {
   for (const u of unmarked)
     problems.push(`device ${u.device_id}: in live order ${u.order_id}, marked sold to ${u.sold_order_id ?? 'none'}`);
   return problems;
+}
+
+/**
+ * A voucher is paid out at most once, to one side: redeemed (one "Voucher redemption" credit to
+ * its redeemer) or, expired unclaimed, refunded (one "Voucher Refund" credit of its amount to
+ * its creator, in the purse its batch was paid from), never both.
+ */
+export function voucherProblems(db: Db): string[] {
+  const problems: string[] = [];
+  const vouchers = db
+    .prepare(
+      `SELECT v.id, v.amount, v.created_by, v.redeemed_by, v.is_redeemed, v.refunded_at, b.amount_type
+       FROM vouchers v JOIN voucher_batches b ON b.id = v.batch_id`,
+    )
+    .all() as {
+    id: string;
+    amount: number;
+    created_by: string;
+    redeemed_by: string | null;
+    is_redeemed: number;
+    refunded_at: string | null;
+    amount_type: string;
+  }[];
+  const rows = db.prepare('SELECT user_id, purse, direction, amount FROM transactions WHERE order_id = ? AND kind = ?');
+  for (const v of vouchers) {
+    const refunded = v.refunded_at !== null;
+    if (v.is_redeemed && refunded) problems.push(`voucher ${v.id}: both claimed and refunded`);
+    const credits = rows.all(v.id, 'Voucher redemption') as { user_id: string; direction: string; amount: number }[];
+    const paid = credits.filter(
+      (r) => r.user_id === v.redeemed_by && r.direction === 'Credit' && r.amount === v.amount,
+    );
+    if (credits.length !== v.is_redeemed || paid.length !== v.is_redeemed) {
+      problems.push(`voucher ${v.id}: ${credits.length} redemption credits, redeemed ${v.is_redeemed}`);
+    }
+    const refunds = rows.all(v.id, 'Voucher Refund') as {
+      user_id: string;
+      purse: string;
+      direction: string;
+      amount: number;
+    }[];
+    const returned = refunds.filter(
+      (r) =>
+        r.user_id === v.created_by && r.purse === v.amount_type && r.direction === 'Credit' && r.amount === v.amount,
+    );
+    if (refunds.length !== Number(refunded) || returned.length !== Number(refunded)) {
+      problems.push(`voucher ${v.id}: ${refunds.length} refund rows, refunded ${refunded}`);
+    }
+  }
+  const strays = count(
+    db,
+    `SELECT COUNT(*) AS n FROM transactions WHERE kind = 'Voucher Refund' AND order_id NOT IN (SELECT id FROM vouchers)`,
+  );
+  if (strays) problems.push(`${strays} voucher refund rows without their voucher`);
+  return problems;
+}
+
+/** Vouchers past their expiry that nobody claimed and that are not refunded yet: empty after the next sweep. */
+export function unsweptVouchers(db: Db, nowMs: number): string[] {
+  const rows = db
+    .prepare('SELECT id, expires_at FROM vouchers WHERE is_redeemed = 0 AND refunded_at IS NULL AND expires_at <= ?')
+    .all(new Date(nowMs).toISOString()) as { id: string; expires_at: string }[];
+  return rows.map((v) => `voucher ${v.id} expired ${v.expires_at} unclaimed and unrefunded`);
 }
 
 /** Captured payments not (yet) fulfilled exactly once: empty once every buyer's next read has run. */

@@ -9,7 +9,7 @@ import { after, before, test } from 'node:test';
 import { openDb, type Db } from '../db.ts';
 import { DEFAULT_PAYMENT_KEY_ID } from '../payments.ts';
 import { moneyProblems, unfulfilledCaptures, unprocessedRefunds } from '../invariants.ts';
-import { startTestServer, type TestServer } from './helpers.ts';
+import { proveEmail, startTestServer, type TestServer } from './helpers.ts';
 import { grant } from './wallet_helpers.ts';
 
 const ROOT = join(import.meta.dirname, '..', '..');
@@ -27,7 +27,7 @@ interface Child {
 }
 
 /** server/main.ts as `npm run server` runs it, on the given data folder (kept as it is). */
-function startChild(dataDir: string): Promise<Child> {
+function startChild(dataDir: string, env: Record<string, string> = {}): Promise<Child> {
   const proc = spawn(
     process.execPath,
     [
@@ -43,7 +43,7 @@ function startChild(dataDir: string): Promise<Child> {
       dataDir,
       '--dev',
     ],
-    { cwd: ROOT, env: { ...process.env, TARVO_LOG_LEVEL: 'warn' }, stdio: ['ignore', 'pipe', 'pipe'] },
+    { cwd: ROOT, env: { ...process.env, TARVO_LOG_LEVEL: 'warn', ...env }, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   let out = '';
   proc.stderr!.on('data', (d) => (out += d));
@@ -97,6 +97,8 @@ before(async () => {
   dataDir = seedServer.dataDir;
   buyer = await seedServer.signUp();
   friend = await seedServer.signUp();
+  // Vouchers are claimed only by an account that confirmed the address they were sent to.
+  await proveEmail(seedServer, friend);
   const products = (await seedServer.get('getAllProducts', buyer.token)).body.data.data;
   productIds = products.slice(0, 3).map((p: any) => p._id);
   voucherType = (await seedServer.get('viewCouponCategories', buyer.token)).body.data[0]._id;
@@ -223,23 +225,28 @@ test(
   },
 );
 
-/** A fresh seeded data folder for a child backend: one buyer with one address and the first `devices` in the cart. */
-async function freshShop(devices: number) {
+/** A fresh seeded data folder for a child backend: buyers with an address each and the first device in their carts. */
+async function freshShop(count: number) {
   const seeded = await startTestServer();
-  const who = await seeded.signUp();
-  const products = (await seeded.get('getAllProducts', who.token)).body.data.data;
-  const userId = (await seeded.get('getUserDetails', who.token)).body.data._id;
-  const now = new Date().toISOString();
-  seeded.server.db
-    .prepare(
-      `INSERT INTO addresses (id, user_id, name, address, city, state, pincode, address_type, phone_number, alternative_number, email, created_at, updated_at)
-       VALUES ('addrcrash00002', ?, 'Asha Rao', '12, MG Road', 'Pune', 'Maharashtra', '411001', 'Office', '9876500000', '', NULL, ?, ?)`,
-    )
-    .run(userId, now, now);
-  for (const p of products.slice(0, devices))
-    await seeded.post('addToCart', { deviceId: p._id, quantity: '1' }, who.token);
+  const buyers: { token: string; email: string; addressId: string }[] = [];
+  let device = '';
+  for (let i = 0; i < count; i++) {
+    const who = await seeded.signUp();
+    device ||= (await seeded.get('getAllProducts', who.token)).body.data.data[0]._id;
+    const userId = (await seeded.get('getUserDetails', who.token)).body.data._id;
+    const now = new Date().toISOString();
+    const addressId = `addrcrash${i}`;
+    seeded.server.db
+      .prepare(
+        `INSERT INTO addresses (id, user_id, name, address, city, state, pincode, address_type, phone_number, alternative_number, email, created_at, updated_at)
+         VALUES (?, ?, 'Asha Rao', '12, MG Road', 'Pune', 'Maharashtra', '411001', 'Office', '9876500000', '', NULL, ?, ?)`,
+      )
+      .run(addressId, userId, now, now);
+    await seeded.post('addToCart', { deviceId: device, quantity: '1' }, who.token);
+    buyers.push({ token: who.token, email: who.email, addressId });
+  }
   await seeded.server.close();
-  return { dir: seeded.dataDir, who, addressId: 'addrcrash00002', products };
+  return { dir: seeded.dataDir, buyers, device };
 }
 
 /** Reads the data folder from outside the backend (WAL: also while it runs). */
@@ -260,18 +267,23 @@ async function untilTrue(check: () => boolean, what: string, ms = 10_000) {
   }
 }
 
+const checkout = async (c: Child, who: { token: string; addressId: string }) =>
+  (await call(`${c.api}create-razorpay-order`, { addressId: who.addressId }, who.token)).orderId as string;
+const capture = (c: Child, orderId: string) =>
+  call(`${c.origin}provider/v1/orders/${orderId}/pay`, { key_id: DEFAULT_PAYMENT_KEY_ID, method: 'upi' });
+const confirm = (c: Child, who: { token: string; addressId: string }) =>
+  call(`${c.api}createOrder`, { addressId: who.addressId, paymentMode: 'razorpay' }, who.token);
+const countIn = (db: Db, sql: string, ...params: string[]) => (db.prepare(sql).get(...params) as { n: number }).n;
+
 test('killed between a cancel’s commit and its refund call, the backend pays the refund once at its next start', async () => {
   const shop = await freshShop(1);
+  const [who] = shop.buyers;
   try {
     const child = await startChild(shop.dir);
     try {
-      const order = await call(`${child.api}create-razorpay-order`, { addressId: shop.addressId }, shop.who.token);
-      await call(`${child.origin}provider/v1/orders/${order.orderId}/pay`, {
-        key_id: DEFAULT_PAYMENT_KEY_ID,
-        method: 'upi',
-      });
-      await call(`${child.api}createOrder`, { addressId: shop.addressId, paymentMode: 'razorpay' }, shop.who.token);
-      const [placed] = (await call(`${child.api}getMyOrders`, undefined, shop.who.token)).data.data;
+      await capture(child, await checkout(child, who));
+      await confirm(child, who);
+      const [placed] = (await call(`${child.api}getMyOrders`, undefined, who.token)).data.data;
       // The provider call after the commit gets no answer, as if the process died before it.
       const faults = await fetch(`${child.origin}dev/faults`, {
         method: 'POST',
@@ -281,7 +293,7 @@ test('killed between a cancel’s commit and its refund call, the backend pays t
       assert.equal(faults.status, 200);
       const cancelled = await fetch(`${child.api}cancelOrder/${placed._id}`, {
         method: 'PUT',
-        headers: { authorization: `Bearer ${shop.who.token}` },
+        headers: { authorization: `Bearer ${who.token}` },
       }).then((r) => r.json());
       assert.equal(cancelled.refund.status, 'initiated');
     } finally {
@@ -290,7 +302,7 @@ test('killed between a cancel’s commit and its refund call, the backend pays t
     const before = inFolder(shop.dir, (db) => ({
       problems: moneyProblems(db),
       pending: unprocessedRefunds(db).length,
-      paid: (db.prepare('SELECT COUNT(*) AS n FROM provider_refunds').get() as { n: number }).n,
+      paid: countIn(db, 'SELECT COUNT(*) AS n FROM provider_refunds'),
     }));
     assert.deepEqual(before, { problems: [], pending: 1, paid: 0 });
 
@@ -305,6 +317,67 @@ test('killed between a cancel’s commit and its refund call, the backend pays t
       const paid = db.prepare('SELECT amount FROM provider_refunds').all() as { amount: number }[];
       const [refund] = db.prepare('SELECT amount, status FROM refunds').all() as { amount: number; status: string }[];
       assert.deepEqual([paid.length, paid[0].amount, refund.status], [1, refund.amount, 'processed']);
+    });
+  } finally {
+    rmSync(shop.dir, { recursive: true, force: true });
+  }
+});
+
+test('a capture whose hold ran out and whose device was sold meanwhile, killed before its confirmation, is refunded once after the restart', async () => {
+  const shop = await freshShop(2);
+  const [late, quick] = shop.buyers;
+  // 0.02 minutes: the late buyer's hold runs out after 1.2 s.
+  const HOLD = { TARVO_HOLD_MINUTES: '0.02' };
+  try {
+    const child = await startChild(shop.dir, HOLD);
+    let lateOrder: string;
+    try {
+      lateOrder = await checkout(child, late);
+      await new Promise((r) => setTimeout(r, 1500));
+      await capture(child, await checkout(child, quick));
+      await confirm(child, quick);
+      // The late buyer's sheet captures now; the backend dies before any confirmation.
+      await capture(child, lateOrder);
+    } finally {
+      await kill(child);
+    }
+    assert.deepEqual(inFolder(shop.dir, moneyProblems), []);
+
+    const again = await startChild(shop.dir, HOLD);
+    try {
+      // The start-up run settles the capture nobody confirmed, and its refund follows.
+      await untilTrue(
+        () => inFolder(shop.dir, (db) => unfulfilledCaptures(db).length === 0 && unprocessedRefunds(db).length === 0),
+        'the start-up settlement',
+      );
+    } finally {
+      await kill(again);
+    }
+    inFolder(shop.dir, (db) => {
+      assert.deepEqual(moneyProblems(db), []);
+      const refunds = db.prepare('SELECT provider_order_id, order_id, reason, status, amount FROM refunds').all();
+      const { amount, payment_id } = db
+        .prepare('SELECT amount, payment_id FROM provider_orders WHERE id = ?')
+        .get(lateOrder) as { amount: number; payment_id: string };
+      assert.deepEqual(
+        refunds.map((r) => ({ ...r })),
+        [{ provider_order_id: lateOrder, order_id: null, reason: 'unavailable', status: 'processed', amount }],
+      );
+      assert.equal(countIn(db, 'SELECT COUNT(*) AS n FROM provider_refunds WHERE payment_id = ?', payment_id), 1);
+      assert.equal(countIn(db, 'SELECT COUNT(*) AS n FROM shop_orders WHERE provider_order_id = ?', lateOrder), 0);
+      // The device stays with the buyer who bought it.
+      const sold = db.prepare('SELECT sold_order_id FROM products WHERE id = ?').get(shop.device) as {
+        sold_order_id: string;
+      };
+      assert.equal(
+        countIn(
+          db,
+          'SELECT COUNT(*) AS n FROM shop_orders WHERE id = ? AND order_status = ?',
+          sold.sold_order_id,
+          'PLACED',
+        ),
+        1,
+      );
     });
   } finally {
     rmSync(shop.dir, { recursive: true, force: true });
