@@ -10,7 +10,7 @@ import { appToast } from '../resources/helpers/app_toast';
 const log = createLogger('RepeatSafe');
 
 /**
- * One screen's money request (a batch, a claim, a payout). When a request got no reply, the
+ * One screen's money request (a batch, a claim, a payout) or review. When a request got no reply, the
  * person is told so, and the same request sent again carries the same key: the backend makes
  * it at most once. The key is kept until the request is taken (a truthy result): a refusal or
  * a server error may stand for work done whose reply was spoiled on the way (a proxy's 500),

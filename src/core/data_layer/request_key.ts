@@ -1,4 +1,4 @@
-// Money requests (a voucher batch, a claim, a payout) carry a key, so that sending one again
+// Money requests (a voucher batch, a claim, a payout) and reviews carry a key, so that sending one again
 // after its reply was lost cannot make it happen twice: the backend answers a repeated key with
 // the first reply.
 export const REQUEST_KEY_HEADER = 'Idempotency-Key';
