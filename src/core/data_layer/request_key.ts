@@ -1,6 +1,6 @@
-// Money requests (a voucher batch, a claim, a payout) and reviews carry a key, so that sending one again
-// after its reply was lost cannot make it happen twice: the backend answers a repeated key with
-// the first reply.
+// Money requests (a voucher batch, a claim, a payout) and reviews carry a key, so that sending
+// one again after its reply was lost cannot make it happen twice: the backend answers a
+// repeated key with the first reply.
 export const REQUEST_KEY_HEADER = 'Idempotency-Key';
 
 const ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyz';
