@@ -1,13 +1,14 @@
-// Four-digit one-time codes (account confirmation, password reset). Each code is sent to one
-// recipient, the e-mail address or the mobile number it proves, and stored only as a keyed
-// hash. Limits on guesses and on sending live in limits.ts.
+// Four-digit one-time codes (account confirmation, password reset, e-mail confirmation). Each
+// code is sent to one recipient, the e-mail address or the mobile number it proves, and stored
+// only as a keyed hash. Limits on guesses and on sending live in limits.ts.
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { closeSync, openSync, readFileSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ServerContext } from './context.ts';
 import { badRequest } from './fields.ts';
 
-export type CodePurpose = 'signup' | 'reset';
+/** signup and reset: the account and the password; email: the account's e-mail address, for a signed-in user. */
+export type CodePurpose = 'signup' | 'reset' | 'email';
 
 export const CODE_TTL_MS = 10 * 60 * 1000;
 export const CODE_MAX_ATTEMPTS = 5;
@@ -82,16 +83,19 @@ export function newCode(ctx: ServerContext, userId: string, purpose: CodePurpose
   const now = ctx.clock.now();
   ctx.db.prepare('DELETE FROM codes WHERE user_id = ? AND purpose = ?').run(userId, purpose);
   ctx.db
-    .prepare('INSERT INTO codes (user_id, purpose, code_hash, sent_to, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)')
+    .prepare(
+      'INSERT INTO codes (user_id, purpose, code_hash, sent_to, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
+    )
     .run(userId, purpose, codeHash(ctx, userId, purpose, code).toString('hex'), sentTo, now, now + CODE_TTL_MS);
   return code;
 }
 
 /**
  * Checks a typed code against the user's current one; throws the 400 to send when it does
- * not match. A matching code is used up.
+ * not match. A matching code is used up; its row tells where it was sent, which is what the
+ * right code proves.
  */
-export function consumeCode(ctx: ServerContext, userId: string, purpose: CodePurpose, typed: string): void {
+export function consumeCode(ctx: ServerContext, userId: string, purpose: CodePurpose, typed: string): CodeRow {
   const row = latest(ctx, userId, purpose);
   const now = ctx.clock.now();
   if (!row || row.used || row.expires_at <= now) throw badRequest(MSG_EXPIRED_CODE);
@@ -101,4 +105,5 @@ export function consumeCode(ctx: ServerContext, userId: string, purpose: CodePur
     throw badRequest(row.attempts + 1 >= CODE_MAX_ATTEMPTS ? MSG_CODE_VOID : MSG_INVALID_CODE);
   }
   ctx.db.prepare('UPDATE codes SET used = 1 WHERE id = ?').run(row.id);
+  return row;
 }

@@ -25,6 +25,8 @@ export interface UserRow {
   verify_id: string;
   pan_verify: number;
   bank_verify: number;
+  /** 1 once a code sent to the e-mail address was checked: only then are its vouchers shown. */
+  email_proven: number;
   created_at: string;
   updated_at: string;
 }

@@ -90,9 +90,9 @@ async function seedUsers(db: Db, ctx: SeedContext): Promise<void> {
     users.forEach((u, i) => {
       const id = newId();
       db.prepare(
-        `INSERT INTO users (id, email, email_key, username, username_key, mobile, password_hash, confirmed, fullname,
-                            gender, dob, balance, withdraw_amount, verify_id, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO users (id, email, email_key, username, username_key, mobile, password_hash, confirmed, email_proven,
+                            fullname, gender, dob, balance, withdraw_amount, verify_id, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, 1, 1, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ).run(
         id,
         u.email,

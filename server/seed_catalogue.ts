@@ -411,9 +411,9 @@ export function seedCatalogue(db: Db, ctx: SeedContext, demoEmail: string): void
       const id = newId();
       const added = db
         .prepare(
-          `INSERT OR IGNORE INTO users (id, email, email_key, username, username_key, mobile, password_hash, confirmed, fullname, image,
-                                       verify_id, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?)`,
+          `INSERT OR IGNORE INTO users (id, email, email_key, username, username_key, mobile, password_hash, confirmed, email_proven,
+                                       fullname, image, verify_id, created_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, 1, 1, ?, ?, ?, ?, ?)`,
         )
         .run(id, r.email, foldKey(r.email), r.username, foldKey(r.username), r.mobile, NO_PASSWORD, r.fullname, r.image, newId(), ctx.now, ctx.now).changes;
       return added ? id : undefined;

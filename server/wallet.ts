@@ -8,7 +8,14 @@
 import { isoNow, newId, type Clock } from './context.ts';
 import type { Db } from './db.ts';
 
-export const TRANSACTION_KINDS = ['Add Cash', 'voucher creation', 'Voucher redemption', 'Withdrawal'] as const;
+export const TRANSACTION_KINDS = [
+  'Add Cash',
+  'voucher creation',
+  'Voucher redemption',
+  'Withdrawal',
+  // An expired, unclaimed voucher's amount back to its creator's purse.
+  'Voucher Refund',
+] as const;
 export type TransactionKind = (typeof TRANSACTION_KINDS)[number];
 
 /** Which balance a movement touches: "balance" (deposits) or "wallet" (redeemed, withdrawable). */
@@ -41,7 +48,7 @@ export interface Movement {
   purse: Purse;
   /** Whole rupees, above 0. */
   amount: number;
-  /** What the movement belongs to: the provider order, batch, voucher or payout id. */
+  /** What the movement belongs to: the provider order, batch, voucher (redeemed or refunded) or payout id. */
   orderId: string;
   /** The payment id for added cash; the row's own id when absent. */
   trxId?: string;

@@ -9,7 +9,16 @@ import {
   revokeTokens,
   verifyPassword,
 } from '../auth.ts';
-import { consumeCode, liveCode, MSG_INVALID_CODE, MSG_WAIT, newCode, resendWait, type CodePurpose } from '../codes.ts';
+import {
+  consumeCode,
+  liveCode,
+  MSG_INVALID_CODE,
+  MSG_WAIT,
+  newCode,
+  resendWait,
+  type CodePurpose,
+  type CodeRow,
+} from '../codes.ts';
 import { isoNow, newId, type ServerContext } from '../context.ts';
 import { transaction } from '../db.ts';
 import { fulfilPending } from '../payments.ts';
@@ -35,25 +44,36 @@ import { foldKey } from '../names.ts';
 import { sendMessage } from '../outbox.ts';
 import { channelFor, findUserById, findUserByIdentifier, userRecord, type UserRow } from '../records.ts';
 import { addNotification } from './notifications.ts';
+import { sweepExpiredVouchers } from './vouchers.ts';
 
 export const MSG_VERIFY_FIRST = 'Please verify your email first';
 export const MSG_INVALID_CREDENTIALS = 'Invalid credentials';
 export const MSG_RESET_SENT = 'If an account exists, a reset code has been sent';
 /** Every failed reset-password, whatever the account's state, so the reply tells nobody which accounts exist. */
 export const MSG_RESET_REFUSED = 'Invalid or expired OTP';
+export const MSG_EMAIL_OTP_SENT = 'OTP sent to your email';
+export const MSG_EMAIL_CONFIRMED = 'Email confirmed successfully';
+export const MSG_EMAIL_ALREADY_CONFIRMED = 'Email already confirmed';
 
 /** Sends a new code to one recipient of the account: its e-mail address or its mobile number. */
 function sendCode(ctx: ServerContext, user: UserRow, purpose: CodePurpose, to: string): void {
   const code = newCode(ctx, user.id, purpose, to);
-  const [subject, text] =
-    purpose === 'signup'
-      ? ['Your Tarvo verification code', `Your Tarvo verification code is ${code}. It is valid for 10 minutes.`]
-      : [
-          'Your Tarvo password reset code',
-          `Your Tarvo password reset code is ${code}. It is valid for 10 minutes. If you did not ask to reset your password, ignore this message.`,
-        ];
+  const [subject, text] = {
+    signup: ['Your Tarvo verification code', `Your Tarvo verification code is ${code}. It is valid for 10 minutes.`],
+    reset: [
+      'Your Tarvo password reset code',
+      `Your Tarvo password reset code is ${code}. It is valid for 10 minutes. If you did not ask to reset your password, ignore this message.`,
+    ],
+    email: ['Your Tarvo e-mail confirmation code', `Your Tarvo e-mail confirmation code is ${code}. It is valid for 10 minutes.`],
+  }[purpose];
   sendMessage(ctx, to, subject, text);
 }
+
+/**
+ * 1 when a checked code had gone to the account's e-mail address (not its mobile number):
+ * only then does the account hold that address, and the vouchers sent to it.
+ */
+const provenBy = (user: UserRow, code: CodeRow) => (foldKey(code.sent_to) === user.email_key ? 1 : 0);
 
 /** The account's allowance of codes sent; false when it is used up for this hour. */
 const takeSend = (ctx: ServerContext, user: UserRow) => tryReserve(ctx, 'send', { account: accountKey(user, '') }) !== null;
@@ -113,9 +133,11 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
       throw badRequest('Account already verified, please login');
     }
     // A wrong code throws and its reservation stays, as the failure.
-    consumeCode(ctx, user.id, 'signup', f.otp);
+    const code = consumeCode(ctx, user.id, 'signup', f.otp);
     release(ctx, reservation);
-    ctx.db.prepare('UPDATE users SET confirmed = 1, updated_at = ? WHERE id = ?').run(isoNow(ctx), user.id);
+    ctx.db
+      .prepare('UPDATE users SET confirmed = 1, email_proven = MAX(email_proven, ?), updated_at = ? WHERE id = ?')
+      .run(provenBy(user, code), isoNow(ctx), user.id);
     return { message: 'OTP verified successfully' };
   });
 
@@ -168,11 +190,40 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   app.get('/getUserDetails', auth, async (request) => {
-    // A wallet top-up paid but never verified is credited before the balances are read.
+    // A wallet top-up paid but never verified is credited, and the caller's vouchers that
+    // expired unclaimed are refunded, before the balances are read.
     fulfilPending(ctx, currentUser(request).id, 'getUserDetails', 'add_cash');
+    sweepExpiredVouchers(ctx, currentUser(request).id);
     const user = findUserById(ctx, currentUser(request).id);
     if (!user) throw badRequest('Account not found');
     return { data: userRecord(ctx, user) };
+  });
+
+  // Confirms the e-mail address of a signed-in account (one that confirmed its mobile number at
+  // sign-up): the same code rules and limits as the sign-up code.
+  app.post('/send-email-otp', auth, async (request) => {
+    const user = findUserById(ctx, currentUser(request).id);
+    if (!user) throw badRequest('Account not found');
+    if (user.email_proven) throw badRequest(MSG_EMAIL_ALREADY_CONFIRMED);
+    transaction(ctx.db, () => {
+      if (resendWait(ctx, user.id, 'email') > 0 || !takeSend(ctx, user)) throw badRequest(MSG_WAIT);
+      sendCode(ctx, user, 'email', user.email);
+    });
+    return { message: MSG_EMAIL_OTP_SENT };
+  });
+
+  app.post('/verify-email-otp', auth, async (request) => {
+    const f = form(request, { otp: fourDigits });
+    const user = findUserById(ctx, currentUser(request).id);
+    if (!user) throw badRequest('Account not found');
+    const reservation = reserve(ctx, 'code', { account: accountKey(user, ''), address: request.ip });
+    // A wrong code throws and its reservation stays, as the failure.
+    const code = consumeCode(ctx, user.id, 'email', f.otp);
+    release(ctx, reservation);
+    ctx.db
+      .prepare('UPDATE users SET email_proven = MAX(email_proven, ?), updated_at = ? WHERE id = ?')
+      .run(provenBy(user, code), isoNow(ctx), user.id);
+    return { message: MSG_EMAIL_CONFIRMED };
   });
 
   app.post('/change-password', auth, async (request) => {
@@ -266,9 +317,10 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const user = findUserByIdentifier(ctx, f.email);
     const key = accountKey(user, f.email);
     const reservation = reserve(ctx, 'code', { account: key, address: request.ip });
+    let code: CodeRow;
     try {
       if (!user) throw badRequest(MSG_RESET_REFUSED);
-      consumeCode(ctx, user.id, 'reset', f.otp);
+      code = consumeCode(ctx, user.id, 'reset', f.otp);
     } catch (err) {
       // One reply for a wrong, expired, used or void code and for an unknown account.
       if (err instanceof HttpError && err.status === 400) throw badRequest(MSG_RESET_REFUSED);
@@ -279,8 +331,10 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     transaction(ctx.db, () => {
       // The code reached the account's own inbox, which is as good as the sign-up code.
       ctx.db
-        .prepare('UPDATE users SET password_hash = ?, confirmed = 1, updated_at = ? WHERE id = ?')
-        .run(hash, isoNow(ctx), user.id);
+        .prepare(
+          'UPDATE users SET password_hash = ?, confirmed = 1, email_proven = MAX(email_proven, ?), updated_at = ? WHERE id = ?',
+        )
+        .run(hash, provenBy(user, code), isoNow(ctx), user.id);
       revokeTokens(ctx.db, user.id);
     });
     clearAccount(ctx, 'login', key);

@@ -5,19 +5,25 @@
 // from the chosen balance (a conditional debit, so parallel batches cannot overspend), writes
 // the batch, one voucher and code per recipient, the ledger row and one mail per recipient
 // with the code. A claim credits the recipient's redeemed balance exactly once: the voucher is
-// marked by an update that only changes an unredeemed, unexpired row, and the credit follows
-// only when a row changed.
+// marked by an update that only changes an unredeemed, unrefunded, unexpired row, and the
+// credit follows only when a row changed. A voucher that expires unclaimed is refunded to the
+// purse its batch was paid from, the same way: a conditional update of refunded_at, then the
+// credit; so of a claim and the refund racing for one voucher exactly one changes it.
+//
+// Vouchers are sent to an e-mail address, so they are shown and paid only to an account that
+// proved it holds that address (a code sent there was checked): registering it is not enough.
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { currentUser, requireUser } from '../auth.ts';
 import { isoNow, newId, type ServerContext } from '../context.ts';
 import { transaction } from '../db.ts';
-import { badRequest, EMAIL, form, text } from '../fields.ts';
+import { badRequest, EMAIL, form, HttpError, text } from '../fields.ts';
 import { imageUrl } from '../images.ts';
 import { accountKey, MSG_TOO_MANY, release, tryReserve } from '../limits.ts';
 import { foldKey } from '../names.ts';
 import { sendMessage } from '../outbox.ts';
 import { oncePerKey } from '../request_keys.ts';
+import { addNotification } from './notifications.ts';
 import { findUserById, type UserRow } from '../records.ts';
 import { credit, debit, formatRupees, parsePaise, type Purse } from '../wallet.ts';
 
@@ -27,6 +33,7 @@ export const MSG_INVALID_CODE = 'Invalid voucher code';
 export const MSG_ALREADY_REDEEMED = 'Voucher already redeemed';
 export const MSG_EXPIRED = 'This voucher has expired';
 export const MSG_NOT_YOURS = 'This voucher is assigned to someone else';
+export const MSG_CONFIRM_EMAIL = 'Please confirm your email address first';
 
 export const MSG_BAD_CATEGORY = 'Please select a valid voucher type';
 export const MSG_BATCH_NAME = 'Please enter a batch name';
@@ -58,6 +65,9 @@ const INDIA_OFFSET_MS = (5 * 60 + 30) * 60 * 1000;
 
 /** Today's calendar date in India as "yyyy-mm-dd". */
 export const indiaToday = (nowMs: number) => new Date(nowMs + INDIA_OFFSET_MS).toISOString().slice(0, 10);
+
+/** The instant today began in India (midnight there), in ms. */
+export const indiaDayStart = (nowMs: number) => Date.parse(`${indiaToday(nowMs)}T00:00:00.000Z`) - INDIA_OFFSET_MS;
 
 /**
  * The expiry a creator picked, as the last instant of that calendar day in India. A date-time
@@ -119,6 +129,7 @@ interface VoucherRow {
   is_redeemed: number;
   redeemed_by: string | null;
   redeemed_at: string | null;
+  refunded_at: string | null;
   created_at: string;
   updated_at: string;
   category_name: string;
@@ -297,11 +308,17 @@ export function createBatch(ctx: ServerContext, user: UserRow, plan: BatchPlan):
   });
 }
 
-type ClaimResult = { ok: true; voucher: VoucherRow } | { ok: false; message: string };
+/** ownRepeat: the person claimed this voucher before, which is no guess at a code. */
+type ClaimResult = { ok: true; voucher: VoucherRow } | { ok: false; message: string; ownRepeat?: boolean };
 
 /** Claims a code for a user: the recipient only, once, before expiry; credits the redeemed balance. */
 export function claim(ctx: ServerContext, user: UserRow, typed: string): ClaimResult {
   const code = typed.trim().toUpperCase();
+  const alreadyRedeemed = (v: VoucherRow) => ({
+    ok: false as const,
+    message: MSG_ALREADY_REDEEMED,
+    ownRepeat: v.redeemed_by === user.id,
+  });
   return transaction(ctx.db, () => {
     const find = () =>
       (code ? ctx.db.prepare(`${VOUCHER_SELECT} WHERE v.code = ?`).get(code) : undefined) as VoucherRow | undefined;
@@ -309,15 +326,19 @@ export function claim(ctx: ServerContext, user: UserRow, typed: string): ClaimRe
     if (!voucher) return { ok: false as const, message: MSG_INVALID_CODE };
     // Someone else's voucher says only that, whatever its state.
     if (voucher.assigned_key !== user.email_key) return { ok: false as const, message: MSG_NOT_YOURS };
-    if (voucher.is_redeemed) return { ok: false as const, message: MSG_ALREADY_REDEEMED };
+    if (voucher.is_redeemed) return alreadyRedeemed(voucher);
     const now = isoNow(ctx);
+    // Not once its amount went back to the creator, whatever the clock says now.
     const changed = ctx.db
       .prepare(
         `UPDATE vouchers SET is_redeemed = 1, redeemed_by = ?, redeemed_at = ?, updated_at = ?
-         WHERE id = ? AND is_redeemed = 0 AND expires_at > ?`,
+         WHERE id = ? AND is_redeemed = 0 AND refunded_at IS NULL AND expires_at > ?`,
       )
       .run(user.id, now, now, voucher.id, now).changes;
-    if (!changed) return { ok: false as const, message: find()!.is_redeemed ? MSG_ALREADY_REDEEMED : MSG_EXPIRED };
+    if (!changed) {
+      const fresh = find()!;
+      return fresh.is_redeemed ? alreadyRedeemed(fresh) : { ok: false as const, message: MSG_EXPIRED };
+    }
     credit(ctx, {
       userId: user.id,
       kind: 'Voucher redemption',
@@ -328,6 +349,77 @@ export function claim(ctx: ServerContext, user: UserRow, typed: string): ClaimRe
     });
     return { ok: true as const, voucher: find()! };
   });
+}
+
+interface DueVoucher {
+  id: string;
+  amount: number;
+  created_by: string;
+  assigned_to: string;
+  amount_type: Purse;
+}
+
+/**
+ * Refunds one voucher that expired unclaimed, in its own transaction: refunded_at is set only
+ * if it is still unredeemed and unrefunded, and only then is the creator's purse credited
+ * (kind "Voucher Refund", keyed by the voucher id) and told. False when it was claimed or
+ * refunded first.
+ */
+function refundExpired(ctx: ServerContext, voucherId: string): boolean {
+  return transaction(ctx.db, () => {
+    const now = isoNow(ctx);
+    const changed = ctx.db
+      .prepare(
+        `UPDATE vouchers SET refunded_at = ?, updated_at = ?
+         WHERE id = ? AND is_redeemed = 0 AND refunded_at IS NULL AND expires_at <= ?`,
+      )
+      .run(now, now, voucherId, now).changes;
+    if (!changed) return false;
+    const v = ctx.db
+      .prepare(
+        `SELECT v.id, v.amount, v.created_by, v.assigned_to, b.amount_type
+         FROM vouchers v JOIN voucher_batches b ON b.id = v.batch_id WHERE v.id = ?`,
+      )
+      .get(voucherId) as unknown as DueVoucher;
+    credit(ctx, {
+      userId: v.created_by,
+      kind: 'Voucher Refund',
+      purse: v.amount_type,
+      amount: v.amount,
+      orderId: v.id,
+      description: `Unclaimed voucher for ${v.assigned_to}`,
+    });
+    const rupees = formatRupees(v.amount);
+    addNotification(
+      ctx,
+      v.created_by,
+      'Voucher expired',
+      `Your ${rupees} voucher for ${v.assigned_to} expired unclaimed. ${rupees} was returned to your ${PURSE_NAMES[v.amount_type]} balance`,
+      'wallet',
+    );
+    return true;
+  });
+}
+
+/**
+ * Refunds every voucher past its expiry that nobody claimed (of one creator when given), each
+ * exactly once. Runs at start, on the purge timer and before the creator reads the balances.
+ * Returns how many were refunded.
+ */
+export function sweepExpiredVouchers(ctx: ServerContext, creatorId?: string): number {
+  const due = ctx.db
+    .prepare(
+      `SELECT id FROM vouchers WHERE is_redeemed = 0 AND refunded_at IS NULL AND expires_at <= ?
+       AND (? IS NULL OR created_by = ?) ORDER BY expires_at, rowid`,
+    )
+    .all(isoNow(ctx), creatorId ?? null, creatorId ?? null) as { id: string }[];
+  return due.filter((v) => refundExpired(ctx, v.id)).length;
+}
+
+/** "ra***@example.in": enough for the person to recognise the address, not to learn it. */
+export function maskEmail(address: string): string {
+  const at = address.lastIndexOf('@');
+  return `${[...address.slice(0, at)].slice(0, 2).join('')}***@${address.slice(at + 1)}`;
 }
 
 const claimFields = { voucherCode: text({ label: 'Voucher code', max: 100 }) };
@@ -367,9 +459,16 @@ export function voucherRoutes(app: FastifyInstance, ctx: ServerContext): void {
     data: list('v.created_by = ?', 'v.created_at DESC, v.rowid DESC', currentUser(request).id),
   }));
 
-  app.get('/voucherCreatedForMe', auth, async (request) => ({
-    data: list('v.assigned_key = ?', 'v.created_at DESC, v.rowid DESC', me(request).email_key),
-  }));
+  app.get('/voucherCreatedForMe', auth, async (request) => {
+    const user = me(request);
+    if (user.email_proven)
+      return { data: list('v.assigned_key = ?', 'v.created_at DESC, v.rowid DESC', user.email_key) };
+    // Only that some are waiting, and where: the person confirms the address to see them.
+    const { n } = ctx.db.prepare('SELECT COUNT(*) AS n FROM vouchers WHERE assigned_key = ?').get(user.email_key) as {
+      n: number;
+    };
+    return n ? { data: [], waiting: { email: maskEmail(user.email), count: n } } : { data: [] };
+  });
 
   app.get('/viewRedemmedVouchers', auth, async (request) => ({
     data: list('v.redeemed_by = ?', 'v.redeemed_at DESC, v.rowid DESC', currentUser(request).id),
@@ -378,19 +477,31 @@ export function voucherRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/claimVoucher', auth, async (request, reply) => {
     const { voucherCode: typed } = form(request, claimFields);
     const user = me(request);
+    // No voucher is anyone's before the address is proven; that refusal is no guess.
+    if (!user.email_proven) throw badRequest(MSG_CONFIRM_EMAIL);
     // Counted before the look-up and taken back on success, with no await between: a burst
     // of guesses gets only the allowance. (Outside the keyed transaction, which a refusal
     // rolls back.)
     const reservation = tryReserve(ctx, 'claim', { account: accountKey(user, '') });
     if (!reservation) throw badRequest(MSG_TOO_MANY);
-    const answer = oncePerKey(ctx, request, reply, user.id, 'claimVoucher', () => {
-      const result = claim(ctx, user, typed);
-      if (!result.ok) throw badRequest(result.message);
-      return {
-        status: 200,
-        body: { message: MSG_VOUCHER_REDEEMED, data: voucherRecord(result.voucher, ctx.clock.now()) },
-      };
-    });
+    let ownRepeat = false;
+    let answer: unknown;
+    try {
+      answer = oncePerKey(ctx, request, reply, user.id, 'claimVoucher', () => {
+        const result = claim(ctx, user, typed);
+        if (!result.ok) {
+          ownRepeat = result.ownRepeat === true;
+          throw badRequest(result.message);
+        }
+        return {
+          status: 200,
+          body: { message: MSG_VOUCHER_REDEEMED, data: voucherRecord(result.voucher, ctx.clock.now()) },
+        };
+      });
+    } catch (err) {
+      if (ownRepeat && err instanceof HttpError) release(ctx, reservation);
+      throw err;
+    }
     release(ctx, reservation);
     return answer;
   });

@@ -21,6 +21,7 @@ import {
 } from '../payments.ts';
 import { findUserById } from '../records.ts';
 import { oncePerKey } from '../request_keys.ts';
+import { sweepExpiredVouchers } from './vouchers.ts';
 import { debit, formatRupees, listTransactions, parseWholeRupees, transactionRecord } from '../wallet.ts';
 
 export const MSG_ADD_CASH_ORDER_CREATED = 'Order created successfully';
@@ -117,6 +118,8 @@ export function walletRoutes(app: FastifyInstance, ctx: ServerContext): void {
     // The wallet asks for its list and the user record at once: either may be the first to
     // find a top-up whose verification never came, and the list must show what it credits.
     fulfilPending(ctx, userId, 'userTransactions', 'add_cash');
+    // Likewise the refund of a voucher the caller sent that expired unclaimed.
+    sweepExpiredVouchers(ctx, userId);
     return { data: listTransactions(ctx.db, userId).map(transactionRecord) };
   });
 

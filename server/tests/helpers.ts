@@ -137,3 +137,11 @@ export const TINY_PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
   'base64',
 );
+
+/** Confirms a signed-in account's e-mail address with the code sent there (vouchers need it). */
+export async function proveEmail(t: TestServer, who: { email: string; token: string }): Promise<void> {
+  const sent = await t.post('send-email-otp', {}, who.token);
+  if (sent.status !== 200) throw new Error(`send-email-otp: ${sent.status} ${JSON.stringify(sent.body)}`);
+  const checked = await t.post('verify-email-otp', { otp: t.lastCode(who.email) }, who.token);
+  if (checked.status !== 200) throw new Error(`verify-email-otp: ${checked.status} ${JSON.stringify(checked.body)}`);
+}

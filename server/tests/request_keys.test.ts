@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { purgeExpired } from '../purge.ts';
 import { MSG_BAD_REQUEST_KEY, MSG_REQUEST_KEY_REUSED, REQUEST_KEY_KEEP_MS } from '../request_keys.ts';
-import { startTestServer, type Reply, type TestServer } from './helpers.ts';
+import { proveEmail, startTestServer, type Reply, type TestServer } from './helpers.ts';
 import { balances, checkLedgerAfterEach, grant } from './wallet_helpers.ts';
 
 let t: TestServer;
@@ -90,6 +90,7 @@ test('a refusal is not kept: the same request and key runs again once the money 
 test('a payout and a claim sent again with their key happen once; the repeat is answered as a success', async () => {
   const a = await t.signUp();
   const b = await t.signUp();
+  await proveEmail(t, b);
   grant(t, a.email, 'balance', 1000);
   const made = await keyed('createVoucherForOthers', batch([b.email]), a.token, newKey());
   const code = made.body.data[0].voucherCode;

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { startTestServer, type TestServer } from './helpers.ts';
+import { proveEmail, startTestServer, type TestServer } from './helpers.ts';
 import { balances, checkLedgerAfterEach, grant, userId } from './wallet_helpers.ts';
 
 let t: TestServer;
@@ -19,9 +19,16 @@ const dayAhead = (n: number) =>
 
 type Person = Awaited<ReturnType<TestServer['signUp']>>;
 
+/** A signed-up account that confirmed its e-mail address too, so vouchers sent there are its own. */
+async function signUp(): Promise<Person> {
+  const p = await t.signUp();
+  await proveEmail(t, p);
+  return p;
+}
+
 /** A creator with money on both balances. */
 async function creator(balance = 5000, wallet = 2000): Promise<Person> {
-  const p = await t.signUp();
+  const p = await signUp();
   if (balance) grant(t, p.email, 'balance', balance);
   if (wallet) grant(t, p.email, 'wallet', wallet);
   return p;
@@ -87,8 +94,8 @@ describe('createVoucherForOthers', () => {
   for (const amountType of ['balance', 'wallet'] as const) {
     test(`a batch paid from "${amountType}": debit, one voucher and code per recipient, ledger row, mails`, async () => {
       const a = await creator(5000, 2000);
-      const b = await t.signUp();
-      const c = await t.signUp();
+      const b = await signUp();
+      const c = await signUp();
       const reply = await createBatch(a, [b.email, c.email.toUpperCase()], { amountType });
       assert.equal(reply.status, 201, JSON.stringify(reply.body));
       assert.equal(reply.body.message, 'Vouchers created successfully');
@@ -177,7 +184,7 @@ describe('createVoucherForOthers', () => {
 
   test('lists are newest first and empty lists are { data: [] }', async () => {
     const a = await creator();
-    const b = await t.signUp();
+    const b = await signUp();
     for (const batchName of ['First', 'Second'])
       assert.equal((await createBatch(a, [b.email], { batchName, amount: '100' })).status, 201);
     assert.deepEqual(
@@ -195,7 +202,7 @@ describe('createVoucherForOthers', () => {
 
   test('each refusal is a 400 with its message and changes nothing', async () => {
     const a = await creator(1000, 200);
-    const [b, c] = [await t.signUp(), await t.signUp()];
+    const [b, c] = [await signUp(), await signUp()];
     const deleted = categories[3]._id;
     t.server.db.prepare('UPDATE voucher_categories SET is_deleted = 1 WHERE id = ?').run(deleted);
     const two = [b.email, c.email];
@@ -266,7 +273,7 @@ describe('createVoucherForOthers', () => {
 
   test('"today" is India’s: at 01:30 in India (20:00 UTC) the UTC date is already refused', async () => {
     const a = await creator(1000, 0);
-    const b = await t.signUp();
+    const b = await signUp();
     const saved = t.clock.t;
     try {
       const utcDay = new Date(saved).toISOString().slice(0, 10);
@@ -285,7 +292,7 @@ describe('createVoucherForOthers', () => {
 
   test('20 parallel batches that together exceed the balance never overspend', async () => {
     const a = await creator(1000, 0);
-    const b = await t.signUp();
+    const b = await signUp();
     const replies = await Promise.all(
       Array.from({ length: 20 }, (_, i) => createBatch(a, [b.email], { amount: '100', batchName: `Burst ${i}` })),
     );
@@ -308,7 +315,7 @@ describe('claimVoucher', () => {
   const claim = (who: Person, voucherCode: string) => t.post('claimVoucher', { voucherCode }, who.token);
 
   test('the recipient claims once (code trimmed, any letter case): redeemed balance up, lists and ledger follow', async () => {
-    const b = await t.signUp();
+    const b = await signUp();
     const { creator: a, voucher } = await voucherFor(b);
     const r = await claim(b, `  ${voucher.voucherCode.toLowerCase()}  `);
     assert.equal(r.status, 200, JSON.stringify(r.body));
@@ -332,7 +339,7 @@ describe('claimVoucher', () => {
   });
 
   test('refusals: unknown code, someone else’s voucher, an expired one; nothing is credited', async () => {
-    const [b, c] = [await t.signUp(), await t.signUp()];
+    const [b, c] = [await signUp(), await signUp()];
     const { voucher } = await voucherFor(b);
     const { voucher: soon } = await voucherFor(b, '100', { expiryDate: dayAhead(1) });
     assert.deepEqual((await claim(b, 'NOSUCHCODE234567')).body, { message: 'Invalid voucher code' });
@@ -359,7 +366,7 @@ describe('claimVoucher', () => {
   });
 
   test('parallel claims of one code credit once', async () => {
-    const b = await t.signUp();
+    const b = await signUp();
     const { voucher } = await voucherFor(b, '300');
     const replies = await Promise.all(Array.from({ length: 10 }, () => claim(b, voucher.voucherCode)));
     assert.deepEqual(replies.map((r) => r.status).sort(), [200, ...Array(9).fill(400)]);
@@ -371,14 +378,14 @@ describe('claimVoucher', () => {
   });
 
   test('failed claims are limited per user: the 11th in 15 minutes is refused, even with a right code', async () => {
-    const b = await t.signUp();
+    const b = await signUp();
     const { voucher } = await voucherFor(b);
     for (let i = 0; i < 10; i++) assert.equal((await claim(b, `WRONGCODE${i}`)).body.message, 'Invalid voucher code');
     assert.deepEqual((await claim(b, voucher.voucherCode)).body, {
       message: 'Too many attempts, please try again later',
     });
     // Another person is not held back by it.
-    const c = await t.signUp();
+    const c = await signUp();
     assert.equal((await claim(c, 'WRONGCODE')).body.message, 'Invalid voucher code');
     const saved = t.clock.t;
     try {
@@ -390,9 +397,37 @@ describe('claimVoucher', () => {
   });
 });
 
+describe('claim guesses', () => {
+  test('pressing claim again on one’s own redeemed voucher is no failed guess; someone else’s still is', async () => {
+    // Past the hour's allowance of sign-ups from this address.
+    t.clock.advance(3_600_000);
+    const [b, c] = [await signUp(), await signUp()];
+    const a = await creator(2000, 0);
+    const made = await createBatch(a, [b.email, c.email], { amount: '100' });
+    const [mine, theirs] = made.body.data.map((v: any) => v.voucherCode);
+    assert.equal((await t.post('claimVoucher', { voucherCode: mine }, b.token)).status, 200);
+    for (let i = 0; i < 12; i++) {
+      assert.deepEqual((await t.post('claimVoucher', { voucherCode: mine }, b.token)).body, {
+        message: 'Voucher already redeemed',
+      });
+    }
+    assert.equal(
+      (await t.post('claimVoucher', { voucherCode: 'WRONGCODE' }, b.token)).body.message,
+      'Invalid voucher code',
+    );
+    // Another person's voucher, redeemed or not, counts as a guess.
+    for (let i = 0; i < 9; i++) await t.post('claimVoucher', { voucherCode: theirs }, b.token);
+    assert.equal(
+      (await t.post('claimVoucher', { voucherCode: theirs }, b.token)).body.message,
+      'Too many attempts, please try again later',
+    );
+    assert.deepEqual(await balances(t, b.token), { balance: 0, withdrawamount: 100 });
+  });
+});
+
 test('the redeemed money pays a batch from "wallet" and the ledger of both sides agrees', async () => {
-  const b = await t.signUp();
-  const c = await t.signUp();
+  const b = await signUp();
+  const c = await signUp();
   const a = await creator(1000, 0);
   const made = await createBatch(a, [b.email], { amount: '600' });
   assert.equal((await t.post('claimVoucher', { voucherCode: made.body.data[0].voucherCode }, b.token)).status, 200);
@@ -404,7 +439,9 @@ test('the redeemed money pays a batch from "wallet" and the ledger of both sides
 
 test('a development server logs that a voucher mail went out, never its code', async () => {
   const lines: string[] = [];
-  const s = await startTestServer({ logger: { level: 'trace', stream: { write: (line: string) => lines.push(line) } } });
+  const s = await startTestServer({
+    logger: { level: 'trace', stream: { write: (line: string) => lines.push(line) } },
+  });
   try {
     const a = await s.signUp();
     const b = await s.signUp();
