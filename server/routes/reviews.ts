@@ -1,18 +1,24 @@
 // Reviews of a product: written by signed-in users, listed newest first with the author's
 // user name and picture, deleted only by their author. A user may review a product more
-// than once (each review stands on its own).
+// than once (each review stands on its own), up to 10 reviews a day (India's calendar day).
+// A review sent with an Idempotency-Key is stored once, however often a lost reply is retried.
 import type { FastifyInstance } from 'fastify';
 import { currentUser, requireUser } from '../auth.ts';
 import { isoNow, newId, type ServerContext } from '../context.ts';
+import { transaction } from '../db.ts';
 import { badRequest, form, text, type FieldRule } from '../fields.ts';
 import { MSG_PRODUCT_NOT_FOUND, productExists } from '../products.ts';
+import { oncePerKey } from '../request_keys.ts';
 import { pathId } from './catalogue.ts';
+import { indiaDayStart } from './vouchers.ts';
 
 export const MSG_REVIEW_ADDED = 'Review added successfully';
 export const MSG_REVIEW_DELETED = 'Review deleted successfully';
 export const MSG_REVIEW_NOT_FOUND = 'Review not found';
 export const MSG_NOT_YOUR_REVIEW = 'You can only delete your own reviews';
 export const MSG_BAD_RATING = 'Rating must be a whole number from 1 to 5';
+export const MSG_REVIEWS_TOMORROW = 'You can add more reviews tomorrow';
+export const REVIEWS_PER_DAY = 10;
 /** The app's review field holds at most this many characters. */
 export const REVIEW_MAX = 500;
 
@@ -71,19 +77,30 @@ export function reviewRoutes(app: FastifyInstance, ctx: ServerContext): void {
       rating,
       reviewText: text({ label: 'Review', required: true, max: REVIEW_MAX, multiline: true }),
     });
-    const now = isoNow(ctx);
-    const id = newId();
-    ctx.db
-      .prepare(
-        'INSERT INTO reviews (id, product_id, user_id, rating, review_text, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      )
-      .run(id, itemId, currentUser(request).id, f.rating, f.reviewText, now, now);
-    const row = ctx.db
-      .prepare(
-        'SELECT r.*, u.username, u.image AS userimage FROM reviews r JOIN users u ON u.id = r.user_id WHERE r.id = ?',
-      )
-      .get(id) as unknown as ReviewRow;
-    return reply.code(201).send({ message: MSG_REVIEW_ADDED, data: reviewRecord(row) });
+    const userId = currentUser(request).id;
+    return oncePerKey(ctx, request, reply, userId, 'create-review', () =>
+      // Counted in the write's own transaction, so parallel reviews cannot pass the limit together.
+      transaction(ctx.db, () => {
+        const today = new Date(indiaDayStart(ctx.clock.now())).toISOString();
+        const { n } = ctx.db
+          .prepare('SELECT COUNT(*) AS n FROM reviews WHERE user_id = ? AND created_at >= ?')
+          .get(userId, today) as { n: number };
+        if (n >= REVIEWS_PER_DAY) throw badRequest(MSG_REVIEWS_TOMORROW);
+        const now = isoNow(ctx);
+        const id = newId();
+        ctx.db
+          .prepare(
+            'INSERT INTO reviews (id, product_id, user_id, rating, review_text, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+          )
+          .run(id, itemId, userId, f.rating, f.reviewText, now, now);
+        const row = ctx.db
+          .prepare(
+            'SELECT r.*, u.username, u.image AS userimage FROM reviews r JOIN users u ON u.id = r.user_id WHERE r.id = ?',
+          )
+          .get(id) as unknown as ReviewRow;
+        return { status: 201, body: { message: MSG_REVIEW_ADDED, data: reviewRecord(row) } };
+      }),
+    );
   });
 
   app.delete('/delete-review/:id', auth, async (request) => {

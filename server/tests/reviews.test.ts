@@ -112,3 +112,55 @@ describe('reviews', () => {
     }
   });
 });
+
+describe('reviews sent again and reviews per day', () => {
+  const keyed = async (fields: Record<string, string>, token: string, key: string) => {
+    const res = await fetch(`${t.server.apiUrl}create-review`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}`, 'Idempotency-Key': key },
+      body: new URLSearchParams(fields),
+    });
+    return { status: res.status, body: await res.json() };
+  };
+
+  test('a review sent again with its key, after it or in parallel, is stored once and answered alike', async () => {
+    const a = await t.signUp();
+    const p = products[3];
+    const fields = { itemId: p._id, rating: '4', reviewText: 'Sent twice' };
+    const first = await keyed(fields, a.token, 'review-key-000000001');
+    assert.equal(first.status, 201);
+    const repeats = await Promise.all([1, 2, 3].map(() => keyed(fields, a.token, 'review-key-000000001')));
+    for (const r of repeats) assert.deepEqual(r, first);
+    const parallel = await Promise.all([1, 2, 3].map(() => keyed(fields, a.token, 'review-key-000000002')));
+    for (const r of parallel) assert.deepEqual(r, parallel[0]);
+    assert.deepEqual((await reviewsOf(p._id, a.token)).filter((x) => x.username === a.username).length, 2);
+    const other = await keyed({ ...fields, reviewText: 'Changed' }, a.token, 'review-key-000000001');
+    assert.deepEqual(other.body, { message: 'This request was already sent with other details' });
+  });
+
+  test('ten a day in India: the eleventh waits for midnight there, even when a burst arrives at once', async () => {
+    const a = await t.signUp();
+    const p = products[4];
+    // 23:30 in India (18:00 UTC) on a day after the test clock's.
+    const day = new Date(t.clock.now() + 86_400_000).toISOString().slice(0, 10);
+    t.clock.t = Date.parse(`${day}T18:00:00.000Z`);
+    const burst = await Promise.all(
+      Array.from({ length: 13 }, (_, i) =>
+        t.post('create-review', { itemId: p._id, rating: '5', reviewText: `Review ${i}` }, a.token),
+      ),
+    );
+    assert.deepEqual(burst.map((r) => r.status).sort(), [...Array(10).fill(201), 400, 400, 400]);
+    for (const r of burst.filter((x) => x.status === 400))
+      assert.deepEqual(r.body, { message: 'You can add more reviews tomorrow' });
+    const review = { itemId: p._id, rating: '3', reviewText: 'One more' };
+    t.clock.t = Date.parse(`${day}T18:29:59.999Z`);
+    assert.equal((await t.post('create-review', review, a.token)).status, 400);
+    // Midnight in India, the same UTC day.
+    t.clock.t = Date.parse(`${day}T18:30:00.000Z`);
+    assert.equal((await t.post('create-review', review, a.token)).status, 201);
+    assert.equal((await reviewsOf(p._id, a.token)).length, 11);
+    // Another person is not held back.
+    const b = await t.signUp();
+    assert.equal((await t.post('create-review', review, b.token)).status, 201);
+  });
+});
