@@ -15,6 +15,7 @@ export function assertProductRecord(p: any, where = ''): void {
   assert.match(p.releaseYear, /^\d{4}$/, `${at}: releaseYear`);
   assert.equal(typeof p.isFavorite, 'boolean', `${at}: isFavorite`);
   assert.equal(typeof p.isDeleted, 'boolean', `${at}: isDeleted`);
+  assert.equal(typeof p.available, 'boolean', `${at}: available`);
   assert.ok(Number.isInteger(p.__v), `${at}: __v`);
   for (const k of ['createdAt', 'updatedAt']) assert.match(p[k], ISO, `${at}: ${k}`);
   assert.deepEqual(Object.keys(p.specifications).sort(), [

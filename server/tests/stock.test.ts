@@ -143,3 +143,289 @@ describe('one device, many buyers', () => {
     assert.ok(!(await listed(crowd[0], 'getAllProducts')).some((p) => p._id === device._id));
   });
 });
+
+describe('what a buyer sees', () => {
+  test('a device held by another buyer: not available to others (lists, page, cart, addToCart), available to its holder', async () => {
+    const device = fresh();
+    const waiting = await buyer([device]);
+    const holder = await buyer([device]);
+    assert.equal((await checkout(holder)).status, 200);
+    const other = await buyer();
+    for (const path of ['getAllProducts', `getAllProducts?search=${encodeURIComponent(device.modelName)}`]) {
+      const seen = (await listed(other, path)).find((p) => p._id === device._id);
+      assert.equal(seen?.available, false, path);
+    }
+    assert.equal((await detail(other, device)).available, false);
+    assert.equal((await detail(holder, device)).available, true);
+    assert.deepEqual(await addToCart(other, device).then((r) => [r.status, r.body]), [400, { message: MSG_GONE }]);
+    const cart = await cartOf(waiting);
+    assert.deepEqual(
+      [cart.items.map((i: any) => [i.deviceId, i.available, i.device.available]), cart.totalAmount],
+      [[[device._id, false, false]], 0],
+    );
+    assert.deepEqual((await cartOf(holder)).totalAmount, Number(device.discounted));
+    assert.deepEqual(await checkout(waiting).then((r) => [r.status, r.body]), [400, { message: MSG_CART_UNAVAILABLE }]);
+  });
+
+  test('a sold device leaves every list, while its page, the wishlist and carts keep it as not available', async () => {
+    const device = fresh();
+    const fan = await buyer([device]);
+    assert.equal((await t.post('addToWishlist', { deviceId: device._id }, fan.token)).status, 200);
+    await detail(fan, device); // now in the fan's recently viewed list
+    // Make it show in the home sections too, so that leaving them is seen.
+    t.server.db.prepare('UPDATE products SET recommended = 1, featured = 1 WHERE id = ?').run(device._id);
+    const paths = [
+      'getAllProducts',
+      `getAllProducts?search=${encodeURIComponent(device.modelName)}`,
+      `categorywiseproduct/${one('SELECT category_id FROM products WHERE id = ?', device._id).category_id}`,
+      'allRecommendedProduct',
+      'featuredProduct',
+      'newArrivalProduct',
+      'recentlyViewed',
+    ];
+    const before = await Promise.all(
+      paths.map(async (path) => (await listed(fan, path)).some((p) => p._id === device._id)),
+    );
+    assert.ok(before.filter(Boolean).length >= paths.length - 1, `listed before: ${before}`);
+
+    const winner = await buyer([device]);
+    const paid = await checkoutAndPay(winner);
+    assert.deepEqual([(await createOrder(winner)).status, (await verify(winner, paid)).status], [200, 200]);
+    assert.equal(
+      one('SELECT sold_order_id FROM products WHERE id = ?', device._id).sold_order_id,
+      (await ordersOf(winner))[0]._id,
+    );
+    assert.deepEqual(holdsOf(paid.razorpay_order_id), []);
+
+    for (const path of paths) assert.ok(!(await listed(fan, path)).some((p) => p._id === device._id), path);
+    assert.equal((await detail(fan, device)).available, false);
+    assert.equal((await detail(winner, device)).available, false);
+    assert.deepEqual(
+      (await listed(fan, 'getWishlist')).filter((p) => p._id === device._id).map((p) => p.available),
+      [false],
+    );
+    const cart = await cartOf(fan);
+    assert.deepEqual([cart.items.map((i: any) => i.available), cart.totalAmount], [[false], 0]);
+    assert.deepEqual(await addToCart(await buyer(), device).then((r) => [r.status, r.body]), [
+      400,
+      { message: MSG_GONE },
+    ]);
+  });
+});
+
+describe('holds', () => {
+  test('a hold lasts the hold length; once run out another buyer takes the device and the late payment is refunded, not ordered', async () => {
+    const device = fresh();
+    const late = await buyer([device]);
+    const quick = await buyer([device]);
+    const created = await checkout(late);
+    assert.equal(
+      one('SELECT expires_at FROM stock_holds WHERE product_id = ?', device._id).expires_at,
+      t.clock.now() + 15 * 60_000,
+    );
+    assert.equal((await checkout(quick)).status, 400);
+    t.clock.advance(16 * 60_000);
+    const paidQuick = await checkoutAndPay(quick);
+    assert.equal((await createOrder(quick)).status, 200);
+    // The first sheet was still open: its payment goes through at the provider.
+    const paidLate = await pay(created.body.orderId);
+    assert.equal(paidLate.status, 200);
+    const rupees = Number(device.discounted);
+    for (const reply of [await createOrder(late), await verify(late, paidLate.body), await createOrder(late)]) {
+      assert.equal(reply.status, 400);
+      assert.equal(reply.body.message, soldMessage(rupees));
+      assert.equal(reply.body.refund.amount, rupees);
+      assert.ok(['initiated', 'processed'].includes(reply.body.refund.status), reply.body.refund.status);
+    }
+    assert.deepEqual(await ordersOf(late), []);
+    assert.equal(liveOrdersWith(device), 1);
+    assert.equal(
+      one('SELECT outcome FROM fulfilments WHERE provider_order_id = ?', created.body.orderId).outcome,
+      'refund',
+    );
+    const refund = await refundProcessed(created.body.orderId);
+    assert.deepEqual([refund.reason, refund.order_id, refund.amount], ['unavailable', null, rupees * 100]);
+    assert.equal((await createOrder(late)).body.refund.status, 'processed');
+    const notes = (await t.get('getnotification', late.token)).body.data.map((n: any) => n.title);
+    assert.deepEqual(
+      notes.filter((n: string) => n === 'Payment refunded'),
+      ['Payment refunded'],
+    );
+    // The cart keeps the line (now not available), so the person sees what happened.
+    assert.deepEqual(
+      (await cartOf(late)).items.map((i: any) => i.available),
+      [false],
+    );
+    assert.ok(paidQuick.razorpay_payment_id);
+  });
+
+  test('a hold that ran out with nobody else after the device still sells it to its payer', async () => {
+    const device = fresh();
+    const slow = await buyer([device]);
+    const created = await checkout(slow);
+    t.clock.advance(20 * 60_000);
+    assert.equal((await pay(created.body.orderId)).status, 200);
+    assert.equal((await createOrder(slow)).status, 200);
+    assert.equal((await ordersOf(slow)).length, 1);
+  });
+
+  test('a device withdrawn while its buyer is on the payment sheet: the payment is refunded in full', async () => {
+    const [device, other] = [fresh(), fresh()];
+    const b = await buyer([device, other]);
+    const created = await checkout(b);
+    t.server.db.prepare('UPDATE products SET is_deleted = 1 WHERE id = ?').run(device._id);
+    const paid = await pay(created.body.orderId);
+    const rupees = Number(device.discounted) + Number(other.discounted);
+    const reply = await verify(b, paid.body);
+    assert.deepEqual([reply.status, reply.body.message, reply.body.refund.amount], [400, soldMessage(rupees), rupees]);
+    assert.deepEqual(await ordersOf(b), []);
+    // Nothing was sold: the other device is back on sale.
+    assert.deepEqual(holdsOf(created.body.orderId), []);
+    assert.equal((await detail(await buyer(), other)).available, true);
+    await refundProcessed(created.body.orderId);
+  });
+
+  test('a failed payment on the sheet ends the checkout and releases its devices', async () => {
+    const device = fresh();
+    const b = await buyer([device]);
+    const { orderId } = (await checkout(b)).body;
+    const refusal = (description: string) => ({ error: { code: 'BAD_REQUEST_ERROR', description } });
+    assert.deepEqual(await failSheet(orderId, 'rzp_live_someone').then((r) => [r.status, r.body]), [
+      400,
+      refusal('The api key provided is invalid'),
+    ]);
+    assert.deepEqual(holdsOf(orderId), [device._id]);
+    for (let i = 0; i < 2; i++)
+      assert.deepEqual(await failSheet(orderId).then((r) => [r.status, r.body]), [
+        200,
+        { id: orderId, status: 'failed' },
+      ]);
+    assert.deepEqual(holdsOf(orderId), []);
+    assert.equal(one('SELECT status FROM provider_orders WHERE id = ?', orderId).status, 'expired');
+    assert.deepEqual(await pay(orderId).then((r) => [r.status, r.body]), [400, refusal('Order expired')]);
+    assert.deepEqual(await createOrder(b).then((r) => [r.status, r.body]), [400, { message: 'Payment not received' }]);
+    // Another buyer can take it now; a captured order cannot be failed.
+    const next = await buyer([device]);
+    const paid = await checkoutAndPay(next);
+    assert.deepEqual(await failSheet(paid.razorpay_order_id).then((r) => [r.status, r.body]), [
+      400,
+      refusal('Order already paid'),
+    ]);
+    assert.deepEqual(await failSheet('order_NoSuchOrder0001').then((r) => [r.status, r.body]), [
+      400,
+      refusal('The id provided does not exist'),
+    ]);
+    assert.equal((await createOrder(next)).status, 200);
+  });
+
+  test('a newer checkout releases what the older one held but no longer buys', async () => {
+    const [kept, dropped] = [fresh(), fresh()];
+    const b = await buyer([kept, dropped]);
+    const first = (await checkout(b)).body.orderId;
+    await t.del('removeFromCart', { deviceId: dropped._id }, b.token);
+    const second = (await checkout(b)).body.orderId;
+    assert.deepEqual([holdsOf(first), holdsOf(second)], [[], [kept._id]]);
+    const other = await buyer([dropped]);
+    assert.equal((await checkout(other)).status, 200);
+  });
+
+  test('captured payments nobody confirmed are settled by the reconciliation the purge runs, for every buyer', async () => {
+    const [device, gone] = [fresh(), fresh()];
+    const away = await buyer([device]);
+    const unlucky = await buyer([gone]);
+    const paid = await checkoutAndPay(away);
+    const held = (await checkout(unlucky)).body.orderId;
+    t.clock.advance(16 * 60_000);
+    await checkoutAndPay(await buyer([gone])); // takes the device whose hold ran out
+    const paidLate = await pay(held);
+    assert.equal(paidLate.status, 200);
+    const { fulfilAllPending } = await import('../payments.ts');
+    const settled = fulfilAllPending(t.server.ctx);
+    assert.ok(settled.includes(paid.razorpay_order_id) && settled.includes(held), JSON.stringify(settled));
+    assert.deepEqual(holdsOf(paid.razorpay_order_id), []);
+    assert.equal(liveOrdersWith(device), 1);
+    assert.equal(liveOrdersWith(gone), 1);
+    await refundProcessed(held);
+    assert.deepEqual(fulfilAllPending(t.server.ctx), []);
+  });
+});
+
+describe('checkout limits', () => {
+  test('at most 10 devices a checkout and 10 checkouts an hour', async () => {
+    const eleven = Array.from({ length: 11 }, fresh);
+    const b = await buyer(eleven);
+    assert.deepEqual(await checkout(b).then((r) => [r.status, r.body]), [
+      400,
+      { message: 'You can check out at most 10 devices at a time' },
+    ]);
+    await t.del('removeFromCart', { deviceId: eleven[10]._id }, b.token);
+    for (let i = 0; i < 10; i++) assert.equal((await checkout(b)).status, 200, `checkout ${i + 1}`);
+    assert.deepEqual(await checkout(b).then((r) => [r.status, r.body]), [
+      400,
+      { message: 'Too many checkout attempts, please try again later' },
+    ]);
+    t.clock.advance(61 * 60_000);
+    assert.equal((await checkout(b)).status, 200);
+  });
+
+  test('the hold length is read from TARVO_HOLD_MINUTES (fractional minutes), else 15 minutes', async () => {
+    const { holdMsFromEnv } = await import('../stock.ts');
+    const cases: [string | undefined, number | 'refused'][] = [
+      [undefined, 15 * 60_000],
+      ['', 15 * 60_000],
+      ['0.5', 30_000],
+      ['20', 20 * 60_000],
+      ['0', 'refused'],
+      ['-3', 'refused'],
+      ['soon', 'refused'],
+    ];
+    for (const [value, expected] of cases) {
+      let got: number | 'refused';
+      try {
+        got = holdMsFromEnv(value);
+      } catch {
+        got = 'refused';
+      }
+      assert.equal(got, expected, String(value));
+    }
+  });
+});
+
+describe('the money checks', () => {
+  test('find a device sold twice, a sold mark without its order, and a refunded payment that also made an order', async () => {
+    const device = fresh();
+    const b = await buyer([device]);
+    await checkoutAndPay(b);
+    assert.equal((await createOrder(b)).status, 200);
+    const [order] = await ordersOf(b);
+    const db = t.server.db;
+    const faults: [string, string, string, RegExp][] = [
+      [
+        'UPDATE products SET sold_order_id = NULL WHERE id = ?',
+        'UPDATE products SET sold_order_id = ? WHERE id = ?',
+        'unmarked',
+        /in live order .* marked sold to none/,
+      ],
+      [
+        `UPDATE shop_orders SET order_status = 'CANCELLED' WHERE id = ?`,
+        `UPDATE shop_orders SET order_status = 'PLACED' WHERE id = ?`,
+        'cancelled',
+        /sold to order .* which is CANCELLED/,
+      ],
+      [
+        `UPDATE fulfilments SET outcome = 'refund' WHERE shop_order_id = ?`,
+        `UPDATE fulfilments SET outcome = 'order' WHERE shop_order_id = ?`,
+        'refund',
+        /refunded, yet it made an order/,
+      ],
+    ];
+    for (const [spoil, mend, name, expected] of faults) {
+      if (name === 'unmarked') db.prepare(spoil).run(device._id);
+      else db.prepare(spoil).run(order._id);
+      assert.match(moneyProblems(db).join('\n'), expected, name);
+      if (name === 'unmarked') db.prepare(mend).run(order._id, device._id);
+      else db.prepare(mend).run(order._id);
+      assert.deepEqual(moneyProblems(db), [], name);
+    }
+  });
+});
