@@ -243,10 +243,12 @@ describe('"Order Placed"', () => {
       },
     ],
   ];
-  for (const [name, confirm] of orderPaths) {
+  for (const [index, [name, confirm]] of orderPaths.entries()) {
     test(`once per order: ${name}`, async () => {
-      const a = await person([products[1], products[2]]);
-      const total = Number(products[1].discounted) + Number(products[2].discounted);
+      // Devices of their own: each is one unit, sold once.
+      const bought = [products[10 + 2 * index], products[11 + 2 * index]];
+      const a = await person(bought);
+      const total = Number(bought[0].discounted) + Number(bought[1].discounted);
       const paid = await paidCart(a);
       assert.deepEqual(await titled(a, ORDER_PLACED), []);
       await confirm(a, paid);
