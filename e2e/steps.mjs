@@ -179,7 +179,7 @@ export async function logIn(app, user) {
 }
 
 /** A user who exists and is confirmed, made through the API (no screens). */
-export async function registerConfirmed(app, user) {
+export async function registerConfirmed(app, user, { proveEmail = true } = {}) {
   const reply = await app.backend.api('POST', 'register', {
     body: { email: user.email, username: user.username, password: user.password, mobile: user.mobile },
   });
@@ -188,6 +188,9 @@ export async function registerConfirmed(app, user) {
   const code = await codeFromOutbox(app, user.mobile);
   const verified = await app.backend.api('POST', 'verify-otp', { body: { email: user.email, otp: code } });
   assert.equal(verified.status, 200, JSON.stringify(verified.body));
+  // The sign-up code proved the mobile number only; vouchers reach a proven e-mail alone. A
+  // set-up shortcut: the journey of confirming it on screen is in vouchers_email.test.mjs.
+  if (proveEmail) app.backend.db.prepare('UPDATE users SET email_proven = 1 WHERE email = ?').run(user.email);
   return user;
 }
 

@@ -7,7 +7,9 @@
 import {
   addCashViaApi,
   balancesOf,
+  codeFromOutbox,
   createBatchViaApi,
+  enterCode,
   fieldValue,
   fillBankForm,
   fillPanForm,
@@ -41,7 +43,22 @@ async function withVoucher(w, name) {
   const batch = await createBatchViaApi(w.app, giver.token, { emails: [user.email] });
   if (batch.status !== 201) throw new Error(`the batch was refused: ${JSON.stringify(batch.body)}`);
   const [code] = await voucherCodesFromOutbox(w.app, user.email);
-  return { user, giver, code };
+  return { user, giver, code, batchId: batch.body.data[0].batchId };
+}
+
+/** A user whose e-mail is the account's word only (not proven), with a ₹500 voucher mailed to it. */
+async function unprovenWithVoucher(w, name) {
+  const state = await withVoucher(w, name);
+  w.backend.db.prepare('UPDATE users SET email_proven = 0 WHERE email = ?').run(state.user.email);
+  return state;
+}
+
+/** The assigned vouchers with the card of the vouchers waiting for a confirmed e-mail. */
+async function waitingShown(w) {
+  await hubReady(w);
+  await w.app.tap({ testId: 'voucher-assigned-card' });
+  await w.app.waitFor({ testId: 'vouchers-waiting' });
+  await quiet(w);
 }
 
 /** A user with ₹500 of redeemed money; with `kyc`, both checks passed. */
@@ -557,6 +574,57 @@ export const MONEY_CASES = [
   },
   assignedClaimCase(),
   assignedClaimCase('after'),
+  {
+    name: 'ViewAssignedVouchers · send-email-otp',
+    call: 'send-email-otp',
+    // The code sent (a spoiled 200 comes after it) opens the code screen, as a success does.
+    screen: ['assigned-vouchers', 'otp-screen'],
+    setup: prepared((w) => unprovenWithVoucher(w, 'walksendmail')),
+    open: waitingShown,
+    trigger: (w) => w.app.tap({ testId: 'vouchers-confirm-email' }),
+    drawn: (w) => w.app.isVisible({ testId: 'otp-screen' }),
+    check: async (w, { user }) => expect('e-mail proven', userRow(w.app, user.email).email_proven, 0),
+  },
+  ...[undefined, 'after'].map((when) => ({
+    name: `OtpScreen · verify-email-otp${when ? ' (lost reply)' : ''}`,
+    call: 'verify-email-otp',
+    ...(when ? { when } : {}),
+    screen: ['otp-screen', 'assigned-vouchers'],
+    setup: prepared((w) => unprovenWithVoucher(w, 'walkcheckmail')),
+    open: async (w, { user }) => {
+      await waitingShown(w);
+      await w.app.tap({ testId: 'vouchers-confirm-email' });
+      await w.app.waitFor({ testId: 'otp-screen' });
+      await enterCode(w.app, await codeFromOutbox(w.app, user.email, { kind: 'e-mail confirmation' }));
+      await quiet(w);
+    },
+    trigger: (w) => w.app.tap({ testId: 'otp-submit' }),
+    // Confirmed once the backend checked the code, whatever became of its reply; else not.
+    check: async (w, { user }, fault) => [
+      ...expect('e-mail proven', userRow(w.app, user.email).email_proven, done(when, fault) ? 1 : 0),
+      ...(await w.moneyWhole(user)),
+    ],
+  })),
+  {
+    name: 'Wallet · getUserDetails (a voucher expired unclaimed)',
+    call: 'getUserDetails',
+    screen: 'wallet-screen',
+    setup: prepared(async (w) => {
+      const { giver, batchId } = await withVoucher(w, 'walkexpired');
+      w.backend.db
+        .prepare(`UPDATE vouchers SET expires_at = '2026-01-01T00:00:00.000Z' WHERE batch_id = ?`)
+        .run(batchId);
+      return { user: giver };
+    }),
+    open: hubReady,
+    trigger: (w) => w.app.tap({ testId: 'voucher-wallet-action' }),
+    // The creator's next read (this one, or the one after a spoiled reply) pays the voucher back once.
+    check: async (w, { user }) => [
+      ...(await w.moneyWhole(user)),
+      ...expect('voucher refunds', ledgerRows(w, user.email, 'Voucher Refund'), 1),
+      ...expect('deposits', balancesOf(w.app, user.email).balance, 1000),
+    ],
+  },
   {
     name: 'Wallet · getUserDetails',
     call: 'getUserDetails',

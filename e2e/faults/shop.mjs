@@ -25,10 +25,13 @@ const SIGNS_OUT = new Set(['401', '440']);
 const ALWAYS_AFTER = new Set(['not-json', 'wrong-type']);
 const wait = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** The first `n` devices of the catalogue that are on sale. */
+/** The first `n` devices of the catalogue that are on sale: not withdrawn, sold or held (an earlier case bought some). */
 function devices(w, n) {
   return w.backend.db
-    .prepare('SELECT id FROM products WHERE is_deleted = 0 ORDER BY id LIMIT ?')
+    .prepare(
+      `SELECT id FROM products WHERE is_deleted = 0 AND sold_order_id IS NULL
+         AND id NOT IN (SELECT product_id FROM stock_holds) ORDER BY id LIMIT ?`,
+    )
     .all(n)
     .map((d) => d.id);
 }
@@ -174,7 +177,66 @@ function confirmationCases(call) {
   }));
 }
 
+/**
+ * On the sheet, the person waits until the hold on their first device has run out and another
+ * buyer has paid for it: the capture that follows can make no order and is refunded instead.
+ */
+async function atSheetSoldMeanwhile(w, state) {
+  await atSheet(w);
+  w.backend.db.prepare('UPDATE stock_holds SET expires_at = 1 WHERE product_id = ?').run(state.products[0]);
+  const other = await w.user('walkquick');
+  await addToCartViaApi(w.app, other.token, state.products[0]);
+  const addressId = await addAddressViaApi(w.app, other.token, { fullname: 'Walk Quick' });
+  await payCartViaApi(w.app, other.token, addressId);
+}
+
+/** A payment refunded because its device was sold: no order of the person's, one full refund, processed once asked. */
+async function refundedWhole(w, { user, products }) {
+  const problems = await w.moneyWhole(user);
+  const orders = ordersOf(w, user);
+  if (orders.length) problems.push(`${orders.length} orders for a payment whose device was sold`);
+  const refunds = rows(
+    w,
+    `SELECT r.reason, r.status FROM refunds r JOIN provider_orders p ON p.id = r.provider_order_id WHERE p.user_id = ?`,
+    userId(w, user),
+  );
+  if (JSON.stringify(refunds) !== JSON.stringify([{ reason: 'unavailable', status: 'processed' }]))
+    problems.push(`refunds ${JSON.stringify(refunds)}`);
+  const sold = rows(w, 'SELECT COUNT(*) AS n FROM shop_order_lines WHERE device_id = ?', products[0])[0].n;
+  if (sold !== 1) problems.push(`the device is in ${sold} orders`);
+  return problems;
+}
+
 export const SHOP_CASES = [
+  {
+    name: 'My Cart · getCart (a line sold to another)',
+    call: 'getCart',
+    method: 'GET',
+    screen: 'my-cart-screen',
+    setup: async (w) => {
+      const state = await shopper(w, 'walksoldline', { address: false });
+      const other = await w.user('walktaker');
+      await addToCartViaApi(w.app, other.token, state.products[0]);
+      await payCartViaApi(w.app, other.token, await addAddressViaApi(w.app, other.token));
+      return state;
+    },
+    open: async (w) => {
+      await homeDrawn(w);
+      await openMoreTab(w.app);
+    },
+    trigger: (w) => w.app.tap({ testId: testIdFrom('more', 'My Cart') }),
+  },
+  ...['before', 'after'].map((when) => ({
+    name: `Payment · createOrder, the device sold meanwhile${when === 'after' ? ' (lost reply)' : ''}`,
+    call: 'createOrder',
+    method: 'POST',
+    ...(when === 'after' ? { when } : {}),
+    screen: PAYMENT,
+    setup: (w) => shopper(w, 'walksoldpay', { cart: 1 }),
+    open: atSheetSoldMeanwhile,
+    trigger: (w) => w.app.tap({ testId: 'payment-sheet-pay' }),
+    check: async (w, state, fault) => [...(await notAskedAgain(w, fault)), ...(await refundedWhole(w, state))],
+  })),
   {
     name: 'My Cart · getCart',
     call: 'getCart',

@@ -59,7 +59,7 @@ const TIME_LIMIT_MS = 60_000;
 /** How long a screen may take to reach its defined state once the spoiled reply has come. */
 const SETTLE_MS = 10_000;
 
-const { moneyProblems, unfulfilledCaptures } = await import(
+const { moneyProblems, unfulfilledCaptures, unprocessedRefunds } = await import(
   pathToFileURL(path.join(ROOT, 'server', 'invariants.ts')).href
 );
 
@@ -150,7 +150,9 @@ export class Walk {
       await this.backend.api('GET', 'getUserDetails', { token: user.token });
       await this.backend.api('GET', 'getMyOrders', { token: user.token });
     }
-    return [...moneyProblems(this.backend.db), ...unfulfilledCaptures(this.backend.db)];
+    // The buyer's order read has retried every refund of theirs that the provider had not taken.
+    const refunds = user?.token ? unprocessedRefunds(this.backend.db) : [];
+    return [...moneyProblems(this.backend.db), ...unfulfilledCaptures(this.backend.db), ...refunds];
   }
 
   /** What the page shows now, as the walk judges it. */

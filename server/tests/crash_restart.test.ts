@@ -9,7 +9,7 @@ import { after, before, test } from 'node:test';
 import { openDb, type Db } from '../db.ts';
 import { DEFAULT_PAYMENT_KEY_ID } from '../payments.ts';
 import { moneyProblems, unfulfilledCaptures, unprocessedRefunds } from '../invariants.ts';
-import { proveEmail, startTestServer, type TestServer } from './helpers.ts';
+import { proveEmail, startTestServer, type TestServer, insertAddress } from './helpers.ts';
 import { grant } from './wallet_helpers.ts';
 
 const ROOT = join(import.meta.dirname, '..', '..');
@@ -104,13 +104,7 @@ before(async () => {
   voucherType = (await seedServer.get('viewCouponCategories', buyer.token)).body.data[0]._id;
   const userId = (await seedServer.get('getUserDetails', buyer.token)).body.data._id;
   addressId = 'addrcrash00001';
-  const now = new Date().toISOString();
-  seedServer.server.db
-    .prepare(
-      `INSERT INTO addresses (id, user_id, name, address, city, state, pincode, address_type, phone_number, alternative_number, email, created_at, updated_at)
-       VALUES (?, ?, 'Asha Rao', '12, MG Road', 'Pune', 'Maharashtra', '411001', 'Office', '9876500000', '', NULL, ?, ?)`,
-    )
-    .run(addressId, userId, now, now);
+  insertAddress(seedServer.server.db, userId, addressId);
   // Enough for every round's batch, topped-up or not.
   grant(seedServer, buyer.email, 'balance', 100_000);
   await seedServer.server.close();
@@ -234,14 +228,8 @@ async function freshShop(count: number) {
     const who = await seeded.signUp();
     device ||= (await seeded.get('getAllProducts', who.token)).body.data.data[0]._id;
     const userId = (await seeded.get('getUserDetails', who.token)).body.data._id;
-    const now = new Date().toISOString();
     const addressId = `addrcrash${i}`;
-    seeded.server.db
-      .prepare(
-        `INSERT INTO addresses (id, user_id, name, address, city, state, pincode, address_type, phone_number, alternative_number, email, created_at, updated_at)
-         VALUES (?, ?, 'Asha Rao', '12, MG Road', 'Pune', 'Maharashtra', '411001', 'Office', '9876500000', '', NULL, ?, ?)`,
-      )
-      .run(addressId, userId, now, now);
+    insertAddress(seeded.server.db, userId, addressId);
     await seeded.post('addToCart', { deviceId: device, quantity: '1' }, who.token);
     buyers.push({ token: who.token, email: who.email, addressId });
   }

@@ -3,6 +3,7 @@ import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer, type RunningServer, type StartOptions } from '../app.ts';
+import type { Db } from '../db.ts';
 
 export class FakeClock {
   t = Date.now();
@@ -46,7 +47,13 @@ let counter = 0;
 export function newAccount(over: Partial<Account> = {}): Account {
   counter += 1;
   const n = String(counter).padStart(4, '0');
-  return { email: `user${n}@example.in`, username: `shopper${n}`, password: 'secret12', mobile: `90000${n}0`.slice(0, 10).padEnd(10, '1'), ...over };
+  return {
+    email: `user${n}@example.in`,
+    username: `shopper${n}`,
+    password: 'secret12',
+    mobile: `90000${n}0`.slice(0, 10).padEnd(10, '1'),
+    ...over,
+  };
 }
 
 async function toReply(res: Response): Promise<Reply> {
@@ -72,7 +79,9 @@ export async function startTestServer(opts: StartOptions = {}): Promise<TestServ
     clock,
     dataDir,
     async post(path, fields, token) {
-      return toReply(await fetch(url(path), { method: 'POST', headers: authHeader(token), body: new URLSearchParams(fields) }));
+      return toReply(
+        await fetch(url(path), { method: 'POST', headers: authHeader(token), body: new URLSearchParams(fields) }),
+      );
     },
     postFrom(address, path, fields) {
       const body = new URLSearchParams(fields).toString();
@@ -90,7 +99,9 @@ export async function startTestServer(opts: StartOptions = {}): Promise<TestServ
           (res) => {
             const chunks: Buffer[] = [];
             res.on('data', (c: Buffer) => chunks.push(c));
-            res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(Buffer.concat(chunks).toString('utf8')) }));
+            res.on('end', () =>
+              resolve({ status: res.statusCode ?? 0, body: JSON.parse(Buffer.concat(chunks).toString('utf8')) }),
+            );
           },
         );
         req.on('error', reject);
@@ -144,4 +155,14 @@ export async function proveEmail(t: TestServer, who: { email: string; token: str
   if (sent.status !== 200) throw new Error(`send-email-otp: ${sent.status} ${JSON.stringify(sent.body)}`);
   const checked = await t.post('verify-email-otp', { otp: t.lastCode(who.email) }, who.token);
   if (checked.status !== 200) throw new Error(`verify-email-otp: ${checked.status} ${JSON.stringify(checked.body)}`);
+}
+
+/** An address of the user's, written straight into the database (set-up for checkout tests). */
+export function insertAddress(db: Db, userId: string, id: string, addressType = 'Office'): string {
+  const now = new Date().toISOString();
+  db.prepare(
+    `INSERT INTO addresses (id, user_id, name, address, city, state, pincode, address_type, phone_number, alternative_number, email, created_at, updated_at)
+     VALUES (?, ?, 'Asha Rao', '12, MG Road', 'Pune', 'Maharashtra', '411001', ?, '9876500000', '', NULL, ?, ?)`,
+  ).run(id, userId, addressType, now, now);
+  return id;
 }

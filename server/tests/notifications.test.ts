@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { ADD_CASH_INITIATED, CASH_ADDED, ORDER_PLACED } from '../payments.ts';
-import { startTestServer, type TestServer } from './helpers.ts';
+import { startTestServer, type TestServer, insertAddress } from './helpers.ts';
 import { checkLedgerAfterEach, pay, userId } from './wallet_helpers.ts';
 
 let t: TestServer;
@@ -19,13 +19,7 @@ type Person = Awaited<ReturnType<TestServer['signUp']>> & { addressId: string };
 async function person(cart: any[] = []): Promise<Person> {
   const account = await t.signUp();
   const addressId = `addr${Math.random().toString(16).slice(2, 14)}`;
-  const now = new Date().toISOString();
-  t.server.db
-    .prepare(
-      `INSERT INTO addresses (id, user_id, name, address, city, state, pincode, address_type, phone_number, alternative_number, email, created_at, updated_at)
-       VALUES (?, ?, 'Asha Rao', '12, MG Road', 'Pune', 'Maharashtra', '411001', 'Home', '9876500000', '', NULL, ?, ?)`,
-    )
-    .run(addressId, userId(t, account.email), now, now);
+  insertAddress(t.server.db, userId(t, account.email), addressId, 'Home');
   for (const p of cart)
     assert.equal((await t.post('addToCart', { deviceId: p._id, quantity: '1' }, account.token)).status, 200);
   return { ...account, addressId };

@@ -3,7 +3,7 @@ import { createHmac } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import { runAdmin } from '../admin.ts';
 import { DEFAULT_PAYMENT_KEY_ID } from '../payments.ts';
-import { startTestServer, type Reply, type TestServer } from './helpers.ts';
+import { startTestServer, type Reply, type TestServer, insertAddress } from './helpers.ts';
 
 let t: TestServer;
 let products: any[];
@@ -37,13 +37,7 @@ async function shopper(cart: any[] = [products[0], products[1]]): Promise<Shoppe
   const { token, email } = await t.signUp();
   const userId = (await t.get('getUserDetails', token)).body.data._id;
   const addressId = `addr${Math.random().toString(16).slice(2, 14)}`;
-  const now = new Date().toISOString();
-  t.server.db
-    .prepare(
-      `INSERT INTO addresses (id, user_id, name, address, city, state, pincode, address_type, phone_number, alternative_number, email, created_at, updated_at)
-       VALUES (?, ?, 'Asha Rao', '12, MG Road', 'Pune', 'Maharashtra', '411001', 'Office', '9876500000', '', NULL, ?, ?)`,
-    )
-    .run(addressId, userId, now, now);
+  insertAddress(t.server.db, userId, addressId);
   for (const p of cart)
     assert.equal((await t.post('addToCart', { deviceId: p._id, quantity: '1' }, token)).status, 200);
   return { token, email, addressId };

@@ -9,7 +9,7 @@ import { DEFAULT_PAYMENT_KEY_ID, paymentKeys } from '../payments.ts';
 import { startPurger } from '../purge.ts';
 import { processRefund, setProviderOrigin } from '../refunds.ts';
 import { REFUND_WAIT_MS } from '../routes/orders.ts';
-import { startTestServer, type Reply, type TestServer } from './helpers.ts';
+import { startTestServer, type Reply, type TestServer, insertAddress } from './helpers.ts';
 
 let t: TestServer;
 let products: any[];
@@ -35,13 +35,7 @@ async function paidOrder() {
   const device = products[next++];
   const { token, email } = await t.signUp();
   const userId = (await t.get('getUserDetails', token)).body.data._id;
-  const now = new Date().toISOString();
-  t.server.db
-    .prepare(
-      `INSERT INTO addresses (id, user_id, name, address, city, state, pincode, address_type, phone_number, alternative_number, email, created_at, updated_at)
-       VALUES (?, ?, 'Asha Rao', '12, MG Road', 'Pune', 'Maharashtra', '411001', 'Office', '9876500000', '', NULL, ?, ?)`,
-    )
-    .run(`addr-${userId}`, userId, now, now);
+  insertAddress(t.server.db, userId, `addr-${userId}`);
   assert.equal((await t.post('addToCart', { deviceId: device._id, quantity: '1' }, token)).status, 200);
   const created = await t.post('create-razorpay-order', { addressId: `addr-${userId}` }, token);
   assert.equal(created.status, 200, JSON.stringify(created.body));

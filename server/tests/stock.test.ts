@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, test } from 'node:test';
 import { moneyProblems } from '../invariants.ts';
 import { DEFAULT_PAYMENT_KEY_ID } from '../payments.ts';
-import { newAccount, startTestServer, type Reply, type TestServer } from './helpers.ts';
+import { newAccount, startTestServer, type Reply, type TestServer, insertAddress } from './helpers.ts';
 
 let t: TestServer;
 let products: any[];
@@ -59,13 +59,7 @@ async function buyer(cart: any[] = []): Promise<Buyer> {
   assert.equal(me.status, 200, JSON.stringify(me.body));
   const userId = me.body.data._id;
   const addressId = `addr${userId.slice(0, 12)}`;
-  const now = new Date().toISOString();
-  t.server.db
-    .prepare(
-      `INSERT INTO addresses (id, user_id, name, address, city, state, pincode, address_type, phone_number, alternative_number, email, created_at, updated_at)
-       VALUES (?, ?, 'Asha Rao', '12, MG Road', 'Pune', 'Maharashtra', '411001', 'Office', '9876500000', '', NULL, ?, ?)`,
-    )
-    .run(addressId, userId, now, now);
+  insertAddress(t.server.db, userId, addressId);
   for (const p of cart) assert.equal((await addToCart({ token } as Buyer, p)).status, 200);
   return { token, userId, addressId };
 }
