@@ -87,10 +87,9 @@ test('an unclaimed voucher past its expiry comes back to the Deposits that paid 
 
   await waitForLogin(app);
   await logIn(app, asha.user);
-  await openVoucherHub(app);
   await openWallet(app);
   const row = await expectTopTransaction(app, ['Voucher Refund', '500']);
-  assert.ok(!row.includes('-'), `the refund reads as a debit: ${row}`);
+  assert.ok(row.includes('Credit') && !row.includes('-₹'), `the refund reads as a debit: ${row}`);
   await app.screenshot('voucher refund row');
   assert.equal(balancesOf(app, asha.user.email).balance, 2000);
 

@@ -1,5 +1,6 @@
 // Drops what can no longer be used: expired tokens, used or dead codes, attempts older than
-// every limit's window; and tries again the refunds the provider has not taken. Runs when the
+// every limit's window; settles captured payments nobody confirmed, pays back vouchers that
+// expired unclaimed and tries again the refunds the provider has not taken. Runs when the
 // server starts and then every few minutes.
 import { CODE_MAX_ATTEMPTS } from './codes.ts';
 import type { ServerContext } from './context.ts';
