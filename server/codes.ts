@@ -36,10 +36,14 @@ export interface CodeRow {
 export const CODE_SECRET_FILE = 'code-secret';
 const secrets = new Map<string, Buffer>();
 
-function codeSecret(dataDir: string): Buffer {
-  let secret = secrets.get(dataDir);
+/**
+ * A 32-byte secret kept in a file of the data folder (0600), made on first use. `lost` says
+ * what stops working when the file is deleted, for the message about a damaged one.
+ */
+export function dataFolderSecret(dataDir: string, name: string, lost: string): Buffer {
+  const file = join(dataDir, name);
+  let secret = secrets.get(file);
   if (secret) return secret;
-  const file = join(dataDir, CODE_SECRET_FILE);
   try {
     const fd = openSync(file, 'wx', 0o600);
     try {
@@ -51,10 +55,12 @@ function codeSecret(dataDir: string): Buffer {
     if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
   }
   secret = readFileSync(file);
-  if (secret.length < 32) throw new Error(`${file} is damaged: delete it (codes sent so far stop working)`);
-  secrets.set(dataDir, secret);
+  if (secret.length < 32) throw new Error(`${file} is damaged: delete it (${lost})`);
+  secrets.set(file, secret);
   return secret;
 }
+
+const codeSecret = (dataDir: string) => dataFolderSecret(dataDir, CODE_SECRET_FILE, 'codes sent so far stop working');
 
 const codeHash = (ctx: ServerContext, userId: string, purpose: CodePurpose, code: string) =>
   createHmac('sha256', codeSecret(ctx.dataDir)).update(`${purpose}:${userId}:${code}`).digest();
