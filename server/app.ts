@@ -19,6 +19,7 @@ import { HttpError, MAX_MULTIPART_FIELD_BYTES } from './fields.ts';
 import { buildImageStore, MAX_IMAGE_BYTES } from './images.ts';
 import { checkFrameOrigins, infoPageRoutes } from './info_pages.ts';
 import { readOutbox, type OutboxMessage } from './outbox.ts';
+import { usesDevPaymentSecret } from './payments.ts';
 import { providerRoutes } from './provider.ts';
 import { startPurger } from './purge.ts';
 import { holdMsFromEnv } from './stock.ts';
@@ -76,6 +77,8 @@ export interface BuildOptions {
   frameOrigins?: readonly string[];
   /** The fault plan the hooks follow (development mode only; a new empty one when not given). */
   faults?: FaultPlan;
+  /** Mount the stand-in payment provider under /provider/v1/ (it captures any order it is asked to). */
+  paymentStandIn?: boolean;
 }
 
 /** Builds the API origin's Fastify instance over a ready context (database open and migrated). */
@@ -136,7 +139,7 @@ export async function buildApp(ctx: ServerContext, opts: BuildOptions = {}): Pro
     },
     { prefix: '/api' },
   );
-  providerRoutes(app, ctx);
+  if (opts.paymentStandIn) providerRoutes(app, ctx);
 
   if (ctx.dev) {
     app.get('/dev/outbox', async (request, reply) => {
@@ -212,6 +215,11 @@ export interface StartOptions {
   frameOrigins?: readonly string[];
   /** Faults to inject from the start (development mode only); more through /dev/faults or `faults.add`. */
   faults?: FaultRule[];
+  /**
+   * Mount the stand-in payment provider (/provider/v1/). Default: in development mode, or when
+   * TARVO_PAYMENT_STANDIN=1; otherwise those paths answer 404.
+   */
+  paymentStandIn?: boolean;
 }
 
 export interface RunningServer {
@@ -229,6 +237,8 @@ export interface RunningServer {
   outbox(to?: string): OutboxMessage[];
   /** The fault plan (development mode only, else null). */
   faults: FaultPlan | null;
+  /** Whether the stand-in payment provider is mounted. */
+  paymentStandIn: boolean;
   close(): Promise<void>;
 }
 
@@ -253,10 +263,28 @@ function checkDevHost(host: string, options: StartOptions): void {
   );
 }
 
+const ENV_TRUE = ['1', 'true', 'yes'];
+
+/**
+ * Outside development mode the provider's signing secret must be given: the development one is
+ * in the source, so anyone could sign a capture with it.
+ */
+function checkPaymentSecret(options: StartOptions): void {
+  if (options.dev || !usesDevPaymentSecret()) return;
+  const what = process.env.TARVO_PAYMENT_KEY_SECRET ? 'is the development default' : 'is not set';
+  throw new StartRefused(
+    `Refusing to start outside development mode: TARVO_PAYMENT_KEY_SECRET ${what}. ` +
+      "Set TARVO_PAYMENT_KEY_SECRET to the payment provider's key secret, or add --dev for development.",
+  );
+}
+
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   const port = options.port ?? 8080;
   const host = options.host ?? '127.0.0.1';
   checkDevHost(host, options);
+  checkPaymentSecret(options);
+  const paymentStandIn =
+    options.paymentStandIn ?? (!!options.dev || ENV_TRUE.includes(process.env.TARVO_PAYMENT_STANDIN ?? ''));
   try {
     checkFrameOrigins(options.frameOrigins ?? []);
   } catch (err) {
@@ -301,6 +329,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     connectionLimits,
     frameOrigins: options.frameOrigins,
     faults: faults ?? undefined,
+    paymentStandIn,
   });
   try {
     await store.listen({ port: options.imagePort ?? (port === 0 ? 0 : port + 1), host });
@@ -318,7 +347,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   };
   const origin = `http://${urlHost}:${portOf(app)}/`;
   // The backend asks its stand-in provider for refunds over HTTP, as it would a real one.
-  setProviderOrigin(ctx, origin);
+  // Without the stand-in only TARVO_PROVIDER_URL says where the provider is.
+  if (paymentStandIn) setProviderOrigin(ctx, origin);
+  else if (!process.env.TARVO_PROVIDER_URL)
+    app.log.warn('TARVO_PROVIDER_URL is not set and the stand-in provider is off: refunds wait until it is given');
   const stopPurger = startPurger(ctx);
   imageBase = options.publicImageUrl
     ? options.publicImageUrl.replace(/\/?$/, '/')
@@ -333,6 +365,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     app,
     outbox: (to) => readOutbox(db, to),
     faults,
+    paymentStandIn,
     async close() {
       stopPurger();
       await app.close();

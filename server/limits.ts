@@ -12,6 +12,7 @@ import { badRequest } from './fields.ts';
 import { foldKey } from './names.ts';
 
 export const MSG_TOO_MANY = 'Too many attempts, please try again later';
+export const MSG_TOO_MANY_TOP_UPS = 'Too many top-up attempts, please try again later';
 
 const MINUTE = 60 * 1000;
 const HOUR = 60 * MINUTE;
@@ -26,7 +27,8 @@ export interface Limit {
  * login: failed logins. password: wrong old passwords in change-password (signed in, so per
  * account only). code: failed code checks, verify-otp and reset-password together. send:
  * codes sent to an account (sign-up and reset together), and code requests from an address.
- * claim: failed voucher claims of a signed-in user.
+ * claim: failed voucher claims of a signed-in user. reset: reset codes sent to an account,
+ * whatever the address asking. topup: add-cash payment orders a user made.
  */
 export const LIMITS = {
   login: {
@@ -57,6 +59,17 @@ export const LIMITS = {
     account: [{ max: 10, windowMs: 15 * MINUTE }],
     address: [],
   },
+  // The hourly send limit alone still lets someone rotating client addresses send a victim 120
+  // reset messages a day; a person who lost a password needs a handful.
+  reset: {
+    account: [{ max: 10, windowMs: DAY }],
+    address: [],
+  },
+  // Each top-up order is a provider order and a notification; nobody pays 20 in an hour.
+  topup: {
+    account: [{ max: 20, windowMs: HOUR }],
+    address: [],
+  },
 } satisfies Record<string, { account: Limit[]; address: Limit[] }>;
 
 export type LimitKind = keyof typeof LIMITS;
@@ -83,7 +96,10 @@ export interface Reservation {
  * the same way.
  */
 export const accountKey = (user: { id: string } | undefined, typed: string) =>
-  user ? `user:${user.id}` : `id:${foldKey(typed)}`;
+  user ? userKey(user.id) : `id:${foldKey(typed)}`;
+
+/** The key a signed-in user's attempts count under. */
+export const userKey = (userId: string) => `user:${userId}`;
 
 /**
  * Counts one attempt against every key of the subject, or returns null without counting

@@ -43,6 +43,7 @@ async function main(): Promise<void> {
   console.log(`  Data:        ${server.ctx.dataDir}${values.fresh ? ' (fresh)' : ''}`);
   console.log(`  Demo account: ${DEMO_EMAIL}${values.dev ? ` / ${demoPassword()}` : ''}`);
   if (values.dev) console.log(`  Outbox:      ${server.origin}dev/outbox`);
+  if (server.paymentStandIn) console.log(`  Payments:    stand-in provider at ${server.origin}provider/v1/`);
   const stop = () => {
     server.close().then(
       () => process.exit(0),

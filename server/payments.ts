@@ -32,15 +32,19 @@ import {
 import { credit, formatRupees } from './wallet.ts';
 
 export const DEFAULT_PAYMENT_KEY_ID = 'rzp_test_standin0001';
-const DEFAULT_PAYMENT_KEY_SECRET = 'standin_dev_secret_not_for_production';
+/** The secret development runs with when TARVO_PAYMENT_KEY_SECRET is not given; a start outside development refuses it. */
+export const DEV_PAYMENT_KEY_SECRET = 'standin_dev_secret_not_for_production';
 
 /** The provider keys: the public key id (sent to the app) and the secret (never sent). */
 export function paymentKeys(): { keyId: string; keySecret: string } {
   return {
     keyId: process.env.TARVO_PAYMENT_KEY_ID || DEFAULT_PAYMENT_KEY_ID,
-    keySecret: process.env.TARVO_PAYMENT_KEY_SECRET || DEFAULT_PAYMENT_KEY_SECRET,
+    keySecret: process.env.TARVO_PAYMENT_KEY_SECRET || DEV_PAYMENT_KEY_SECRET,
   };
 }
+
+/** Whether the secret in use is the development one (TARVO_PAYMENT_KEY_SECRET unset, empty or equal to it). */
+export const usesDevPaymentSecret = () => paymentKeys().keySecret === DEV_PAYMENT_KEY_SECRET;
 
 export const MSG_CART_EMPTY = 'Your cart is empty';
 export const MSG_CART_UNAVAILABLE = 'Some products in your cart are no longer available, please remove them';

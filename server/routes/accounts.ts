@@ -304,7 +304,15 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
       if (!tryReserve(ctx, 'send', { address: request.ip })) return;
       const user = findUserByIdentifier(ctx, f.email);
       if (user && resendWait(ctx, user.id, 'reset') > 0) return;
-      if (!tryReserve(ctx, 'send', { account: accountKey(user, f.email) }) || !user) return;
+      const key = accountKey(user, f.email);
+      const sent = tryReserve(ctx, 'send', { account: key });
+      if (!sent) return;
+      // The daily cap holds whatever addresses the requests come from.
+      if (!tryReserve(ctx, 'reset', { account: key })) {
+        release(ctx, sent);
+        return;
+      }
+      if (!user) return;
       // Only to what was typed: a code sent to both would let whoever registered someone
       // else's e-mail address with their own number reset that account by SMS.
       sendCode(ctx, user, 'reset', channelFor(user, f.email));

@@ -19,6 +19,7 @@ import {
   providerOrderReply,
   signatureMatches,
 } from '../payments.ts';
+import { MSG_TOO_MANY_TOP_UPS, tryReserve, userKey } from '../limits.ts';
 import { findUserById } from '../records.ts';
 import { oncePerKey } from '../request_keys.ts';
 import { sweepExpiredVouchers } from './vouchers.ts';
@@ -134,7 +135,12 @@ export function walletRoutes(app: FastifyInstance, ctx: ServerContext): void {
       throw badRequest(/^-?\d+\.\d+$/.test(amount) ? MSG_ADD_CASH_NOT_WHOLE : MSG_ADD_CASH_RANGE);
     }
     if (rupees < ADD_CASH_MIN || rupees > ADD_CASH_MAX) throw badRequest(MSG_ADD_CASH_RANGE);
-    return providerOrderReply(createAddCashProviderOrder(ctx, userId, rupees), MSG_ADD_CASH_ORDER_CREATED);
+    // Counted in the order's own write, so a burst of parallel requests gets the allowance only.
+    const order = transaction(ctx.db, () => {
+      if (!tryReserve(ctx, 'topup', { account: userKey(userId) })) throw badRequest(MSG_TOO_MANY_TOP_UPS);
+      return createAddCashProviderOrder(ctx, userId, rupees);
+    });
+    return providerOrderReply(order, MSG_ADD_CASH_ORDER_CREATED);
   });
 
   app.post('/verify-and-add-cash', auth, async (request) => {

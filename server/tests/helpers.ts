@@ -5,6 +5,13 @@ import { join } from 'node:path';
 import { startServer, type RunningServer, type StartOptions } from '../app.ts';
 import type { Db } from '../db.ts';
 
+/**
+ * Servers started outside development mode refuse the development payment secret, as a
+ * deployment would; tests give them this one (the servers of one test process share it).
+ */
+export const TEST_PAYMENT_KEY_SECRET = 'test_payment_secret_0f3b9c2e7a';
+process.env.TARVO_PAYMENT_KEY_SECRET ||= TEST_PAYMENT_KEY_SECRET;
+
 export class FakeClock {
   t = Date.now();
   now = () => this.t;

@@ -69,7 +69,10 @@ describe('code guesses', () => {
     t.clock.advance(24 * 60 * MIN);
     await t.post('forgot-password', { email: a.email });
     const code = t.lastCode(a.email);
-    assert.equal((await t.post('reset-password', { email: a.email, otp: code, newPassword: 'my-own-again' })).status, 200);
+    assert.equal(
+      (await t.post('reset-password', { email: a.email, otp: code, newPassword: 'my-own-again' })).status,
+      200,
+    );
   });
 
   test('a person who mistypes a few times gets through', async () => {
@@ -124,9 +127,11 @@ describe('per client address', () => {
       from: '127.0.0.2',
       limit: 100,
       overRefused: 10,
-      attempt: (from, i) => t.postFrom(from, 'login', { email: `nobody${i}@example.in`, password: 'guess-1', app_key: '' }),
+      attempt: (from, i) =>
+        t.postFrom(from, 'login', { email: `nobody${i}@example.in`, password: 'guess-1', app_key: '' }),
       stopped: async (from) =>
-        (await t.postFrom(from, 'login', { email: 'demo@tarvo.in', password: 'Demo@1234', app_key: '' })).body.message === TOO_MANY,
+        (await t.postFrom(from, 'login', { email: 'demo@tarvo.in', password: 'Demo@1234', app_key: '' })).body
+          .message === TOO_MANY,
     },
     {
       name: 'failed code checks: 50 in 15 minutes',
@@ -134,7 +139,8 @@ describe('per client address', () => {
       limit: 50,
       overRefused: 10,
       attempt: (from, i) => t.postFrom(from, 'verify-otp', { email: `nobody${i}@example.in`, otp: '1234' }),
-      stopped: async (from) => (await t.postFrom(from, 'verify-otp', { email: 'fresh@example.in', otp: '1234' })).body.message === TOO_MANY,
+      stopped: async (from) =>
+        (await t.postFrom(from, 'verify-otp', { email: 'fresh@example.in', otp: '1234' })).body.message === TOO_MANY,
     },
     {
       name: 'code requests: 30 in an hour',
@@ -158,4 +164,46 @@ describe('per client address', () => {
       assert.equal(await c.stopped('127.0.0.9'), false, 'another address is stopped too');
     });
   }
+});
+
+describe('caps per account, whatever the address', () => {
+  test('top-up orders: 20 an hour per user, counted in the write; wrong amounts do not count; an hour later again', async () => {
+    const a = await t.signUp();
+    const order = (amount = '500') => t.post('create-add-cash-order', { amount }, a.token);
+    const count = (sql: string) => (t.server.db.prepare(sql).get(a.email) as { n: number }).n;
+    const made = () => [
+      count('SELECT COUNT(*) AS n FROM provider_orders WHERE user_id = (SELECT id FROM users WHERE email = ?)'),
+      count(
+        `SELECT COUNT(*) AS n FROM notifications WHERE title = 'Add Cash Initiated' AND user_id = (SELECT id FROM users WHERE email = ?)`,
+      ),
+    ];
+    for (const amount of ['abc', '99', '150.50']) assert.equal((await order(amount)).status, 400);
+    const replies = await Promise.all(Array.from({ length: 25 }, () => order()));
+    assert.deepEqual(tally(replies), {
+      'Order created successfully': 20,
+      'Too many top-up attempts, please try again later': 5,
+    });
+    assert.deepEqual(made(), [20, 20], 'orders and their notifications');
+    t.clock.advance(59 * MIN);
+    assert.equal((await order()).status, 400);
+    t.clock.advance(MIN + 1);
+    assert.equal((await order()).status, 200);
+  });
+
+  test('reset messages: at most 10 a day, even from 11 addresses an hour apart; the same reply over the cap', async () => {
+    const a = await t.signUp();
+    const sent = () => t.server.outbox(a.email).length;
+    const before = sent();
+    const replies = [];
+    for (let i = 0; i < 11; i++) {
+      replies.push(await t.postFrom(`127.0.1.${i + 1}`, 'forgot-password', { email: a.email }));
+      t.clock.advance(61 * MIN);
+    }
+    assert.equal(sent() - before, 10);
+    assert.equal(new Set(replies.map((r) => `${r.status} ${JSON.stringify(r.body)}`)).size, 1);
+    // Past a day from the first message, the cap lets one more through.
+    t.clock.advance(14 * 60 * MIN);
+    await t.post('forgot-password', { email: a.email });
+    assert.equal(sent() - before, 11);
+  });
 });
