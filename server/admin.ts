@@ -1,12 +1,14 @@
 // Staff commands against the data folder; safe while the server runs (WAL, busy timeout).
 //   node --import tsx server/admin.ts --data DIR <command> [args]
+import { readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { expireTokens, revokeTokens } from './auth.ts';
 import { systemClock, type ServerContext } from './context.ts';
 import { openDb, type Db } from './db.ts';
 import { text } from './fields.ts';
-import { kindNamed, pendingReviews, REJECTED, reviewSubmission, VERIFIED } from './kyc.ts';
+import { storedFile } from './images.ts';
+import { kindNamed, pendingReviews, photoKey, REJECTED, reviewSubmission, VERIFIED } from './kyc.ts';
 import { readOutbox } from './outbox.ts';
 import { paymentsReport } from './payments.ts';
 import { findUserByIdentifier } from './records.ts';
@@ -32,6 +34,8 @@ const USAGE = `usage: admin.ts --data DIR <command>
   payout-paid <payoutId>  mark a pending payout as paid
   ledger                  list users whose balances differ from their ledger rows (exit 1 when any)
   kyc-pending             list PAN and bank submissions waiting for review (numbers masked)
+  kyc-photo <email> pan|bank <file>
+                          write the user's photo to a new file (readable by you only)
   kyc-approve <email> pan|bank
                           verify the user's submission under review
   kyc-reject <email> pan|bank <comment...>
@@ -39,6 +43,8 @@ const USAGE = `usage: admin.ts --data DIR <command>
 
 interface Options {
   count?: string;
+  /** The data folder. */
+  data: string;
 }
 
 type Command = (db: Db, args: string[], options: Options) => string;
@@ -143,6 +149,23 @@ export const commands: Record<string, Command> = {
     return `ledger: the balances of all ${users} user(s) equal the sums of their rows`;
   },
   'kyc-pending': (db) => JSON.stringify(pendingReviews(db), null, 2),
+  'kyc-photo': (db, [email, kindName, file], { data }) => {
+    const kind = kindNamed(kindName);
+    if (!kind || !file) throw new Error('usage: kyc-photo <email> pan|bank <file>');
+    const user = userOf(db, email);
+    const key = photoKey(db, kind, user.id);
+    const source = key && storedFile(data, key);
+    if (!source) throw new Error(`${user.email} has no ${kind.name} photo`);
+    const bytes = readFileSync(source);
+    try {
+      // A new file only: an existing one is never overwritten, and only its owner may read it.
+      writeFileSync(file, bytes, { flag: 'wx', mode: 0o600 });
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code === 'EEXIST') throw new Error(`${file} exists already: name a new file`);
+      throw err;
+    }
+    return `${kind.name} photo of ${user.email}: ${bytes.length} bytes written to ${file}`;
+  },
   'kyc-approve': (db, [email, kind]) => kycReview(db, email, kind, VERIFIED, []),
   'kyc-reject': (db, [email, kind, ...words]) => kycReview(db, email, kind, REJECTED, words),
 };
@@ -159,9 +182,10 @@ export function runAdmin(argv: string[]): string {
   const [name, ...args] = positionals;
   const command = name ? commands[name] : undefined;
   if (!command) throw new Error(USAGE);
-  const db = openDb(resolve(values.data!));
+  const data = resolve(values.data!);
+  const db = openDb(data);
   try {
-    return command(db, args, { count: values.count });
+    return command(db, args, { count: values.count, data });
   } finally {
     db.close();
   }

@@ -18,6 +18,7 @@ import { FaultPlan, installFaults, type FaultRule } from './faults.ts';
 import { HttpError, MAX_MULTIPART_FIELD_BYTES } from './fields.ts';
 import { buildImageStore, MAX_IMAGE_BYTES } from './images.ts';
 import { checkFrameOrigins, infoPageRoutes } from './info_pages.ts';
+import { moveDocumentPhotos } from './kyc.ts';
 import { readOutbox, type OutboxMessage } from './outbox.ts';
 import { usesDevPaymentSecret } from './payments.ts';
 import { providerRoutes } from './provider.ts';
@@ -319,10 +320,12 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     log: undefined as unknown as ServerContext['log'],
     imageBaseUrl: () => imageBase,
   };
+  // Before anything is served: document photos of an older data folder leave the public store.
+  moveDocumentPhotos(ctx);
   await seed(db, ctx, options.demoPassword);
 
   const logger = options.logger ?? false;
-  const store = await buildImageStore(dataDir, logger, connectionLimits);
+  const store = await buildImageStore(dataDir, logger, connectionLimits, ctx.clock);
   const app = await buildApp(ctx, {
     distDir: options.distDir,
     logger,

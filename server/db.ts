@@ -635,7 +635,7 @@ export function openDb(dataDir: string, opts: { fresh?: boolean } = {}): Db {
   const companions = [`${file}-wal`, `${file}-shm`];
   if (opts.fresh) {
     for (const f of [file, ...companions]) rmSync(f, { force: true });
-    rmSync(join(dataDir, 'images'), { recursive: true, force: true });
+    for (const folder of ['images', 'documents']) rmSync(join(dataDir, folder), { recursive: true, force: true });
   }
   // SQLite gives the -wal and -shm files the mode of the database file, so that file is
   // made owner-only before SQLite opens it.

@@ -1,18 +1,32 @@
-// Uploaded pictures: checked by their content, stored under the data folder with a name
-// the server picks, and served by the image store on an origin of its own (never under
-// the API origin, so an upload can never be served as part of the app or the API).
-import { randomBytes } from 'node:crypto';
-import { chmodSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+// Uploaded pictures: checked by their content, decoded and encoded again (so only the picture
+// itself is kept), stored under the data folder with a name the server picks, and served by
+// the image store on an origin of its own (never under the API origin, so an upload can never
+// be served as part of the app or the API). Photos of identity documents live outside the
+// store's public folder and are served only at a signed, short-lived address.
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, readdirSync, renameSync, rmdirSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import sharp from 'sharp';
+import { dataFolderSecret } from './codes.ts';
 import { capConnectionsPerClient, DEFAULT_CONNECTION_LIMITS, fastifyConnectionOptions, type ConnectionLimits } from './connections.ts';
-import type { ServerContext } from './context.ts';
+import { systemClock, type Clock, type ServerContext } from './context.ts';
 import { badRequest, type UploadedFile } from './fields.ts';
 
 export const MAX_IMAGE_BYTES = 4 * 1024 * 1024;
+/** Larger pictures are refused from their header, before any decoding. */
+export const MAX_IMAGE_PIXELS = 40_000_000;
+/** Stored pictures are scaled down to fit this many pixels on the long side. */
+export const MAX_IMAGE_SIDE = 2000;
+export const MSG_IMAGE_TOO_LARGE = 'Image is too large';
 
 export const imagesDir = (dataDir: string) => join(dataDir, 'images');
+
+/** Keys under this folder are documents: stored in the data folder's documents/, not images/. */
+export const DOCUMENTS = 'documents';
+export const documentsDir = (dataDir: string) => join(dataDir, DOCUMENTS);
+const isDocumentKey = (key: string) => key.startsWith(`${DOCUMENTS}/`);
 
 export type ImageKind = 'png' | 'jpg' | 'gif' | 'webp';
 
@@ -36,7 +50,7 @@ export const ANY_PICTURE: ImageRule = { kinds: ['png', 'jpg', 'gif', 'webp'], me
 /** Photos of documents, which reviewers open anywhere. */
 export const DOCUMENT_PHOTO: ImageRule = { kinds: ['jpg', 'png'], message: 'Only JPEG or PNG images are allowed' };
 
-/** Checks an uploaded picture without storing it; returns its type. */
+/** Checks an uploaded picture's size and type without decoding it; returns its type. */
 export function checkImage(file: UploadedFile, rule: ImageRule = ANY_PICTURE): ImageKind {
   if (file.data.length === 0) throw badRequest('The image file is empty');
   if (file.data.length > MAX_IMAGE_BYTES) throw badRequest('Image size should be at most 4 MB');
@@ -45,23 +59,85 @@ export function checkImage(file: UploadedFile, rule: ImageRule = ANY_PICTURE): I
   return type;
 }
 
+/** A picture as it is stored: encoded by the server, JPEG or PNG. */
+export interface EncodedPicture {
+  data: Buffer;
+  type: 'jpg' | 'png';
+}
+
 /**
- * Checks an uploaded picture and stores it under `folder`; returns its key (the path
- * under the image store). The name the app sent is ignored.
+ * Checks an uploaded picture and encodes it again: turned upright by its orientation tag, at
+ * most MAX_IMAGE_SIDE on the long side, without its metadata (location, camera serials) or
+ * anything appended after the picture. A JPEG stays a JPEG; every other kind becomes a PNG
+ * (an animated GIF or WebP keeps its first frame). One whose header declares more than
+ * MAX_IMAGE_PIXELS is refused before it is decoded; one that does not decode is the type refusal.
  */
-export function saveImage(ctx: ServerContext, file: UploadedFile, folder: string, rule: ImageRule = ANY_PICTURE): string {
-  const type = checkImage(file, rule);
-  const key = `${folder}/${randomBytes(16).toString('hex')}.${type}`;
+export async function encodePicture(file: UploadedFile, rule: ImageRule = ANY_PICTURE): Promise<EncodedPicture> {
+  const kind = checkImage(file, rule);
+  let width: number | undefined;
+  let height: number | undefined;
+  try {
+    ({ width, height } = await sharp(file.data).metadata());
+  } catch {
+    throw badRequest(rule.message);
+  }
+  if (!width || !height) throw badRequest(rule.message);
+  if (width * height > MAX_IMAGE_PIXELS) throw badRequest(MSG_IMAGE_TOO_LARGE);
+  const type = kind === 'jpg' ? 'jpg' : 'png';
+  try {
+    // The limit again, for the decoder itself: the header read above is the one it obeys.
+    const picture = sharp(file.data, { limitInputPixels: MAX_IMAGE_PIXELS })
+      .rotate()
+      .resize(MAX_IMAGE_SIDE, MAX_IMAGE_SIDE, { fit: 'inside', withoutEnlargement: true });
+    const data = await (type === 'jpg' ? picture.jpeg({ quality: 85 }) : picture.png()).toBuffer();
+    return { data, type };
+  } catch {
+    throw badRequest(rule.message);
+  }
+}
+
+/** Where a stored key's file is: documents under the data folder, every other picture under images/. */
+export function storedFile(dataDir: string, key: string): string | undefined {
+  if (!key || key.includes('..') || key.startsWith('/') || key.includes('\\') || /^https?:\/\//.test(key)) return undefined;
+  return isDocumentKey(key) ? join(dataDir, key) : join(imagesDir(dataDir), key);
+}
+
+/**
+ * Stores an encoded picture under `folder` ("documents/…" for a document) and returns its key
+ * (the path under the image store). Synchronous, so it may run inside a write transaction.
+ */
+export function storePicture(ctx: ServerContext, picture: EncodedPicture, folder: string): string {
+  const key = `${folder}/${randomBytes(16).toString('hex')}.${picture.type}`;
+  const file = storedFile(ctx.dataDir, key)!;
   // Owner only: the image store reads them as this user; nobody else on the machine needs to.
-  mkdirSync(join(imagesDir(ctx.dataDir), folder), { recursive: true, mode: 0o700 });
-  writeFileSync(join(imagesDir(ctx.dataDir), key), file.data, { flag: 'wx', mode: 0o600 });
+  mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
+  writeFileSync(file, picture.data, { flag: 'wx', mode: 0o600 });
   return key;
+}
+
+/** Checks, encodes and stores an uploaded picture under `folder`; returns its key. The name the app sent is ignored. */
+export async function saveImage(ctx: ServerContext, file: UploadedFile, folder: string, rule: ImageRule = ANY_PICTURE): Promise<string> {
+  return storePicture(ctx, await encodePicture(file, rule), folder);
 }
 
 /** Removes a stored picture by key; a missing file is not an error. */
 export function deleteImage(ctx: ServerContext, key: string): void {
-  if (!key || key.includes('..') || key.startsWith('/')) return;
-  rmSync(join(imagesDir(ctx.dataDir), key), { force: true });
+  const file = storedFile(ctx.dataDir, key);
+  if (file) rmSync(file, { force: true });
+}
+
+/**
+ * Moves the pictures of an old images/<folder> into the documents folder (documents/<folder>),
+ * out of the store's public root; repeating it after a crash moves what is left.
+ */
+export function moveIntoDocuments(dataDir: string, folder: string): void {
+  const from = join(imagesDir(dataDir), folder);
+  const to = join(documentsDir(dataDir), folder);
+  if (existsSync(from)) {
+    mkdirSync(to, { recursive: true, mode: 0o700 });
+    for (const name of readdirSync(from)) renameSync(join(from, name), join(to, name));
+    rmdirSync(from);
+  }
 }
 
 /** The full URL of a stored key, or "" for none. Keys that are already URLs pass unchanged. */
@@ -71,20 +147,61 @@ export function imageUrl(ctx: ServerContext, key: string): string {
   return ctx.imageBaseUrl() + key;
 }
 
-/** The image store: a static file server over the data folder's images. */
+/** How long a document's signed address works. */
+export const DOCUMENT_URL_TTL_S = 10 * 60;
+export const DOCUMENT_SECRET_FILE = 'document-secret';
+
+// Over the path the store is asked for and the expiry, so neither can be changed.
+const documentSignature = (dataDir: string, path: string, expires: string) =>
+  createHmac('sha256', dataFolderSecret(dataDir, DOCUMENT_SECRET_FILE, 'addresses given out so far stop working'))
+    .update(`${path}\n${expires}`)
+    .digest();
+
+/** A document's address on the image store, signed and valid DOCUMENT_URL_TTL_S from now; "" for none. */
+export function documentUrl(ctx: ServerContext, key: string): string {
+  if (!key) return '';
+  const expires = String(Math.floor(ctx.clock.now() / 1000) + DOCUMENT_URL_TTL_S);
+  const signature = documentSignature(ctx.dataDir, `/${key}`, expires).toString('hex');
+  return `${ctx.imageBaseUrl()}${key}?expires=${expires}&signature=${signature}`;
+}
+
+const DOCUMENT_NAME = /^[a-z]+\/[0-9a-f]{32}\.(jpg|png)$/;
+
+/** Whether a request for documents/<name> carries an unexpired signature of exactly that path. */
+function signedFor(dataDir: string, clock: Clock, name: string, request: FastifyRequest): boolean {
+  const { expires, signature } = request.query as Record<string, unknown>;
+  if (!DOCUMENT_NAME.test(name) || typeof expires !== 'string' || typeof signature !== 'string') return false;
+  if (!/^[0-9]{1,12}$/.test(expires) || !/^[0-9a-f]{64}$/.test(signature)) return false;
+  if (Number(expires) * 1000 <= clock.now()) return false;
+  const expected = documentSignature(dataDir, `/${DOCUMENTS}/${name}`, expires);
+  return timingSafeEqual(Buffer.from(signature, 'hex'), expected);
+}
+
+/**
+ * The image store: a static file server over the data folder's images, public and cacheable,
+ * and the documents, each only at its signed address, never cached or shared.
+ */
 export async function buildImageStore(
   dataDir: string,
   logger: boolean | object,
   limits: ConnectionLimits = DEFAULT_CONNECTION_LIMITS,
+  clock: Clock = systemClock,
 ): Promise<FastifyInstance> {
   const dir = imagesDir(dataDir);
-  mkdirSync(dir, { recursive: true, mode: 0o700 });
-  // A folder made by an older version may be open to everyone.
-  chmodSync(dir, 0o700);
+  const documents = documentsDir(dataDir);
+  for (const folder of [dir, documents]) {
+    mkdirSync(folder, { recursive: true, mode: 0o700 });
+    // A folder made by an older version may be open to everyone.
+    chmodSync(folder, 0o700);
+  }
   const store = Fastify({ logger: logger as boolean, ...fastifyConnectionOptions(limits) });
   capConnectionsPerClient(store.server, limits.maxConnectionsPerClient);
-  store.addHook('onSend', async (_request, reply) => {
-    reply.header('Access-Control-Allow-Origin', '*');
+  const isDocument = (request: FastifyRequest) => request.routeOptions.url === `/${DOCUMENTS}/*`;
+  store.addHook('onSend', async (request, reply) => {
+    // The app shows documents in a plain image element, which needs no CORS: only the
+    // public pictures are open to scripts of any origin.
+    if (isDocument(request)) reply.header('Cache-Control', 'private, no-store');
+    else reply.header('Access-Control-Allow-Origin', '*');
     reply.header('X-Content-Type-Options', 'nosniff');
   });
   await store.register(fastifyStatic, {
@@ -94,6 +211,11 @@ export async function buildImageStore(
     dotfiles: 'deny',
     cacheControl: true,
     maxAge: '1h',
+  });
+  store.get(`/${DOCUMENTS}/*`, async (request, reply) => {
+    const name = (request.params as { '*': string })['*'];
+    if (!signedFor(dataDir, clock, name, request)) return reply.code(403).send({ message: 'Forbidden' });
+    return reply.sendFile(name, documents, { cacheControl: false, etag: false, lastModified: false });
   });
   store.setNotFoundHandler((_request, reply) => {
     reply.code(404).send({ message: 'Not found' });

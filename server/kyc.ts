@@ -4,8 +4,8 @@
 // where the user record reads it.
 import { isoNow, newId, type Clock, type ServerContext } from './context.ts';
 import { transaction, type Db } from './db.ts';
-import { badRequest, type UploadedFile } from './fields.ts';
-import { deleteImage, DOCUMENT_PHOTO, imageUrl, saveImage } from './images.ts';
+import { badRequest } from './fields.ts';
+import { deleteImage, DOCUMENTS, documentUrl, moveIntoDocuments, storePicture, type EncodedPicture } from './images.ts';
 import { userRecordExtensions, type UserRow } from './records.ts';
 
 export const NOT_SUBMITTED = -1;
@@ -24,7 +24,7 @@ export interface Kind {
   /** The identity number, shown masked in staff listings. */
   numberColumn: string;
   nameColumn: string;
-  /** Folder of the image store. */
+  /** Folder of the photos under the data folder's documents/ (served only at signed addresses). */
   folder: string;
   underReview: string;
   verified: string;
@@ -98,7 +98,7 @@ export function storeSubmission(
   kind: Kind,
   userId: string,
   details: Record<string, string>,
-  photo: UploadedFile,
+  photo: EncodedPicture,
 ): void {
   let key: string | undefined;
   let previous: string | undefined;
@@ -106,7 +106,7 @@ export function storeSubmission(
     transaction(ctx.db, () => {
       refuseWhileOpen(ctx.db, kind, userId);
       previous = submissionRow(ctx.db, kind, userId)?.image;
-      key = saveImage(ctx, photo, kind.folder, DOCUMENT_PHOTO);
+      key = storePicture(ctx, photo, `${DOCUMENTS}/${kind.folder}`);
       const now = isoNow(ctx);
       const columns = kind.details;
       ctx.db
@@ -134,13 +134,33 @@ function submissionRecord(ctx: ServerContext, kind: Kind, user: UserRow): Record
   return {
     _id: row.id,
     ...Object.fromEntries(kind.details.map((c) => [c, row[c]])),
-    image: imageUrl(ctx, row.image),
+    image: documentUrl(ctx, row.image),
     comment: row.comment,
     // The app reads "status" as a whole number: the review state again.
     status: user[kind.column],
     created_at: row.submitted_at,
     updated_at: row.updated_at,
   };
+}
+
+/**
+ * Photos stored by older versions under the public images/<folder> move to the documents
+ * folder, and their keys with them: files first, then the keys, so a start after a crash
+ * between the two finds the files moved and fixes the keys.
+ */
+export function moveDocumentPhotos(ctx: { db: Db; dataDir: string }): void {
+  for (const kind of KINDS) {
+    moveIntoDocuments(ctx.dataDir, kind.folder);
+    const old = `${kind.folder}/`;
+    ctx.db
+      .prepare(`UPDATE ${kind.table} SET image = ? || image WHERE substr(image, 1, ?) = ?`)
+      .run(`${DOCUMENTS}/`, old.length, old);
+  }
+}
+
+/** The key of the user's latest photo of this kind (under the data folder), if any. */
+export function photoKey(db: Db, kind: Kind, userId: string): string | undefined {
+  return submissionRow(db, kind, userId)?.image || undefined;
 }
 
 userRecordExtensions.push((ctx, row, record) => {
@@ -158,7 +178,7 @@ export interface PendingReview {
   submittedAt: string;
   name: string;
   number: string;
-  /** The photo's key under the data folder's images/. */
+  /** Where the photo is, under the data folder (documents/…). */
   photo: string;
 }
 

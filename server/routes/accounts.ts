@@ -266,7 +266,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
       if (other) throw badRequest('Mobile number already registered');
     }
     const file = files.get('image');
-    const imageKey = file ? saveImage(ctx, file, 'profile') : undefined;
+    const imageKey = file ? await saveImage(ctx, file, 'profile') : undefined;
     const before = findUserById(ctx, id)!;
     try {
       ctx.db

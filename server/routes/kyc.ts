@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { currentUser, requireUser } from '../auth.ts';
 import type { ServerContext } from '../context.ts';
 import { badRequest, readFields, readMultipart, text, type FieldRule, type UploadedFile } from '../fields.ts';
-import { checkImage, DOCUMENT_PHOTO } from '../images.ts';
+import { DOCUMENT_PHOTO, encodePicture, type EncodedPicture } from '../images.ts';
 import { INDIAN_STATES } from '../indian_states.ts';
 import { BANK, PAN, refuseWhileOpen, storeSubmission } from '../kyc.ts';
 import { validDob } from './accounts.ts';
@@ -60,11 +60,11 @@ function state(): FieldRule<string> {
   };
 }
 
-function photo(files: Map<string, UploadedFile>, missing: string): UploadedFile {
+/** The photo, checked and encoded again before the submission's write transaction. */
+function photo(files: Map<string, UploadedFile>, missing: string): Promise<EncodedPicture> {
   const file = files.get('image');
   if (!file) throw badRequest(missing);
-  checkImage(file, DOCUMENT_PHOTO);
-  return file;
+  return encodePicture(file, DOCUMENT_PHOTO);
 }
 
 // Identity numbers stay out of the log: nothing here logs the fields, refusals carry only
@@ -81,7 +81,7 @@ export function kycRoutes(app: FastifyInstance, ctx: ServerContext): void {
       pan_name: text({ label: 'Name on PAN card', required: true }),
       pan_dob: birthDate(ctx),
     });
-    const file = photo(files, 'Please upload a photo of your PAN card');
+    const file = await photo(files, 'Please upload a photo of your PAN card');
     storeSubmission(ctx, PAN, id, f, file);
     return { message: 'PAN card details submitted for verification' };
   });
@@ -98,7 +98,7 @@ export function kycRoutes(app: FastifyInstance, ctx: ServerContext): void {
       ifsc: matching('IFSC code', IFSC_PATTERN, 'Enter a valid IFSC code (like SBIN0001234)', true),
       state: state(),
     });
-    const file = photo(files, 'Please upload a photo of your passbook');
+    const file = await photo(files, 'Please upload a photo of your passbook');
     storeSubmission(ctx, BANK, id, f, file);
     return { message: 'Bank details submitted for verification' };
   });

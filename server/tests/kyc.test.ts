@@ -2,14 +2,16 @@ import assert from 'node:assert/strict';
 import { existsSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import sharp from 'sharp';
 import { userDetailResponseFromJson } from '../../src/features/onboarding/model/user_detail_response.ts';
 import { runAdmin } from '../admin.ts';
 import { INDIAN_STATES } from '../indian_states.ts';
 import { isAdult } from '../routes/kyc.ts';
 import { startTestServer, TINY_PNG, type TestServer } from './helpers.ts';
 
-/** Only the first bytes of a JPEG are checked; the rest may be anything. */
-const jpeg = (size: number) => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(size - 4)]);
+/** A real 8×8 JPEG padded with zeros to `size` bytes (what follows the picture is dropped when it is stored). */
+let JPEG: Buffer;
+const jpeg = (size: number) => Buffer.concat([JPEG, Buffer.alloc(size - JPEG.length)]);
 const GIF = Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1');
 const MB4 = 4 * 1024 * 1024;
 
@@ -39,16 +41,31 @@ function form(fields: Record<string, string>, image: Buffer | null = TINY_PNG, n
 
 let t: TestServer;
 before(async () => {
+  JPEG = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#c83030' } }).jpeg().toBuffer();
   t = await startTestServer();
 });
 after(() => t.close());
 
+// A PAN is linked to one account only: each account submits one of its own by default
+// ("XYZ" and two letters of its own, then 1234F).
+const pans = new Map<string, string>();
+const panOf = (token: string) => {
+  if (!pans.has(token)) {
+    const n = pans.size;
+    pans.set(token, `XYZ${String.fromCharCode(65 + Math.floor(n / 26), 65 + (n % 26))}1234F`);
+  }
+  return pans.get(token)!;
+};
 const submit = (kind: Kind, token: string, over: Record<string, string> = {}, image?: Buffer | null) =>
-  t.multipart(KINDS[kind].path, form({ ...KINDS[kind].fields, ...over }, image), token);
+  t.multipart(
+    KINDS[kind].path,
+    form({ ...KINDS[kind].fields, ...(kind === 'pan' ? { pan_number: panOf(token) } : {}), ...over }, image),
+    token,
+  );
 const me = async (token: string) => (await t.get('getUserDetails', token)).body.data;
 const admin = (...args: string[]) => runAdmin(['--data', t.dataDir, ...args]);
 const storedPhotos = (kind: Kind) => {
-  const dir = join(t.dataDir, 'images', kind);
+  const dir = join(t.dataDir, 'documents', kind);
   return existsSync(dir) ? readdirSync(dir) : [];
 };
 const rowsOf = (kind: Kind, email: string) =>
@@ -79,7 +96,7 @@ describe('submitting PAN and bank details', () => {
       status: 0,
     });
     assert.deepEqual([u.user_verify.pan_verify, u.user_verify.bank_verify, u.bank], [0, -1, null]);
-    assert.match(image, new RegExp(`^${t.server.imageUrl}pan/[0-9a-f]{32}\\.png$`));
+    assert.match(image, new RegExp(`^${t.server.imageUrl}documents/pan/[0-9a-f]{32}\\.png\\?expires=\\d+&signature=[0-9a-f]{64}$`));
     assert.equal(typeof _id, 'string');
     assert.ok(created_at && updated_at);
     assert.ok(!('password' in u) && !('password_hash' in u));
@@ -92,7 +109,8 @@ describe('submitting PAN and bank details', () => {
       [photo.status, photo.headers.get('content-type'), photo.headers.get('x-content-type-options')],
       [200, 'image/png', 'nosniff'],
     );
-    assert.deepEqual(Buffer.from(await photo.arrayBuffer()), TINY_PNG);
+    const { width, height, format } = await sharp(Buffer.from(await photo.arrayBuffer())).metadata();
+    assert.deepEqual([width, height, format], [1, 1, 'png']);
   });
 
   test('bank details with a JPEG of exactly 4 MB and a state named with "&"', async () => {
@@ -109,7 +127,9 @@ describe('submitting PAN and bank details', () => {
       [photo.headers.get('content-type'), photo.headers.get('x-content-type-options')],
       ['image/jpeg', 'nosniff'],
     );
-    assert.equal((await photo.arrayBuffer()).byteLength, MB4);
+    const stored = Buffer.from(await photo.arrayBuffer());
+    assert.ok(stored.length < JPEG.length * 2, `${stored.length} bytes stored`);
+    assert.equal((await sharp(stored).metadata()).width, 8);
   });
 
   test('refusals are 400s with a message and store nothing', async () => {
@@ -183,7 +203,7 @@ describe('review by the admin command', () => {
         pending.map((p: Record<string, string>) => [p.kind, p.number, p.submittedAt]),
         [[kind, number, first.created_at]],
       );
-      assert.ok(!admin('kyc-pending').includes(kind === 'pan' ? 'ABCDE1234F' : '123456789012'));
+      assert.ok(!admin('kyc-pending').includes(kind === 'pan' ? panOf(a.token) : '123456789012'));
 
       assert.throws(() => admin('kyc-reject', a.email, kind), /Comment is required/);
       assert.throws(() => admin('kyc-reject', a.email, 'passport', 'x'), /usage/);
@@ -251,7 +271,7 @@ describe('the log', () => {
       const secrets = { pan_number: 'abcde9876q', pan_name: 'Asha Rao', pan_dob: '02-11-1991' };
       const bank = { ...BANK_FIELDS, accno: '314159265358979', ifsc: 'hdfc0004321' };
       // A fault while storing the photo: a file where its folder should be.
-      const folder = join(s.dataDir, 'images', 'pan');
+      const folder = join(s.dataDir, 'documents', 'pan');
       writeFileSync(folder, '');
       const fault = await s.multipart('add-pan-card', form(secrets), a.token);
       rmSync(folder);

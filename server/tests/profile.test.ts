@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import sharp from 'sharp';
 import { startTestServer, TINY_PNG, type TestServer } from './helpers.ts';
 
 let t: TestServer;
@@ -31,7 +32,9 @@ describe('editProfile', () => {
     const img = await fetch(u.image);
     assert.equal(img.status, 200);
     assert.equal(img.headers.get('content-type'), 'image/png');
-    assert.deepEqual(Buffer.from(await img.arrayBuffer()), TINY_PNG);
+    // Encoded again by the server: the same 1×1 picture, not necessarily the same bytes.
+    const { width, height, format } = await sharp(Buffer.from(await img.arrayBuffer())).metadata();
+    assert.deepEqual([width, height, format], [1, 1, 'png']);
     // Not reachable under the API origin.
     assert.equal((await fetch(t.server.origin + new URL(u.image).pathname.slice(1))).status, 404);
   });
