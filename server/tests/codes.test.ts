@@ -119,8 +119,8 @@ describe('reset-password', () => {
       into.push(performance.now() - start);
     };
     for (let i = 0; i < 40; i++) {
-      // Past the once-a-minute wait and within five codes an hour, so each known call sends.
-      t.clock.advance(13 * MIN);
+      // Past the once-a-minute wait, within five codes an hour and ten resets a day, so each known call sends.
+      t.clock.advance(145 * MIN);
       const sent = t.server.outbox(a.email).length;
       await time(a.email, known);
       assert.equal(t.server.outbox(a.email).length, sent + 1);

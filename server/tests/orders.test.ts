@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { createHmac } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import { runAdmin } from '../admin.ts';
-import { DEFAULT_PAYMENT_KEY_ID } from '../payments.ts';
+import { DEFAULT_PAYMENT_KEY_ID, paymentKeys } from '../payments.ts';
 import { startTestServer, type Reply, type TestServer, insertAddress } from './helpers.ts';
 
 let t: TestServer;
@@ -129,7 +129,7 @@ describe('checkout through the stand-in provider', () => {
     assert.equal(paid.status, 200);
     assert.equal(paid.body.razorpay_order_id, body.orderId);
     assert.match(paid.body.razorpay_payment_id, /^pay_[A-Za-z0-9]{14}$/);
-    const secret = 'standin_dev_secret_not_for_production';
+    const secret = paymentKeys().keySecret;
     assert.equal(
       paid.body.razorpay_signature,
       createHmac('sha256', secret).update(`${body.orderId}|${paid.body.razorpay_payment_id}`).digest('hex'),
