@@ -1,6 +1,7 @@
 // Runs the stand-in backend as a child process, the way `npm run server` does, so a benchmark
 // can load it from outside and read its memory from /proc.
 import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -29,7 +30,14 @@ export async function startServerProcess({ args = [], env = {} } = {}) {
     ],
     {
       cwd: ROOT,
-      env: { ...process.env, TARVO_LOG_LEVEL: 'warn', TARVO_DEMO_PASSWORD: 'Demo@1234', ...env },
+      env: {
+        ...process.env,
+        TARVO_LOG_LEVEL: 'warn',
+        TARVO_DEMO_PASSWORD: 'Demo@1234',
+        // Without --dev the backend needs a payment secret of its own; a throwaway one will do.
+        TARVO_PAYMENT_KEY_SECRET: process.env.TARVO_PAYMENT_KEY_SECRET || randomBytes(24).toString('hex'),
+        ...env,
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );
