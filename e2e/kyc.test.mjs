@@ -22,6 +22,7 @@ import {
   newUser,
   openAccountVerify,
   pickPhoto,
+  pictureOf,
   shownText,
   signedIn,
   solidPng,
@@ -111,7 +112,7 @@ test('the PAN form: each check shows its toast and sends nothing; an oversized p
     'each refused photo should have been sent once',
   );
   assert.equal(userRow(app, user.email).pan_verify, -1);
-  assert.equal(kycRow(app, user.email, 'pan'), undefined);
+  assert.equal(await kycRow(app, user.email, 'pan'), undefined);
   assert.deepEqual(await storedKycPhotos(app, 'pan'), [], 'a refused photo was stored');
   // The form stays as typed for another try.
   await app.waitFor({ testId: 'pan-form' });
@@ -148,14 +149,17 @@ test('a PAN card sent with a photo shows "sent for verification" masked; rejecte
   ]);
   // The backend holds it under review, with the very photo picked, shown on the card.
   assert.equal(userRow(app, user.email).pan_verify, 0);
-  const row = kycRow(app, user.email, 'pan');
+  const row = await kycRow(app, user.email, 'pan');
   assert.deepEqual(
     { pan_name: row.pan_name, pan_number: row.pan_number, pan_dob: row.pan_dob, comment: row.comment },
     { pan_name: 'Asha Rao', pan_number: 'ABCDE1234F', pan_dob: lastAdultBirthday().shown, comment: '' },
   );
-  assert.deepEqual(await storedPhoto(app, row.image), first.buffer);
+  assert.deepEqual(await storedPhoto(app, row.image), await pictureOf(first.buffer));
   const photo = await cardPhoto(app, 'pan');
-  assert.equal(photo.src, new URL(row.image, app.backend.imageUrl).href);
+  // Shown from its signed address on the image store.
+  const shownFrom = new URL(photo.src);
+  assert.equal(shownFrom.origin + shownFrom.pathname, new URL(row.image, app.backend.imageUrl).href);
+  assert.match(shownFrom.search, /^\?expires=\d+&signature=[0-9a-f]{64}$/);
   assert.equal(photo.width, 20);
   await app.screenshot('pan sent for verification');
 
@@ -191,9 +195,9 @@ test('a PAN card sent with a photo shows "sent for verification" masked; rejecte
   assert.equal(await shownText(app, { testId: 'pan-details-number' }), 'XXXXXX678K');
   assert.equal(await app.isVisible({ testId: 'pan-details-comment' }), false);
   assert.equal(await app.isVisible({ testId: 'pan-form' }), false);
-  const resent = kycRow(app, user.email, 'pan');
+  const resent = await kycRow(app, user.email, 'pan');
   assert.deepEqual([resent.pan_number, resent.comment], ['FGHIJ5678K', '']);
-  assert.deepEqual(await storedPhoto(app, resent.image), second.buffer);
+  assert.deepEqual(await storedPhoto(app, resent.image), await pictureOf(second.buffer));
   assert.deepEqual(await storedKycPhotos(app, 'pan'), [resent.image.split('/').pop()], 'the old photo was kept');
   assert.equal((await cardPhoto(app, 'pan')).width, 24);
   assert.equal(userRow(app, user.email).pan_verify, 0);

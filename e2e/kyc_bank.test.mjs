@@ -28,6 +28,7 @@ import {
   newUser,
   openAccountVerify,
   pickPhoto,
+  pictureOf,
   registerConfirmed,
   shownText,
   signedIn,
@@ -107,7 +108,7 @@ test('the bank form: the account mismatch and each other check show their toast 
   await expectToastsInOrder(app, toasts, seen);
   assert.equal(app.apiRequests(/^add-bank-account/).length, 1);
   assert.equal(userRow(app, user.email).bank_verify, -1);
-  assert.equal(kycRow(app, user.email, 'bank'), undefined);
+  assert.equal(await kycRow(app, user.email, 'bank'), undefined);
   assert.deepEqual(await storedKycPhotos(app, 'bank'), []);
   await app.waitFor({ testId: 'bank-form' });
   assert.equal(await fieldValue(app, 'bank-accno-input'), '12345678');
@@ -174,12 +175,12 @@ test('a bank account in "Jammu & Kashmir": sent, rejected with a comment, sent a
     },
   ]);
   assert.equal(userRow(app, user.email).bank_verify, 0);
-  const row = kycRow(app, user.email, 'bank');
+  const row = await kycRow(app, user.email, 'bank');
   assert.deepEqual(
     [row.accountholder, row.accno, row.ifsc, row.state, row.comment],
     ['Asha Rao', ACCOUNT.accno, 'HDFC0001234', 'Jammu & Kashmir', ''],
   );
-  assert.deepEqual(await storedPhoto(app, row.image), first.buffer);
+  assert.deepEqual(await storedPhoto(app, row.image), await pictureOf(first.buffer));
   const img = app.page.getByTestId('bank-details-photo').locator('img').first();
   await assertEventually(
     async () => (await img.evaluate((el) => el.complete && el.naturalWidth)) === 20,
@@ -209,9 +210,9 @@ test('a bank account in "Jammu & Kashmir": sent, rejected with a comment, sent a
   await expectCardState(app, 'bank', 'Your BANK details are sent for verification');
   assert.equal(await shownText(app, { testId: 'bank-details-number' }), 'XXXXXXXX1098');
   assert.equal(await app.isVisible({ testId: 'bank-details-comment' }), false);
-  const resent = kycRow(app, user.email, 'bank');
+  const resent = await kycRow(app, user.email, 'bank');
   assert.deepEqual([resent.accno, resent.comment], ['987654321098', '']);
-  assert.deepEqual(await storedPhoto(app, resent.image), second.buffer);
+  assert.deepEqual(await storedPhoto(app, resent.image), await pictureOf(second.buffer));
   assert.deepEqual(await storedKycPhotos(app, 'bank'), [resent.image.split('/').pop()], 'the old passbook was kept');
 
   await adminCommand(app, 'kyc-approve', user.email, 'bank');

@@ -1002,27 +1002,51 @@ export async function expectCardState(app, kind, text) {
   }
 }
 
-/** A user's PAN or bank submission row as the backend stores it (`kind` "pan" or "bank"), or undefined. */
-export function kycRow(app, email, kind) {
-  const table = kind === 'pan' ? 'pan_cards' : 'bank_accounts';
-  return app.backend.db
-    .prepare(`SELECT k.* FROM ${table} k JOIN users u ON u.id = k.user_id WHERE u.email = ?`)
+/**
+ * A user's PAN or bank submission row as the backend stores it (`kind` "pan" or "bank"), its
+ * sealed numbers opened, or undefined.
+ */
+export async function kycRow(app, email, kind) {
+  const path = await import('node:path');
+  const { pathToFileURL } = await import('node:url');
+  const { ROOT } = await import('./config.mjs');
+  const { PAN, BANK } = await import(pathToFileURL(path.join(ROOT, 'server', 'kyc.ts')).href);
+  const { sealerOf } = await import(pathToFileURL(path.join(ROOT, 'server', 'seal.ts')).href);
+  const spec = kind === 'pan' ? PAN : BANK;
+  const row = app.backend.db
+    .prepare(`SELECT k.* FROM ${spec.table} k JOIN users u ON u.id = k.user_id WHERE u.email = ?`)
     .get(email);
+  if (!row) return undefined;
+  const sealer = sealerOf(app.backend.db);
+  return { ...row, ...Object.fromEntries(spec.sealed.map((c) => [c, sealer.open(row[c])])) };
 }
 
-/** The files the backend stored for PAN or bank photos (`kind` "pan" or "bank"). */
+/** The files the backend stored for PAN or bank photos (`kind` "pan" or "bank"), kept outside the public images. */
 export async function storedKycPhotos(app, kind) {
   const fs = await import('node:fs');
   const path = await import('node:path');
-  const dir = path.join(app.backend.dataDir, 'images', kind);
+  const dir = path.join(app.backend.dataDir, 'documents', kind);
   return fs.existsSync(dir) ? fs.readdirSync(dir) : [];
 }
 
-/** The bytes of a stored photo by its key under the image store (as the submission rows hold it). */
+/** A picture's size and decoded pixels, which stay the same when the backend encodes a PNG again. */
+export async function pictureOf(bytes) {
+  const { default: sharp } = await import('sharp');
+  const { data, info } = await sharp(bytes).raw().toBuffer({ resolveWithObject: true });
+  return { width: info.width, height: info.height, channels: info.channels, pixels: data };
+}
+
+/**
+ * The picture of a stored photo by its key (as the rows hold it: "documents/…" under the data
+ * folder, any other under its images/), as `pictureOf` reads it.
+ */
 export async function storedPhoto(app, key) {
   const fs = await import('node:fs');
   const path = await import('node:path');
-  return fs.readFileSync(path.join(app.backend.dataDir, 'images', key));
+  const file = key.startsWith('documents/')
+    ? path.join(app.backend.dataDir, key)
+    : path.join(app.backend.dataDir, 'images', key);
+  return pictureOf(fs.readFileSync(file));
 }
 
 /**

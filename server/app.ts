@@ -19,10 +19,11 @@ import { HttpError, MAX_MULTIPART_FIELD_BYTES } from './fields.ts';
 import { buildImageStore, MAX_IMAGE_BYTES } from './images.ts';
 import { checkFrameOrigins, infoPageRoutes } from './info_pages.ts';
 import { moveDocumentPhotos } from './kyc.ts';
-import { readOutbox, type OutboxMessage } from './outbox.ts';
+import { readOutbox, setMailTransport, smtpTransport, type MailTransport, type OutboxMessage } from './outbox.ts';
 import { usesDevPaymentSecret } from './payments.ts';
 import { providerRoutes } from './provider.ts';
 import { startPurger } from './purge.ts';
+import { DataKeyError } from './seal.ts';
 import { holdMsFromEnv } from './stock.ts';
 import { setProviderOrigin } from './refunds.ts';
 import { accountRoutes } from './routes/accounts.ts';
@@ -216,6 +217,8 @@ export interface StartOptions {
   frameOrigins?: readonly string[];
   /** Faults to inject from the start (development mode only); more through /dev/faults or `faults.add`. */
   faults?: FaultRule[];
+  /** Where mails go (smtp:// or smtps://); default TARVO_SMTP_URL. Without one nothing is delivered. */
+  smtpUrl?: string;
   /**
    * Mount the stand-in payment provider (/provider/v1/). Default: in development mode, or when
    * TARVO_PAYMENT_STANDIN=1; otherwise those paths answer 404.
@@ -308,7 +311,20 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   }
   const connectionLimits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits };
   const dataDir = resolve(options.dataDir ?? join(REPO_ROOT, '.data'));
-  const db = openDb(dataDir, { fresh: options.fresh });
+  const smtpUrl = options.smtpUrl ?? process.env.TARVO_SMTP_URL;
+  let mail: MailTransport | undefined;
+  try {
+    if (smtpUrl) mail = smtpTransport(smtpUrl, process.env.TARVO_MAIL_FROM || undefined);
+  } catch (err) {
+    throw new StartRefused((err as Error).message);
+  }
+  let db: Db;
+  try {
+    db = openDb(dataDir, { fresh: options.fresh });
+  } catch (err) {
+    mail?.close();
+    throw err instanceof DataKeyError ? new StartRefused(err.message) : err;
+  }
   let imageBase = '';
   const ctx: ServerContext = {
     db,
@@ -334,12 +350,19 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     faults: faults ?? undefined,
     paymentStandIn,
   });
+  if (mail) setMailTransport(db, mail, () => ctx.log);
+  else if (!ctx.dev)
+    app.log.warn(
+      'TARVO_SMTP_URL is not set: messages (sign-up, reset and voucher codes) are not delivered, ' +
+        'and the outbox keeps only their recipients and subjects',
+    );
   try {
     await store.listen({ port: options.imagePort ?? (port === 0 ? 0 : port + 1), host });
     await app.listen({ port, host });
   } catch (err) {
     await store.close();
     await app.close();
+    mail?.close();
     db.close();
     throw err;
   }
@@ -373,6 +396,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       stopPurger();
       await app.close();
       await store.close();
+      mail?.close();
       db.close();
     },
   };

@@ -1,7 +1,9 @@
+import { randomBytes } from 'node:crypto';
 import { DatabaseSync } from 'node:sqlite';
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { foldKey } from './names.ts';
+import { attachSealer, hasSealer, KEY_CHECK_TEXT, openDataKey, sealerFromKey, sealerOf } from './seal.ts';
 
 export type Db = DatabaseSync;
 
@@ -623,6 +625,74 @@ export const migrations: Migration[] = [
       CREATE INDEX reviews_user ON reviews(user_id, created_at);
     `,
   },
+  {
+    version: 11,
+    name: 'sealed identity numbers and voucher codes',
+    // PAN numbers and their dates of birth, bank account numbers and IFSC codes, voucher codes
+    // and stored replies (which may hold codes) become sealed texts (seal.ts). A voucher is
+    // found and kept unique by code_hash, a PAN by pan_hash (one PAN per account). Outbox texts
+    // are kept only by a development server, so the existing ones (with live codes) are
+    // emptied; a voucher's mail is tied to it by voucher_id instead of by its text.
+    // data_key_check holds a sealed known text that a wrong key fails to open at start.
+    sql: `
+      CREATE TABLE data_key_check (id INTEGER PRIMARY KEY CHECK (id = 1), sealed TEXT NOT NULL);
+      ALTER TABLE vouchers ADD COLUMN code_hash TEXT NOT NULL DEFAULT '';
+      ALTER TABLE pan_cards ADD COLUMN pan_hash TEXT NOT NULL DEFAULT '';
+      ALTER TABLE outbox ADD COLUMN voucher_id TEXT;
+      DROP INDEX vouchers_code;
+    `,
+    run(db) {
+      const sealer = sealerOf(db);
+      db.prepare('INSERT INTO data_key_check (id, sealed) VALUES (1, ?)').run(sealer.seal(KEY_CHECK_TEXT));
+      const vouchers = db.prepare('SELECT id, code, assigned_to FROM vouchers ORDER BY rowid').all() as {
+        id: string;
+        code: string;
+        assigned_to: string;
+      }[];
+      const tieMail = db.prepare(
+        `UPDATE outbox SET voucher_id = ? WHERE id = (SELECT id FROM outbox WHERE voucher_id IS NULL
+           AND recipient = ? COLLATE NOCASE AND instr(text, ?) > 0 ORDER BY id LIMIT 1)`,
+      );
+      const sealVoucher = db.prepare('UPDATE vouchers SET code = ?, code_hash = ? WHERE id = ?');
+      for (const v of vouchers) {
+        tieMail.run(v.id, v.assigned_to, v.code);
+        sealVoucher.run(sealer.seal(v.code), sealer.lookupHash(v.code), v.id);
+      }
+      db.exec(`UPDATE outbox SET text = ''`);
+      // A PAN already on an earlier account keeps its plain hash there; later copies get one
+      // that no PAN hashes to, and their accounts are refused should they submit it again.
+      const pans = db
+        .prepare('SELECT user_id, pan_number, pan_dob FROM pan_cards ORDER BY submitted_at, rowid')
+        .all() as {
+        user_id: string;
+        pan_number: string;
+        pan_dob: string;
+      }[];
+      const taken = new Set<string>();
+      const sealPan = db.prepare('UPDATE pan_cards SET pan_number = ?, pan_dob = ?, pan_hash = ? WHERE user_id = ?');
+      for (const p of pans) {
+        let hash = sealer.lookupHash(p.pan_number.toUpperCase());
+        if (taken.has(hash)) hash = `${hash}:${p.user_id}`;
+        taken.add(hash);
+        sealPan.run(sealer.seal(p.pan_number), sealer.seal(p.pan_dob), hash, p.user_id);
+      }
+      const banks = db.prepare('SELECT user_id, accno, ifsc FROM bank_accounts').all() as {
+        user_id: string;
+        accno: string;
+        ifsc: string;
+      }[];
+      const sealBank = db.prepare('UPDATE bank_accounts SET accno = ?, ifsc = ? WHERE user_id = ?');
+      for (const b of banks) sealBank.run(sealer.seal(b.accno), sealer.seal(b.ifsc), b.user_id);
+      const replies = db.prepare('SELECT rowid, body FROM request_replies').all() as { rowid: number; body: string }[];
+      const sealReply = db.prepare('UPDATE request_replies SET body = ? WHERE rowid = ?');
+      for (const r of replies) sealReply.run(sealer.seal(r.body), r.rowid);
+      db.exec(`
+        CREATE UNIQUE INDEX vouchers_code_hash ON vouchers(code_hash);
+        CREATE UNIQUE INDEX pan_cards_pan_hash ON pan_cards(pan_hash);
+        CREATE INDEX outbox_voucher ON outbox(voucher_id) WHERE voucher_id IS NOT NULL;
+      `);
+    },
+  },
 ];
 
 /** Opens (creating if needed) the database in dataDir and brings its schema up to date. */
@@ -645,11 +715,24 @@ export function openDb(dataDir: string, opts: { fresh?: boolean } = {}): Db {
   // WAL lets the admin command write while the server is running; busy_timeout makes
   // the loser of a write race wait instead of failing.
   db.exec('PRAGMA journal_mode = WAL; PRAGMA busy_timeout = 5000; PRAGMA foreign_keys = ON;');
-  migrate(db);
+  try {
+    // The key first: migrations seal what they move, and a wrong key must stop the start
+    // before anything is written with it.
+    openDataKey(db, dataDir);
+    migrate(db);
+  } catch (err) {
+    db.close();
+    throw err;
+  }
   return db;
 }
 
+/**
+ * Brings the schema up to date. A database opened by openDb has its sealer; an in-memory one
+ * (tests) gets a random key, which lives exactly as long as the database does.
+ */
 export function migrate(db: Db): void {
+  if (!hasSealer(db) && db.location() === null) attachSealer(db, sealerFromKey(randomBytes(32)));
   db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)');
   const row = db.prepare('SELECT MAX(version) AS v FROM schema_version').get() as { v: number | null };
   const current = row.v ?? 0;
@@ -667,16 +750,35 @@ export function migrate(db: Db): void {
   }
 }
 
+const committed = new WeakMap<Db, (() => void)[]>();
+
+/**
+ * Runs `fn` once the current transaction commits (at once outside one); dropped when it rolls
+ * back. For what leaves the process (a mail) and must never go out for work that was undone.
+ */
+export function afterCommit(db: Db, fn: () => void): void {
+  if (!db.isTransaction) return fn();
+  const list = committed.get(db);
+  if (list) list.push(fn);
+  else committed.set(db, [fn]);
+}
+
 export function transaction<T>(db: Db, fn: () => T): T {
   // Inside another transaction the work joins it: it commits or rolls back with the outer one.
   if (db.isTransaction) return fn();
   db.exec('BEGIN IMMEDIATE');
+  committed.delete(db);
+  let result: T;
   try {
-    const result = fn();
+    result = fn();
     db.exec('COMMIT');
-    return result;
   } catch (err) {
+    committed.delete(db);
     db.exec('ROLLBACK');
     throw err;
   }
+  const then = committed.get(db) ?? [];
+  committed.delete(db);
+  for (const f of then) f();
+  return result;
 }

@@ -15,10 +15,11 @@ export function moneyProblems(db: Db): string[] {
   const problems: string[] = ledgerMismatches(db).map((m) => `ledger: ${JSON.stringify(m)}`);
   const batches = db.prepare('SELECT id, quantity FROM voucher_batches').all() as { id: string; quantity: number }[];
   for (const b of batches) {
-    const vouchers = db.prepare('SELECT code FROM vouchers WHERE batch_id = ?').all(b.id) as { code: string }[];
+    const vouchers = db.prepare('SELECT id FROM vouchers WHERE batch_id = ?').all(b.id) as { id: string }[];
     if (vouchers.length !== b.quantity) problems.push(`batch ${b.id}: ${vouchers.length} of ${b.quantity} vouchers`);
     for (const v of vouchers) {
-      const mails = count(db, 'SELECT COUNT(*) AS n FROM outbox WHERE text LIKE ?', `%${v.code}%`);
+      // Outbox texts are kept in development only: a mail is tied to its voucher by id.
+      const mails = count(db, 'SELECT COUNT(*) AS n FROM outbox WHERE voucher_id = ?', v.id);
       if (mails !== 1) problems.push(`batch ${b.id}: a voucher with ${mails} mails`);
     }
     const debits = count(db, `SELECT COUNT(*) AS n FROM transactions WHERE order_id = ? AND direction = 'Debit'`, b.id);

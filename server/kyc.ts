@@ -7,6 +7,7 @@ import { transaction, type Db } from './db.ts';
 import { badRequest } from './fields.ts';
 import { deleteImage, DOCUMENTS, documentUrl, moveIntoDocuments, storePicture, type EncodedPicture } from './images.ts';
 import { userRecordExtensions, type UserRow } from './records.ts';
+import { sealerOf } from './seal.ts';
 
 export const NOT_SUBMITTED = -1;
 export const UNDER_REVIEW = 0;
@@ -23,6 +24,10 @@ export interface Kind {
   details: readonly string[];
   /** The identity number, shown masked in staff listings. */
   numberColumn: string;
+  /** Texts stored sealed (seal.ts), opened for the record and the listings. */
+  sealed: readonly string[];
+  /** A number one account at most may hold, found by its lookup hash in `column`. */
+  unique?: { field: string; column: string; taken: string };
   nameColumn: string;
   /** Folder of the photos under the data folder's documents/ (served only at signed addresses). */
   folder: string;
@@ -37,6 +42,8 @@ export const PAN: Kind = {
   recordKey: 'pancard',
   details: ['pan_name', 'pan_number', 'pan_dob'],
   numberColumn: 'pan_number',
+  sealed: ['pan_number', 'pan_dob'],
+  unique: { field: 'pan_number', column: 'pan_hash', taken: 'This PAN is already linked to another account' },
   nameColumn: 'pan_name',
   folder: 'pan',
   underReview: 'Your PAN card details are already under review',
@@ -50,6 +57,7 @@ export const BANK: Kind = {
   recordKey: 'bank',
   details: ['accountholder', 'accno', 'bankname', 'bankbranch', 'ifsc', 'state'],
   numberColumn: 'accno',
+  sealed: ['accno', 'ifsc'],
   nameColumn: 'accountholder',
   folder: 'bank',
   underReview: 'Your bank details are already under review',
@@ -105,10 +113,11 @@ export function storeSubmission(
   try {
     transaction(ctx.db, () => {
       refuseWhileOpen(ctx.db, kind, userId);
+      const stored = storedDetails(ctx.db, kind, userId, details);
       previous = submissionRow(ctx.db, kind, userId)?.image;
       key = storePicture(ctx, photo, `${DOCUMENTS}/${kind.folder}`);
       const now = isoNow(ctx);
-      const columns = kind.details;
+      const columns = Object.keys(stored);
       ctx.db
         .prepare(
           `INSERT INTO ${kind.table} (user_id, id, ${columns.join(', ')}, image, comment, submitted_at, reviewed_at, updated_at)
@@ -117,7 +126,7 @@ export function storeSubmission(
              id = excluded.id, ${columns.map((c) => `${c} = excluded.${c}`).join(', ')}, image = excluded.image,
              comment = '', submitted_at = excluded.submitted_at, reviewed_at = NULL, updated_at = excluded.updated_at`,
         )
-        .run(userId, newId(), ...columns.map((c) => details[c]), key, now, now);
+        .run(userId, newId(), ...columns.map((c) => stored[c]), key, now, now);
       ctx.db.prepare(`UPDATE users SET ${kind.column} = ?, updated_at = ? WHERE id = ?`).run(UNDER_REVIEW, now, userId);
     });
   } catch (err) {
@@ -127,13 +136,36 @@ export function storeSubmission(
   if (previous) deleteImage(ctx, previous);
 }
 
+/**
+ * The columns as stored: sealed texts sealed, and the unique number's lookup hash, refused
+ * when another account holds it (inside the write transaction; the UNIQUE index backs it).
+ */
+function storedDetails(db: Db, kind: Kind, userId: string, details: Record<string, string>): Record<string, string> {
+  const sealer = sealerOf(db);
+  const stored = Object.fromEntries(
+    kind.details.map((c) => [c, kind.sealed.includes(c) ? sealer.seal(details[c]) : details[c]]),
+  );
+  if (kind.unique) {
+    const hash = sealer.lookupHash(details[kind.unique.field].toUpperCase());
+    const other = db
+      .prepare(`SELECT 1 FROM ${kind.table} WHERE ${kind.unique.column} = ? AND user_id <> ?`)
+      .get(hash, userId);
+    if (other) throw badRequest(kind.unique.taken);
+    stored[kind.unique.column] = hash;
+  }
+  return stored;
+}
+
+const opened = (db: Db, kind: Kind, column: string, value: string) =>
+  kind.sealed.includes(column) ? sealerOf(db).open(value) : value;
+
 /** The submission as the user record carries it, or null before the first one. */
 function submissionRecord(ctx: ServerContext, kind: Kind, user: UserRow): Record<string, unknown> | null {
   const row = submissionRow(ctx.db, kind, user.id);
   if (!row) return null;
   return {
     _id: row.id,
-    ...Object.fromEntries(kind.details.map((c) => [c, row[c]])),
+    ...Object.fromEntries(kind.details.map((c) => [c, opened(ctx.db, kind, c, row[c] as string)])),
     image: documentUrl(ctx, row.image),
     comment: row.comment,
     // The app reads "status" as a whole number: the review state again.
@@ -197,7 +229,7 @@ export function pendingReviews(db: Db): PendingReview[] {
       kind: kind.name,
       submittedAt: r.submitted_at,
       name: r.name,
-      number: mask(r.number),
+      number: mask(opened(db, kind, kind.numberColumn, r.number)),
       photo: r.image,
     }));
   });

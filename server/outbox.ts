@@ -1,8 +1,14 @@
-// Everything a real backend would send by e-mail or SMS lands here instead: a row in the
-// outbox table and one line in the server log.
+// Everything the backend sends by e-mail or SMS: a row in the outbox table, one line in the
+// server log and, when a mail transport is set (TARVO_SMTP_URL), a mail to an e-mail address.
+// The texts hold live codes, so the row keeps its text only on a development server; any
+// other keeps the recipient, the subject and the time. There is no SMS transport: a message
+// to a mobile number is recorded and logged, and goes nowhere else.
+import nodemailer from 'nodemailer';
+import type { FastifyBaseLogger } from 'fastify';
 import type { ServerContext } from './context.ts';
 import { isoNow } from './context.ts';
-import type { Db } from './db.ts';
+import { afterCommit, type Db } from './db.ts';
+import { EMAIL } from './fields.ts';
 
 export interface OutboxMessage {
   to: string;
@@ -11,23 +17,88 @@ export interface OutboxMessage {
   createdAt: string;
 }
 
-/**
- * `bearer`: the text is worth money to whoever reads it (a voucher code), so not even a
- * development server prints it; the outbox endpoint still has it.
- */
+export interface MailTransport {
+  send(message: { to: string; subject: string; text: string }): Promise<void>;
+  close(): void;
+}
+
+export const DEFAULT_MAIL_FROM = 'Tarvo <no-reply@tarvo.in>';
+
+/** A transport for an smtp:// or smtps:// address (user and password in it, if any); throws for anything else. */
+export function smtpTransport(url: string, from = DEFAULT_MAIL_FROM): MailTransport {
+  let parsed: URL | undefined;
+  try {
+    parsed = new URL(url);
+  } catch {
+    parsed = undefined;
+  }
+  // The address may hold a password: the message never repeats it.
+  if (!parsed || (parsed.protocol !== 'smtp:' && parsed.protocol !== 'smtps:') || !parsed.hostname) {
+    throw new Error('TARVO_SMTP_URL must be an smtp:// or smtps:// address (smtp://user:password@host:587)');
+  }
+  const transporter = nodemailer.createTransport(url, { from });
+  return {
+    async send(message) {
+      await transporter.sendMail(message);
+    },
+    close: () => transporter.close(),
+  };
+}
+
+const transports = new WeakMap<Db, { transport: MailTransport; log: () => FastifyBaseLogger }>();
+
+/** Mails for this database's messages go through `transport` from now on (startServer sets it). */
+export function setMailTransport(db: Db, transport: MailTransport, log: () => FastifyBaseLogger): void {
+  transports.set(db, { transport, log });
+}
+
+/** "ra***@example.in": enough for the person to recognise the address, not to learn it. */
+export function maskEmail(address: string): string {
+  const at = address.lastIndexOf('@');
+  return `${[...address.slice(0, at)].slice(0, 2).join('')}***@${address.slice(at + 1)}`;
+}
+
+/** A recipient as the log shows it: "ra***@example.in", "98******10". */
+export function maskRecipient(to: string): string {
+  if (to.includes('@')) return maskEmail(to);
+  const chars = [...to];
+  return chars.length < 6
+    ? '*'.repeat(chars.length)
+    : `${chars.slice(0, 2).join('')}${'*'.repeat(chars.length - 4)}${chars.slice(-2).join('')}`;
+}
+
+export interface SendOptions {
+  /**
+   * The text is worth money to whoever reads it (a voucher code), so not even a development
+   * server prints it; a development outbox still has it.
+   */
+  bearer?: boolean;
+  /** The voucher the message carries: ties the mail to it for the money checks. */
+  voucherId?: string;
+}
+
 export function sendMessage(
   ctx: ServerContext,
   to: string,
   subject: string,
   text: string,
-  { bearer = false }: { bearer?: boolean } = {},
+  { bearer = false, voucherId }: SendOptions = {},
 ): void {
   ctx.db
-    .prepare('INSERT INTO outbox (recipient, subject, text, created_at) VALUES (?, ?, ?, ?)')
-    .run(to, subject, text, isoNow(ctx));
-  // The text holds codes: only a development server prints it.
-  if (ctx.dev && !bearer) ctx.log.info({ to, subject, text }, 'outbox message');
-  else ctx.log.info({ to, subject }, 'outbox message');
+    .prepare('INSERT INTO outbox (recipient, subject, text, voucher_id, created_at) VALUES (?, ?, ?, ?, ?)')
+    .run(to, subject, ctx.dev ? text : '', voucherId ?? null, isoNow(ctx));
+  const shown = maskRecipient(to);
+  if (ctx.dev && !bearer) ctx.log.info({ to: shown, subject, text }, 'outbox message');
+  else ctx.log.info({ to: shown, subject }, 'outbox message');
+  const mail = transports.get(ctx.db);
+  if (!mail || !EMAIL.test(to)) return;
+  // Only once the message is committed (a refused batch sends nothing), and never awaited:
+  // a slow or failing mail server neither holds up nor fails the request.
+  afterCommit(ctx.db, () => {
+    mail.transport.send({ to, subject, text }).catch((err: Error) => {
+      mail.log().error({ to: shown, subject, err: { message: err.message } }, 'mail not sent');
+    });
+  });
 }
 
 /** Messages, oldest first; with `to`, only those sent to that address or number (case-insensitive). */
@@ -36,7 +107,9 @@ export function readOutbox(db: Db, to?: string): OutboxMessage[] {
     to === undefined
       ? db.prepare('SELECT recipient, subject, text, created_at FROM outbox ORDER BY id').all()
       : db
-          .prepare('SELECT recipient, subject, text, created_at FROM outbox WHERE recipient = ? COLLATE NOCASE ORDER BY id')
+          .prepare(
+            'SELECT recipient, subject, text, created_at FROM outbox WHERE recipient = ? COLLATE NOCASE ORDER BY id',
+          )
           .all(to.trim())
   ) as { recipient: string; subject: string; text: string; created_at: string }[];
   return rows.map((r) => ({ to: r.recipient, subject: r.subject, text: r.text, createdAt: r.created_at }));

@@ -9,6 +9,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from './context.ts';
 import { transaction } from './db.ts';
 import { badRequest } from './fields.ts';
+import { sealerOf } from './seal.ts';
 
 export const REQUEST_KEY_HEADER = 'idempotency-key';
 /** How long a stored reply answers repeats. */
@@ -54,14 +55,15 @@ export function oncePerKey(
       .get(userId, route, key) as { fields_hash: string; status: number; body: string } | undefined;
     if (stored) {
       if (stored.fields_hash !== hash) throw badRequest(MSG_REQUEST_KEY_REUSED);
-      return { status: stored.status, body: JSON.parse(stored.body) as unknown };
+      return { status: stored.status, body: JSON.parse(sealerOf(ctx.db).open(stored.body)) as unknown };
     }
     const fresh = work();
     ctx.db
       .prepare(
         'INSERT INTO request_replies (user_id, route, request_key, fields_hash, status, body, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
       )
-      .run(userId, route, key, hash, fresh.status, JSON.stringify(fresh.body), ctx.clock.now());
+      // Sealed: a reply may hold voucher codes.
+      .run(userId, route, key, hash, fresh.status, sealerOf(ctx.db).seal(JSON.stringify(fresh.body)), ctx.clock.now());
     return fresh;
   });
   return send(reply, answer);

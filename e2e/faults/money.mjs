@@ -493,11 +493,14 @@ const verifyReady = async (w) => {
   await quiet(w);
 };
 
+// A PAN is linked to one account only: each run's user types one of its own.
+let pansTyped = 0;
 const panTyped = async (w, state, fault) => {
-  await fillPanForm(w.app, { name: 'Walk Tester', number: 'ABCDE1234F' });
+  const number = `WALKP${String(pansTyped++ % 10_000).padStart(4, '0')}T`;
+  await fillPanForm(w.app, { name: 'Walk Tester', number });
   await pickPhoto(w.app, 'pan-upload-image', PHOTO);
   // Taken (a 200 whose body is spoiled): the tab rightly shows the card sent for review instead.
-  return TAKEN.has(fault) ? {} : { 'pan-name-input': 'Walk Tester', 'pan-number-input': 'ABCDE1234F' };
+  return TAKEN.has(fault) ? {} : { 'pan-name-input': 'Walk Tester', 'pan-number-input': number };
 };
 
 const BANK = {

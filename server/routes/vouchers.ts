@@ -12,20 +12,26 @@
 //
 // Vouchers are sent to an e-mail address, so they are shown and paid only to an account that
 // proved it holds that address (a code sent there was checked): registering it is not enough.
+//
+// Codes are stored sealed (seal.ts): a copy of the database gives none away. A claim finds its
+// voucher by the code's lookup hash, which is also what keeps codes unique.
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { currentUser, requireUser } from '../auth.ts';
 import { isoNow, newId, type ServerContext } from '../context.ts';
-import { transaction } from '../db.ts';
+import { transaction, type Db } from '../db.ts';
 import { badRequest, EMAIL, form, HttpError, text } from '../fields.ts';
 import { imageUrl } from '../images.ts';
 import { accountKey, MSG_TOO_MANY, release, tryReserve } from '../limits.ts';
 import { foldKey } from '../names.ts';
-import { sendMessage } from '../outbox.ts';
+import { maskEmail, sendMessage } from '../outbox.ts';
 import { oncePerKey } from '../request_keys.ts';
 import { addNotification } from './notifications.ts';
 import { findUserById, type UserRow } from '../records.ts';
+import { sealerOf } from '../seal.ts';
 import { credit, debit, formatRupees, parsePaise, type Purse } from '../wallet.ts';
+
+export { maskEmail } from '../outbox.ts';
 
 export const MSG_VOUCHERS_CREATED = 'Vouchers created successfully';
 export const MSG_VOUCHER_REDEEMED = 'Voucher redeemed successfully';
@@ -138,6 +144,15 @@ interface VoucherRow {
 
 const VOUCHER_SELECT = `SELECT v.*, c.name AS category_name, b.name AS batch_name
   FROM vouchers v JOIN voucher_batches b ON b.id = v.batch_id JOIN voucher_categories c ON c.id = b.category_id`;
+
+/** Voucher rows (`rest`: the WHERE condition, maybe an ORDER BY) with their codes opened. */
+function vouchersWhere(db: Db, rest: string, ...params: string[]): VoucherRow[] {
+  const sealer = sealerOf(db);
+  return (db.prepare(`${VOUCHER_SELECT} WHERE ${rest}`).all(...params) as unknown as VoucherRow[]).map((row) => ({
+    ...row,
+    code: sealer.open(row.code),
+  }));
+}
 
 export function voucherRecord(row: VoucherRow, nowMs: number) {
   const redeemed = row.is_redeemed === 1;
@@ -276,35 +291,47 @@ export function createBatch(ctx: ServerContext, user: UserRow, plan: BatchPlan):
         now,
         now,
       );
-    const taken = ctx.db.prepare('SELECT 1 FROM vouchers WHERE code = ?');
+    const sealer = sealerOf(ctx.db);
+    const taken = ctx.db.prepare('SELECT 1 FROM vouchers WHERE code_hash = ?');
     const insert = ctx.db.prepare(
-      `INSERT INTO vouchers (id, batch_id, code, amount, created_by, assigned_to, assigned_key, expires_at, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO vouchers (id, batch_id, code, code_hash, amount, created_by, assigned_to, assigned_key, expires_at, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     const made: { id: string; to: string; code: string }[] = [];
     for (const to of plan.recipients) {
       let code = voucherCode();
       // 80 random bits make a repeat all but impossible; the UNIQUE index is the guarantee.
-      while (taken.get(code)) code = voucherCode();
+      while (taken.get(sealer.lookupHash(code))) code = voucherCode();
       const id = newId();
-      insert.run(id, batchId, code, plan.amount, user.id, to, foldKey(to), plan.expiresAt, now, now);
+      const sealed = sealer.seal(code);
+      insert.run(
+        id,
+        batchId,
+        sealed,
+        sealer.lookupHash(code),
+        plan.amount,
+        user.id,
+        to,
+        foldKey(to),
+        plan.expiresAt,
+        now,
+        now,
+      );
       made.push({ id, to, code });
     }
     const [y, m, d] = plan.expiryDay.split('-');
     const sender = user.fullname || user.username;
-    for (const { to, code } of made) {
+    for (const { id, to, code } of made) {
       sendMessage(
         ctx,
         to,
         `${sender} sent you a Tarvo voucher`,
         `${sender} sent you a ${formatRupees(plan.amount)} ${plan.categoryName} voucher (batch "${plan.name}"). ` +
           `Your voucher code: ${code}. Redeem it in the Tarvo app under Vouchers by ${d}-${m}-${y}.`,
-        { bearer: true },
+        { bearer: true, voucherId: id },
       );
     }
-    return ctx.db
-      .prepare(`${VOUCHER_SELECT} WHERE v.batch_id = ? ORDER BY v.rowid`)
-      .all(batchId) as unknown as VoucherRow[];
+    return vouchersWhere(ctx.db, 'v.batch_id = ? ORDER BY v.rowid', batchId);
   });
 }
 
@@ -320,8 +347,8 @@ export function claim(ctx: ServerContext, user: UserRow, typed: string): ClaimRe
     ownRepeat: v.redeemed_by === user.id,
   });
   return transaction(ctx.db, () => {
-    const find = () =>
-      (code ? ctx.db.prepare(`${VOUCHER_SELECT} WHERE v.code = ?`).get(code) : undefined) as VoucherRow | undefined;
+    const hash = sealerOf(ctx.db).lookupHash(code);
+    const find = () => (code ? vouchersWhere(ctx.db, 'v.code_hash = ?', hash)[0] : undefined);
     const voucher = find();
     if (!voucher) return { ok: false as const, message: MSG_INVALID_CODE };
     // Someone else's voucher says only that, whatever its state.
@@ -416,12 +443,6 @@ export function sweepExpiredVouchers(ctx: ServerContext, creatorId?: string): nu
   return due.filter((v) => refundExpired(ctx, v.id)).length;
 }
 
-/** "ra***@example.in": enough for the person to recognise the address, not to learn it. */
-export function maskEmail(address: string): string {
-  const at = address.lastIndexOf('@');
-  return `${[...address.slice(0, at)].slice(0, 2).join('')}***@${address.slice(at + 1)}`;
-}
-
 const claimFields = { voucherCode: text({ label: 'Voucher code', max: 100 }) };
 
 export function voucherRoutes(app: FastifyInstance, ctx: ServerContext): void {
@@ -432,9 +453,7 @@ export function voucherRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return user;
   };
   const list = (where: string, order: string, ...params: string[]) =>
-    (
-      ctx.db.prepare(`${VOUCHER_SELECT} WHERE ${where} ORDER BY ${order}`).all(...params) as unknown as VoucherRow[]
-    ).map((row) => voucherRecord(row, ctx.clock.now()));
+    vouchersWhere(ctx.db, `${where} ORDER BY ${order}`, ...params).map((row) => voucherRecord(row, ctx.clock.now()));
 
   app.get('/viewCouponCategories', auth, async () => {
     const rows = ctx.db

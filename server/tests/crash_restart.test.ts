@@ -7,6 +7,7 @@ import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import { openDb, type Db } from '../db.ts';
+import { sealerOf } from '../seal.ts';
 import { DEFAULT_PAYMENT_KEY_ID } from '../payments.ts';
 import { moneyProblems, unfulfilledCaptures, unprocessedRefunds } from '../invariants.ts';
 import { proveEmail, startTestServer, type TestServer, insertAddress } from './helpers.ts';
@@ -170,7 +171,7 @@ test(
     for (let round = 0; round < KILLS; round++) {
       const db0 = openDb(dataDir);
       const codes = (db0.prepare('SELECT code FROM vouchers WHERE is_redeemed = 0').all() as { code: string }[]).map(
-        (v) => v.code,
+        (v) => sealerOf(db0).open(v.code),
       );
       db0.close();
       const child = await startChild(dataDir);
