@@ -10,7 +10,12 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import sharp from 'sharp';
 import { dataFolderSecret } from './codes.ts';
-import { capConnectionsPerClient, DEFAULT_CONNECTION_LIMITS, fastifyConnectionOptions, type ConnectionLimits } from './connections.ts';
+import {
+  capConnectionsPerClient,
+  DEFAULT_CONNECTION_LIMITS,
+  fastifyConnectionOptions,
+  type ConnectionLimits,
+} from './connections.ts';
 import { systemClock, type Clock, type ServerContext } from './context.ts';
 import { badRequest, type UploadedFile } from './fields.ts';
 
@@ -32,10 +37,15 @@ export type ImageKind = 'png' | 'jpg' | 'gif' | 'webp';
 
 /** The picture type by magic bytes, or undefined when it is none of the accepted ones. */
 export function imageType(data: Buffer): ImageKind | undefined {
-  if (data.length >= 8 && data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
+  if (data.length >= 8 && data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
+    return 'png';
   if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'jpg';
   if (data.length >= 6 && /^GIF8[79]a$/.test(data.subarray(0, 6).toString('latin1'))) return 'gif';
-  if (data.length >= 12 && data.subarray(0, 4).toString('latin1') === 'RIFF' && data.subarray(8, 12).toString('latin1') === 'WEBP')
+  if (
+    data.length >= 12 &&
+    data.subarray(0, 4).toString('latin1') === 'RIFF' &&
+    data.subarray(8, 12).toString('latin1') === 'WEBP'
+  )
     return 'webp';
   return undefined;
 }
@@ -46,7 +56,10 @@ export interface ImageRule {
   message: string;
 }
 
-export const ANY_PICTURE: ImageRule = { kinds: ['png', 'jpg', 'gif', 'webp'], message: 'Only PNG, JPEG, GIF or WebP images are allowed' };
+export const ANY_PICTURE: ImageRule = {
+  kinds: ['png', 'jpg', 'gif', 'webp'],
+  message: 'Only PNG, JPEG, GIF or WebP images are allowed',
+};
 /** Photos of documents, which reviewers open anywhere. */
 export const DOCUMENT_PHOTO: ImageRule = { kinds: ['jpg', 'png'], message: 'Only JPEG or PNG images are allowed' };
 
@@ -98,7 +111,8 @@ export async function encodePicture(file: UploadedFile, rule: ImageRule = ANY_PI
 
 /** Where a stored key's file is: documents under the data folder, every other picture under images/. */
 export function storedFile(dataDir: string, key: string): string | undefined {
-  if (!key || key.includes('..') || key.startsWith('/') || key.includes('\\') || /^https?:\/\//.test(key)) return undefined;
+  if (!key || key.includes('..') || key.startsWith('/') || key.includes('\\') || /^https?:\/\//.test(key))
+    return undefined;
   return isDocumentKey(key) ? join(dataDir, key) : join(imagesDir(dataDir), key);
 }
 
@@ -116,7 +130,12 @@ export function storePicture(ctx: ServerContext, picture: EncodedPicture, folder
 }
 
 /** Checks, encodes and stores an uploaded picture under `folder`; returns its key. The name the app sent is ignored. */
-export async function saveImage(ctx: ServerContext, file: UploadedFile, folder: string, rule: ImageRule = ANY_PICTURE): Promise<string> {
+export async function saveImage(
+  ctx: ServerContext,
+  file: UploadedFile,
+  folder: string,
+  rule: ImageRule = ANY_PICTURE,
+): Promise<string> {
   return storePicture(ctx, await encodePicture(file, rule), folder);
 }
 

@@ -1,5 +1,15 @@
 import assert from 'node:assert/strict';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -57,7 +67,12 @@ describe('document photos', () => {
 
     const ok = await fetch(pan);
     assert.deepEqual(
-      [ok.status, ok.headers.get('cache-control'), ok.headers.get('access-control-allow-origin'), ok.headers.get('content-type')],
+      [
+        ok.status,
+        ok.headers.get('cache-control'),
+        ok.headers.get('access-control-allow-origin'),
+        ok.headers.get('content-type'),
+      ],
       [200, 'private, no-store', null, 'image/png'],
     );
     assert.equal((await fetch(mine.bank.image)).status, 200);
@@ -71,9 +86,15 @@ describe('document photos', () => {
       ['no signature, with another user’s token', bare, { Authorization: `Bearer ${b.token}` }],
       ['only the expiry', `${bare}?expires=${pan.searchParams.get('expires')}`],
       ['an altered signature', `${bare}?expires=${pan.searchParams.get('expires')}&signature=${flipped}`],
-      ['a later expiry', `${bare}?expires=${Number(pan.searchParams.get('expires')) + 600}&signature=${pan.searchParams.get('signature')}`],
+      [
+        'a later expiry',
+        `${bare}?expires=${Number(pan.searchParams.get('expires')) + 600}&signature=${pan.searchParams.get('signature')}`,
+      ],
       ['another user’s photo with this signature', `${theirPan.origin}${theirPan.pathname}${pan.search}`],
-      ['the bank photo with the PAN’s signature', `${new URL(mine.bank.image).origin}${new URL(mine.bank.image).pathname}${pan.search}`],
+      [
+        'the bank photo with the PAN’s signature',
+        `${new URL(mine.bank.image).origin}${new URL(mine.bank.image).pathname}${pan.search}`,
+      ],
       ['a path outside the folder', `${pan.origin}/documents/..%2fdocument-secret${pan.search}`],
     ];
     for (const [what, url, headers] of forbidden) {
@@ -119,14 +140,20 @@ describe('a data folder of an older version', () => {
       const b = await first.signUp();
       for (const who of [a, b]) assert.equal((await first.multipart('add-pan-card', panForm(), who.token)).status, 200);
       assert.equal((await first.multipart('add-bank-account', bankForm(), a.token)).status, 200);
-      const keys = first.server.db.prepare('SELECT image FROM pan_cards UNION ALL SELECT image FROM bank_accounts').all() as {
+      const keys = first.server.db
+        .prepare('SELECT image FROM pan_cards UNION ALL SELECT image FROM bank_accounts')
+        .all() as {
         image: string;
       }[];
       const bytes = new Map(keys.map(({ image }) => [image, readFileSync(join(dir, image))]));
       // As an older version kept them: under images/, keyed by their folder there. b's photo
       // was moved before a crash, its key not yet.
       for (const folder of ['pan', 'bank']) mkdirSync(join(dir, 'images', folder), { recursive: true });
-      const bKey = (first.server.db.prepare('SELECT p.image FROM pan_cards p JOIN users u ON u.id = p.user_id WHERE u.email = ?').get(b.email) as { image: string }).image;
+      const bKey = (
+        first.server.db
+          .prepare('SELECT p.image FROM pan_cards p JOIN users u ON u.id = p.user_id WHERE u.email = ?')
+          .get(b.email) as { image: string }
+      ).image;
       for (const { image } of keys) {
         const old = image.replace(/^documents\//, '');
         if (image !== bKey) renameSync(join(dir, image), join(dir, 'images', old));
@@ -143,7 +170,8 @@ describe('a data folder of an older version', () => {
           'the public folders are gone',
         );
         for (const who of [a, b]) {
-          const token = (await second.post('login', { email: who.email, password: who.password, app_key: '' })).body.token;
+          const token = (await second.post('login', { email: who.email, password: who.password, app_key: '' })).body
+            .token;
           const u = await me(second, token);
           for (const record of who === a ? [u.pancard, u.bank] : [u.pancard]) {
             const key = new URL(record.image).pathname.slice(1);

@@ -41,7 +41,9 @@ function form(fields: Record<string, string>, image: Buffer | null = TINY_PNG, n
 
 let t: TestServer;
 before(async () => {
-  JPEG = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#c83030' } }).jpeg().toBuffer();
+  JPEG = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#c83030' } })
+    .jpeg()
+    .toBuffer();
   t = await startTestServer();
 });
 after(() => t.close());
@@ -96,7 +98,10 @@ describe('submitting PAN and bank details', () => {
       status: 0,
     });
     assert.deepEqual([u.user_verify.pan_verify, u.user_verify.bank_verify, u.bank], [0, -1, null]);
-    assert.match(image, new RegExp(`^${t.server.imageUrl}documents/pan/[0-9a-f]{32}\\.png\\?expires=\\d+&signature=[0-9a-f]{64}$`));
+    assert.match(
+      image,
+      new RegExp(`^${t.server.imageUrl}documents/pan/[0-9a-f]{32}\\.png\\?expires=\\d+&signature=[0-9a-f]{64}$`),
+    );
     assert.equal(typeof _id, 'string');
     assert.ok(created_at && updated_at);
     assert.ok(!('password' in u) && !('password_hash' in u));
