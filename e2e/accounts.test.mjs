@@ -1,8 +1,6 @@
 // Account journeys: sign-up, confirmation, login, password change and reset, the profile,
 // logout and a session the backend ended, each checked on screen and in the backend's data.
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import path from 'node:path';
 import { test } from 'node:test';
 
 import { runAdmin } from '../server/admin.ts';
@@ -19,11 +17,13 @@ import {
   logOut,
   newUser,
   openMoreEntry,
+  pictureOf,
   registerConfirmed,
   shownText,
   signedIn,
   signUp,
   solidPng,
+  storedPhoto,
   submitLogin,
   toastTexts,
   userRow,
@@ -229,8 +229,8 @@ test('profile edit with a photo is saved, shown again on reopening and stored in
     'the backend holds other values',
   );
   assert.ok(row.image, 'no picture stored');
-  const stored = path.join(app.backend.dataDir, 'images', row.image);
-  assert.deepEqual(fs.readFileSync(stored), png, `the stored picture ${stored} is not the one picked`);
+  // Encoded again by the backend: the same pixels, not necessarily the same bytes.
+  assert.deepEqual(await storedPhoto(app, row.image), await pictureOf(png), 'the stored picture is not the one picked');
 
   // Reopened, the screen shows what the backend now holds.
   await app.tap({ testId: 'app-bar-back' });

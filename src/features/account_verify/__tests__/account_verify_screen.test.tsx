@@ -32,7 +32,8 @@ const PANCARD = {
   pan_name: 'Asha Rao',
   pan_number: 'ABCDE1234F',
   pan_dob: '01-02-1990',
-  image: 'http://img.test/images/pan/a1.jpg',
+  // Signed addresses, as the backend sends document photos.
+  image: 'http://img.test/documents/pan/a1.jpg?expires=1767225600&signature=5b2c9e0a7d41f3e8',
   comment: 'The photo is blurred',
   status: 0,
 };
@@ -44,7 +45,7 @@ const BANK = {
   bankbranch: 'Andheri',
   ifsc: 'HDFC0001234',
   state: 'Jammu & Kashmir',
-  image: 'http://img.test/images/bank/b1.jpg',
+  image: 'http://img.test/documents/bank/b1.jpg?expires=1767225600&signature=c4d07e19a3b85f62',
   comment: 'Name does not match',
   status: 0,
 };
@@ -236,6 +237,8 @@ describe('what each review state shows', () => {
     expect(within(byId('pan-details-card')).getByText('01-02-1990', hidden)).toBeOnTheScreen();
     expect(imageUri('pan-details-photo')).toBe(PANCARD.image);
     expect(imageUri('bank-details-photo')).toBe(BANK.image);
+    // No request headers: on the web the photo is a plain image element, not a script's fetch.
+    expect([byId('pan-details-photo').props.source].flat()[0].headers).toBeUndefined();
     if (shown === 'rejected') {
       expect(byId('pan-details-comment')).toHaveTextContent('The photo is blurred');
       expect(byId('bank-details-comment')).toHaveTextContent('Name does not match');

@@ -39,6 +39,11 @@ describe('createImageURL', () => {
     ['products/a.png', 'https://img.shop.test/store/products/a.png'],
     ['  products/a.png \n', 'https://img.shop.test/store/products/a.png'],
     ['https://img.shop.test/store/banners/b.jpg', 'https://img.shop.test/store/banners/b.jpg'],
+    // A document's signed address: its query is part of the signature.
+    [
+      'https://img.shop.test/store/documents/pan/e0.jpg?expires=1767225600&signature=9f86d081884c7d65',
+      'https://img.shop.test/store/documents/pan/e0.jpg?expires=1767225600&signature=9f86d081884c7d65',
+    ],
     ['https://api.shop.test/uploads/c.png', 'https://img.shop.test/store/uploads/c.png'],
     ['https://cdn.other.test/d.png', 'https://img.shop.test/store/https://cdn.other.test/d.png'],
   ])('%j → %s', (path, url) => {
