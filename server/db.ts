@@ -17,6 +17,11 @@ export interface Migration {
   name: string;
   sql: string;
   run?: (db: Db) => void;
+  /**
+   * It overwrote values that must not stay readable: the file is rebuilt afterwards, since
+   * SQLite leaves old copies in free pages and in the write-ahead log.
+   */
+  scrub?: boolean;
 }
 
 export const migrations: Migration[] = [
@@ -628,6 +633,7 @@ export const migrations: Migration[] = [
   {
     version: 11,
     name: 'sealed identity numbers and voucher codes',
+    scrub: true,
     // PAN numbers and their dates of birth, bank account numbers and IFSC codes, voucher codes
     // and stored replies (which may hold codes) become sealed texts (seal.ts). A voucher is
     // found and kept unique by code_hash, a PAN by pan_hash (one PAN per account). Outbox texts
@@ -736,8 +742,10 @@ export function migrate(db: Db): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)');
   const row = db.prepare('SELECT MAX(version) AS v FROM schema_version').get() as { v: number | null };
   const current = row.v ?? 0;
+  let scrub = false;
   for (const m of migrations) {
     if (m.version <= current) continue;
+    scrub ||= m.scrub === true;
     transaction(db, () => {
       db.exec(m.sql);
       m.run?.(db);
@@ -747,6 +755,12 @@ export function migrate(db: Db): void {
         new Date().toISOString(),
       );
     });
+  }
+  // A new database held nothing to scrub. VACUUM writes every page anew; the checkpoint then
+  // empties the write-ahead log, which still held the old pages.
+  if (scrub && current > 0 && db.location() !== null) {
+    db.exec('VACUUM');
+    db.exec('PRAGMA wal_checkpoint(TRUNCATE)');
   }
 }
 

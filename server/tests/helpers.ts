@@ -38,7 +38,7 @@ export interface TestServer {
   multipart(path: string, data: FormData, token?: string): Promise<Reply>;
   /** The code in the newest message to this recipient. */
   lastCode(to: string): string;
-  /** Registers, confirms and logs in a new account; returns its token. */
+  /** Registers, confirms (with its code in development, else directly) and logs in a new account; returns its token. */
   signUp(fields?: Partial<Account>): Promise<Account & { token: string }>;
   close(): Promise<void>;
 }
@@ -135,9 +135,14 @@ export async function startTestServer(opts: StartOptions = {}): Promise<TestServ
       const account = newAccount(fields);
       const reg = await t.post('register', { ...account });
       if (reg.status !== 201) throw new Error(`register: ${reg.status} ${JSON.stringify(reg.body)}`);
-      // The sign-up code goes to the mobile number, which the app's code screen names.
-      const ver = await t.post('verify-otp', { email: account.email, otp: t.lastCode(account.mobile) });
-      if (ver.status !== 200) throw new Error(`verify: ${ver.status} ${JSON.stringify(ver.body)}`);
+      if (server.ctx.dev) {
+        // The sign-up code goes to the mobile number, which the app's code screen names.
+        const ver = await t.post('verify-otp', { email: account.email, otp: t.lastCode(account.mobile) });
+        if (ver.status !== 200) throw new Error(`verify: ${ver.status} ${JSON.stringify(ver.body)}`);
+      } else {
+        // Outside development the outbox keeps no texts, so no code to read: confirmed directly.
+        server.db.prepare('UPDATE users SET confirmed = 1 WHERE email = ?').run(account.email);
+      }
       const login = await t.post('login', { email: account.email, password: account.password, app_key: '' });
       if (login.status !== 200) throw new Error(`login: ${login.status} ${JSON.stringify(login.body)}`);
       return { ...account, token: login.body.token };
