@@ -10,7 +10,7 @@ import { openDb, type Db } from '../db.ts';
 import { sealerOf } from '../seal.ts';
 import { DEFAULT_PAYMENT_KEY_ID } from '../payments.ts';
 import { moneyProblems, unfulfilledCaptures, unprocessedRefunds } from '../invariants.ts';
-import { proveEmail, startTestServer, type TestServer, insertAddress } from './helpers.ts';
+import { proveEmail, startTestServer, type TestServer, insertAddress, SERVER_MAIN } from './helpers.ts';
 import { grant } from './wallet_helpers.ts';
 
 const ROOT = join(import.meta.dirname, '..', '..');
@@ -31,19 +31,7 @@ interface Child {
 function startChild(dataDir: string, env: Record<string, string> = {}): Promise<Child> {
   const proc = spawn(
     process.execPath,
-    [
-      '--disable-warning=ExperimentalWarning',
-      '--import',
-      'tsx',
-      'server/main.ts',
-      '--port',
-      '0',
-      '--image-port',
-      '0',
-      '--data',
-      dataDir,
-      '--dev',
-    ],
+    [...SERVER_MAIN, '--port', '0', '--image-port', '0', '--data', dataDir, '--dev'],
     { cwd: ROOT, env: { ...process.env, TARVO_LOG_LEVEL: 'warn', ...env }, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   let out = '';

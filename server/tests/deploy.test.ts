@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
 import { startServer, StartRefused } from '../app.ts';
 import { DEFAULT_PAYMENT_KEY_ID, DEV_PAYMENT_KEY_SECRET, paymentSignature } from '../payments.ts';
-import { startTestServer, type TestServer } from './helpers.ts';
+import { startTestServer, type TestServer, SERVER_MAIN } from './helpers.ts';
 import { pay, providerCall } from './wallet_helpers.ts';
 
 const ROOT = join(import.meta.dirname, '..', '..');
@@ -130,22 +130,11 @@ describe('the payment secret outside development', () => {
   test('npm run server without --dev and without the secret exits with the message, no stack trace', async () => {
     const env: NodeJS.ProcessEnv = { ...process.env, TARVO_LOG_LEVEL: 'warn' };
     delete env.TARVO_PAYMENT_KEY_SECRET;
-    const child = spawn(
-      process.execPath,
-      [
-        '--disable-warning=ExperimentalWarning',
-        '--import',
-        'tsx',
-        'server/main.ts',
-        '--port',
-        '0',
-        '--image-port',
-        '0',
-        '--data',
-        dataDir,
-      ],
-      { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] },
-    );
+    const child = spawn(process.execPath, [...SERVER_MAIN, '--port', '0', '--image-port', '0', '--data', dataDir], {
+      cwd: ROOT,
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let stderr = '';
     child.stderr.on('data', (d) => (stderr += d));
     const code = await new Promise((resolve) => child.once('exit', resolve));

@@ -14,7 +14,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { runAdmin } from '../admin.ts';
-import { startTestServer, TINY_PNG, type TestServer } from './helpers.ts';
+import { startTestServer, TINY_PNG, type TestServer, BANK_FIELDS } from './helpers.ts';
 
 let panSerial = 0;
 /** A PAN submission with a number of its own (one account per PAN). */
@@ -30,15 +30,7 @@ function panForm(image: Buffer = TINY_PNG): FormData {
 
 function bankForm(image: Buffer = TINY_PNG): FormData {
   const fd = new FormData();
-  for (const [k, v] of Object.entries({
-    accountholder: 'Asha Rao',
-    accno: '123456789012',
-    bankname: 'State Bank of India',
-    bankbranch: 'MG Road',
-    ifsc: 'SBIN0001234',
-    state: 'Karnataka',
-  }))
-    fd.append(k, v);
+  for (const [k, v] of Object.entries(BANK_FIELDS)) fd.append(k, v);
   fd.append('image', new Blob([new Uint8Array(image)]), 'passbook.png');
   return fd;
 }

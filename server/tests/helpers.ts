@@ -178,3 +178,16 @@ export function insertAddress(db: Db, userId: string, id: string, addressType = 
   ).run(id, userId, addressType, now, now);
   return id;
 }
+
+/** The node arguments that run server/main.ts as `npm run server` does (from the project root). */
+export const SERVER_MAIN = ['--disable-warning=ExperimentalWarning', '--import', 'tsx', 'server/main.ts'];
+
+/** A bank account as the verification form sends it (the photo apart). */
+export const BANK_FIELDS = {
+  accountholder: 'Asha Rao',
+  accno: '123456789012',
+  bankname: 'State Bank of India',
+  bankbranch: 'MG Road',
+  ifsc: 'SBIN0001234',
+  state: 'Karnataka',
+};

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { startServer, StartRefused } from '../app.ts';
 import { DB_FILE } from '../db.ts';
-import { startTestServer, TINY_PNG, type TestServer } from './helpers.ts';
+import { startTestServer, TINY_PNG, type TestServer, SERVER_MAIN } from './helpers.ts';
 
 describe('/dev/outbox', () => {
   let t: TestServer;
@@ -85,20 +85,7 @@ describe('development mode on a host others can reach', () => {
       new Promise<{ code: number | null; out: string; err: string }>((resolve) => {
         const child = spawn(
           process.execPath,
-          [
-            '--disable-warning=ExperimentalWarning',
-            '--import',
-            'tsx',
-            'server/main.ts',
-            '--port',
-            '0',
-            '--data',
-            dataDir(),
-            '--dev',
-            '--host',
-            '0.0.0.0',
-            ...args,
-          ],
+          [...SERVER_MAIN, '--port', '0', '--data', dataDir(), '--dev', '--host', '0.0.0.0', ...args],
           { env: { ...process.env, TARVO_LOG_LEVEL: 'warn', ...env } },
         );
         let out = '';

@@ -7,7 +7,7 @@ import { userDetailResponseFromJson } from '../../src/features/onboarding/model/
 import { runAdmin } from '../admin.ts';
 import { INDIAN_STATES } from '../indian_states.ts';
 import { isAdult } from '../routes/kyc.ts';
-import { startTestServer, TINY_PNG, type TestServer } from './helpers.ts';
+import { startTestServer, TINY_PNG, type TestServer, BANK_FIELDS } from './helpers.ts';
 
 /** A real 8×8 JPEG padded with zeros to `size` bytes (what follows the picture is dropped when it is stored). */
 let JPEG: Buffer;
@@ -16,14 +16,6 @@ const GIF = Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1');
 const MB4 = 4 * 1024 * 1024;
 
 const PAN_FIELDS = { pan_number: 'ABCDE1234F', pan_name: 'Asha Rao', pan_dob: '07-03-1994' };
-const BANK_FIELDS = {
-  accountholder: 'Asha Rao',
-  accno: '123456789012',
-  bankname: 'State Bank of India',
-  bankbranch: 'MG Road',
-  ifsc: 'SBIN0001234',
-  state: 'Karnataka',
-};
 
 type Kind = 'pan' | 'bank';
 const KINDS = {

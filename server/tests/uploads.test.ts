@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { crc32, deflateSync } from 'node:zlib';
 import sharp from 'sharp';
-import { startTestServer, type TestServer } from './helpers.ts';
+import { startTestServer, type TestServer, BANK_FIELDS } from './helpers.ts';
 
 function pngChunk(type: string, data: Buffer): Buffer {
   const length = Buffer.alloc(4);
@@ -41,14 +41,7 @@ function upload(t: TestServer, target: Target, image: Buffer, token: string) {
     target === 'pan'
       ? { pan_number: `UPLDS${String(++panSerial).padStart(4, '0')}Q`, pan_name: 'Asha Rao', pan_dob: '07-03-1994' }
       : target === 'bank'
-        ? {
-            accountholder: 'Asha Rao',
-            accno: '123456789012',
-            bankname: 'State Bank of India',
-            bankbranch: 'MG Road',
-            ifsc: 'SBIN0001234',
-            state: 'Karnataka',
-          }
+        ? BANK_FIELDS
         : {};
   for (const [k, v] of Object.entries(fields)) fd.append(k, v);
   fd.append('image', new Blob([new Uint8Array(image)]), 'picture.jpg');
