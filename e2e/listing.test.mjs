@@ -22,6 +22,9 @@ async function restingSheet(app) {
   return last;
 }
 
+/** Whether the default range (₹5000 to ₹50000, both included) holds the device's selling price. */
+const inDefaultRange = (p) => Number(p.discounted) >= 5000 && Number(p.discounted) <= 50000;
+
 async function chipTexts(app) {
   return app.page
     .getByTestId('active-filters')
@@ -71,7 +74,7 @@ test('the filter sheet narrows the products tab by brand and the default range; 
   await app.waitForGone({ testId: 'filter-sheet' });
   await app.waitFor({ testId: 'active-filters' });
   assert.deepEqual(await chipTexts(app), ['Price: ₹5000 - ₹50000', 'Brand: Apple']);
-  const apple = all.filter((p) => p.brand.toLowerCase() === 'apple' && p.basePrice >= 5000 && p.basePrice <= 50000);
+  const apple = all.filter((p) => p.brand.toLowerCase() === 'apple' && inDefaultRange(p));
   assert.ok(apple.length > 0 && apple.length < all.length);
   await gridStart(
     app,
@@ -149,7 +152,7 @@ test('search narrows the products tab by name, a year and a category narrow it f
   await app.screenshot('searched');
 
   // The filters apply over the search: a year from the drop-down and a category.
-  const pick = found.find((p) => p.basePrice >= 5000 && p.basePrice <= 50000);
+  const pick = found.find(inDefaultRange);
   const { releaseYear: year, productCategory: category } = pick;
   await app.tap({ testId: 'listing-filter-button' });
   await restingSheet(app);
@@ -163,9 +166,7 @@ test('search narrows the products tab by name, a year and a category narrow it f
   await app.waitForGone({ testId: 'filter-sheet' });
   await app.waitFor({ testId: 'active-filters' });
   assert.deepEqual(await chipTexts(app), ['Price: ₹5000 - ₹50000', `Year: ${year}`, `Category: ${category}`]);
-  const narrowed = found.filter(
-    (p) => p.releaseYear === year && p.productCategory === category && p.basePrice >= 5000 && p.basePrice <= 50000,
-  );
+  const narrowed = found.filter((p) => p.releaseYear === year && p.productCategory === category && inDefaultRange(p));
   assert.ok(narrowed.includes(pick) && narrowed.length < found.length);
   if (narrowed.length >= 2) {
     await gridStart(

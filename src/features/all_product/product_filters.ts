@@ -58,16 +58,18 @@ export function filtersActive(filters: ProductFilters): boolean {
 }
 
 /**
- * The filters as one test of a position in the index, in this order: list price within both
+ * The filters as one test of a position in the index, in this order: selling price within both
  * bounds (both included, only when both are set), brand, year, category; the texts in any case.
+ * The bounds compare the price the buyer pays, as the home price bands do, never the struck-through
+ * list price; a selling price that is absent or not a number counts as 0.
  */
 function compile(index: ProductIndex, { priceMin, priceMax, year, brand, category }: ProductFilters) {
   const priced = priceMin != null && priceMax != null;
   const brandKey = brand ? brand.toLowerCase() : null;
   const categoryKey = category ? category.toLowerCase() : null;
-  const { listPrices, brands, years, categories } = index;
+  const { sellingPrices, brands, years, categories } = index;
   return (i: number): boolean => {
-    if (priced && (listPrices[i] < priceMin || listPrices[i] > priceMax)) return false;
+    if (priced && (sellingPrices[i] < priceMin || sellingPrices[i] > priceMax)) return false;
     if (brandKey !== null && brands[i] !== brandKey) return false;
     if (year && years[i] !== year) return false;
     return categoryKey === null || categories[i] === categoryKey;

@@ -9,8 +9,8 @@ const CATALOGUE = [
     _id: 'ip12',
     modelName: 'Apple iPhone 12',
     brand: 'Apple',
-    basePrice: 5000,
-    discounted: '4500',
+    basePrice: 5600,
+    discounted: '5000',
     releaseYear: '2021',
     productCategory: 'Smartphone',
   },
@@ -18,8 +18,8 @@ const CATALOGUE = [
     _id: 'mba',
     modelName: 'MacBook Air',
     brand: 'Apple',
-    basePrice: 50000,
-    discounted: '45000',
+    basePrice: 56000,
+    discounted: '50000',
     releaseYear: '2022',
     productCategory: 'Laptop',
   },
@@ -27,8 +27,8 @@ const CATALOGUE = [
     _id: 'ipro',
     modelName: 'iPad Pro',
     brand: 'Apple',
-    basePrice: 50001,
-    discounted: '48000',
+    basePrice: 60000,
+    discounted: '50001',
     releaseYear: '2023',
     productCategory: 'Tablet',
   },
@@ -45,8 +45,8 @@ const CATALOGUE = [
     _id: 'px7',
     modelName: 'Pixel 7',
     brand: 'Google',
-    basePrice: 4999,
-    discounted: '4000',
+    basePrice: 5400,
+    discounted: '4999',
     releaseYear: '2022',
     productCategory: 'Smartphone',
   },
@@ -113,7 +113,7 @@ describe('AllProductsScreen', () => {
     await openProductsTab();
     expect(tab().queryByTestId('active-filters')).toBeNull();
     await applyFilters('filter-brand-apple');
-    // The default range keeps list prices of exactly 5000 and 50000.
+    // The default range keeps selling prices of exactly 5000 and 50000, whatever the list price.
     expect(chips()).toEqual(['Price: ₹5000 - ₹50000', 'Brand: Apple']);
     expect(shownIds()).toEqual(['ip12', 'mba']);
     expect(tab().getByTestId('listing-filter-button')).toBeSelected();

@@ -15,7 +15,7 @@ const catalogue = products(
     _id: 'iphone',
     modelName: 'Apple iPhone 12',
     brand: 'Apple',
-    basePrice: 5000,
+    discounted: '5000',
     releaseYear: '2023',
     productCategory: 'Smartphone',
   },
@@ -23,7 +23,7 @@ const catalogue = products(
     _id: 'mac',
     modelName: 'MacBook Air',
     brand: 'Apple',
-    basePrice: 50000,
+    discounted: '50000',
     releaseYear: '2023 ',
     productCategory: 'Laptop',
   },
@@ -31,12 +31,12 @@ const catalogue = products(
     _id: 'tab',
     modelName: 'Galaxy Tab S7',
     brand: 'samsung',
-    basePrice: 4999,
+    discounted: '4999',
     releaseYear: '2021',
     productCategory: 'tablet',
   },
-  { _id: 'buds', modelName: 'Galaxy Buds', brand: 'Samsung', basePrice: 50001, productCategory: 'Earbuds' },
-  { _id: 'nameless', brand: 'Vivo', basePrice: 20000 },
+  { _id: 'buds', modelName: 'Galaxy Buds', brand: 'Samsung', discounted: '50001', productCategory: 'Earbuds' },
+  { _id: 'nameless', brand: 'Vivo', discounted: '20000' },
   { _id: 'unpriced', modelName: 'Pixel 7' },
 );
 
@@ -59,7 +59,7 @@ describe('listing search', () => {
 describe('listing filters', () => {
   it.each<[string, ProductFilters, string[]]>([
     [
-      'the default range keeps both bounds; no list price counts 0',
+      'the default range keeps both bounds; no selling price counts 0',
       { priceMin: 5000, priceMax: 50000 },
       ['iphone', 'mac', 'nameless'],
     ],
@@ -75,6 +75,16 @@ describe('listing filters', () => {
     ],
   ])('%s', (_case, filters, found) => {
     expect(ids(applyFiltersAndSearch(catalogue, '', filters))).toEqual(found);
+  });
+
+  it('bounds the price the buyer pays, not the struck-through list price', () => {
+    const galaxies = products(
+      { _id: 's10', modelName: 'Galaxy S10', brand: 'Samsung', basePrice: 22999, discounted: '12499' },
+      { _id: 's25', modelName: 'Galaxy S25', brand: 'Samsung', basePrice: 74999, discounted: '66999' },
+      { _id: 'odd', modelName: 'Galaxy A5', brand: 'Samsung', basePrice: 30000, discounted: 'soon' },
+    );
+    const filters = { priceMin: 20000, priceMax: 70000, brand: 'Samsung' };
+    expect(ids(applyFiltersAndSearch(galaxies, '', filters))).toEqual(['s25']);
   });
 
   it('searches first, then filters, in the order of the source list', () => {

@@ -10,9 +10,31 @@ import type { AllProductsResponseModel } from '../../products/model/all_products
 
 const section = () =>
   products(
-    { _id: 'a1', modelName: 'Galaxy A52', brand: 'Samsung', basePrice: 20000, releaseYear: '2021', isFavorite: true },
-    { _id: 'a2', modelName: 'Galaxy Tab S8', brand: 'Samsung', basePrice: 60000, releaseYear: '2022' },
-    { _id: 'a3', modelName: 'Redmi Note 12', brand: 'Xiaomi', basePrice: 15000, releaseYear: '2023' },
+    {
+      _id: 'a1',
+      modelName: 'Galaxy A52',
+      brand: 'Samsung',
+      basePrice: 24000,
+      discounted: '20000',
+      releaseYear: '2021',
+      isFavorite: true,
+    },
+    {
+      _id: 'a2',
+      modelName: 'Galaxy Tab S8',
+      brand: 'Samsung',
+      basePrice: 64000,
+      discounted: '60000',
+      releaseYear: '2022',
+    },
+    {
+      _id: 'a3',
+      modelName: 'Redmi Note 12',
+      brand: 'Xiaomi',
+      basePrice: 18000,
+      discounted: '15000',
+      releaseYear: '2023',
+    },
   );
 
 let stub: Stub;

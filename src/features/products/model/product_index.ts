@@ -41,8 +41,6 @@ export class ProductIndex {
   readonly products: Products;
   /** "discounted" as a number, 0 when absent or not a number. */
   readonly sellingPrices: Float64Array;
-  /** "basePrice", 0 when absent. */
-  readonly listPrices: Float64Array;
   /** "brand" and "productCategory" lower-cased, "" when absent. */
   readonly brands: readonly string[];
   readonly categories: readonly string[];
@@ -53,7 +51,6 @@ export class ProductIndex {
   private constructor(products: Products) {
     this.products = products;
     this.sellingPrices = Float64Array.from(products, (p) => sellingPriceOf(p) ?? 0);
-    this.listPrices = Float64Array.from(products, (p) => p.basePrice ?? 0);
     this.brands = products.map((p) => lower(p.brand));
     this.categories = products.map((p) => lower(p.productCategory));
     this.years = products.map((p) => p.releaseYear);
