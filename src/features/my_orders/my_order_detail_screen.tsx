@@ -1,10 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { RouteProp } from '@react-navigation/native';
 import { useRoute } from '@react-navigation/native';
+import * as Clipboard from 'expo-clipboard';
 import type { ComponentProps } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { attempt } from '../../core/attempt';
 import type { RootParamList } from '../../navigation/routes';
+import { appToast } from '../../resources/helpers/app_toast';
 import { colors, radii } from '../../resources/theme';
 import { AppSecondaryAppBar } from '../../widget/app_secondary_app_bar';
 import { AppText } from '../../widget/app_text';
@@ -28,6 +31,36 @@ function InfoCard({
   );
 }
 
+/** The order number a person quotes to support: the id's last 8 characters, in capitals. */
+export function orderNumber(id: string): string {
+  return id.slice(-8).toUpperCase();
+}
+
+/** "Order ID: …"; a tap or a long press copies the number as shown. */
+function OrderNumber({ id }: { id: string }) {
+  const shown = orderNumber(id);
+  const copy = () =>
+    attempt('Copy order ID', async () => {
+      await Clipboard.setStringAsync(shown);
+      appToast('Copied to clipboard');
+    });
+  return (
+    <Pressable
+      testID="order-id"
+      accessibilityRole="button"
+      accessibilityLabel={`Order ID ${shown}, copy`}
+      onPress={copy}
+      onLongPress={copy}
+      style={({ pressed }) => [styles.orderId, pressed && styles.pressed]}
+    >
+      <AppText size={14} weight={600}>
+        {`Order ID: ${shown}`}
+      </AppText>
+      <Ionicons name="copy-outline" size={18} color={colors.brandBlue} />
+    </Pressable>
+  );
+}
+
 /** One order as it was handed over; never reloaded. The system back closes it. */
 export function MyOrderDetailScreen() {
   const { order } = useRoute<RouteProp<RootParamList, 'MyOrderDetailScreen'>>().params;
@@ -36,6 +69,7 @@ export function MyOrderDetailScreen() {
   return (
     <AppSecondaryAppBar title="Order detail" back={false} margin>
       <ScrollView testID="order-detail" contentContainerStyle={styles.content}>
+        {order.id ? <OrderNumber id={order.id} /> : null}
         <AppText size={17} weight={700} accessibilityRole="header">
           All Products
         </AppText>
@@ -79,6 +113,8 @@ export function MyOrderDetailScreen() {
 
 const styles = StyleSheet.create({
   content: { paddingBottom: 24 },
+  orderId: { flexDirection: 'row', alignItems: 'center', gap: 8, alignSelf: 'flex-start', paddingVertical: 8 },
+  pressed: { opacity: 0.6 },
   slot: { height: 170, justifyContent: 'center' },
   heading: { marginTop: 16, marginBottom: 8 },
   card: {

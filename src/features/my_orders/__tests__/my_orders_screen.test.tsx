@@ -1,4 +1,5 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import * as Clipboard from 'expo-clipboard';
 
 import { startStub, type Stub, type StubReply } from '../../../../test/http_stub';
 import { renderScreen, stackNames, topParams } from '../../../../test/render_screen';
@@ -237,6 +238,20 @@ describe('MyOrdersScreen', () => {
     expect(within(page.getByTestId('order-detail-address')).getByText('12 MG Road')).toBeTruthy();
     expect(within(page.getByTestId('order-detail-address')).getByText('Karnataka')).toBeTruthy();
     expect(within(page.getByTestId('order-detail-payment')).getByText('razorpay')).toBeTruthy();
+  });
+
+  it("the order detail shows the order number (the id's last 8 characters in capitals); a tap or a long press copies it as shown", async () => {
+    await openOrdersTab(ordersReply([order('65f0a1b2c3d4e5f6a7b8c9de', 'PLACED', [line('x-l1')])]));
+    await fireEvent.press(await screen.findByTestId('order-line-x-l1-details', { includeHiddenElements: true }));
+    const number = await screen.findByTestId('order-id');
+    expect(within(number).getByText('Order ID: A7B8C9DE')).toBeOnTheScreen();
+    expect(number).toHaveProp('accessibilityLabel', 'Order ID A7B8C9DE, copy');
+    for (const gesture of ['press', 'longPress'] as const) {
+      await Clipboard.setStringAsync('');
+      await fireEvent(number, gesture);
+      await waitFor(() => expect(screen.getByTestId('app-toast')).toHaveTextContent('Copied to clipboard'));
+      expect(await Clipboard.getStringAsync()).toBe('A7B8C9DE');
+    }
   });
 
   it.each([
