@@ -115,6 +115,8 @@ beforeEach(() => {
   require('../src/core/logger').LogSinks.replace([]);
   require('./device_insets').resetDeviceInsets();
   require('../src/resources/helpers/app_toast').resetToastQueue();
+  // Hearts are app-wide: each test starts from the records it shows.
+  require('../src/widget/favorite_store').favoriteStore.clear();
 });
 
 // Replies arrive from a real server outside act(); React's reminder about that is noise here.

@@ -8,6 +8,7 @@ import { discountBadge, priceText, showsListPrice } from '../features/products/m
 import { AppFunctions } from '../resources/helpers/app_functions';
 import { colors } from '../resources/theme';
 import { AppText } from './app_text';
+import { useFavorite } from './favorite_store';
 
 type Product = AllProductsResponseModel | null | undefined;
 
@@ -115,14 +116,14 @@ function Name({ product, size }: { product: Product; size: number }) {
 
 export type ProductTileProps = {
   product: Product;
-  /** Called with the product's "_id" ("" when absent); the holder flips the heart (useFavoriteToggle). */
+  /** Called with the product's "_id" ("" when absent); the holder flips the heart (useFavoriteToggle); the tile draws it from the favourite store. */
   onFavorite: (productId: string) => void;
   highlight?: boolean;
 };
 
 /** The full tile: picture with heart and badge, name, year, prices. */
 export function ProductTile({ product, onFavorite, highlight = false }: ProductTileProps) {
-  const favourite = product?.isFavorite === true;
+  const favourite = useFavorite(product);
   const id = product?.id ?? '';
   return (
     <View

@@ -4,6 +4,7 @@ import { told } from '../core/attempt';
 import type { ScreenContext } from '../core/screen_context';
 import type { HomeServices } from '../core/services/home_services';
 import type { AllProductsResponseModel } from '../features/products/model/all_products_response_model';
+import { favoriteStore } from './favorite_store';
 
 export type FavoriteToggle = {
   /** Flips the product's heart at once and sends the change; see useFavoriteToggle. */
@@ -13,11 +14,11 @@ export type FavoriteToggle = {
 };
 
 /**
- * The heart of a product, wherever it is shown. The record's flag flips at once and the change
- * is sent; when the backend did not make it (a refusal, whose toast the error policy shows, or a
- * failure to reach it) the flag is set back, so a screen never goes on showing a change the
- * backend does not hold. While a product's call is in flight its heart ignores further taps.
- * Callers redraw from the records, which this hook redraws after each change.
+ * The heart of a product, wherever it is shown. The product's mark in the favourite store flips
+ * at once, on every screen, and the change is sent; when the backend did not make it (a refusal,
+ * whose toast the error policy shows, or a failure to reach it) the mark is set back everywhere,
+ * so no screen goes on showing a change the backend does not hold. While a product's call is in
+ * flight its heart ignores further taps. Hearts draw from the store (`useFavorite`).
  */
 export function useFavoriteToggle(services: HomeServices, context: ScreenContext): FavoriteToggle {
   const [, redraw] = useState(0);
@@ -27,13 +28,14 @@ export function useFavoriteToggle(services: HomeServices, context: ScreenContext
       if (!product) return;
       const id = product.id ?? '';
       if (inFlight.current.has(id)) return;
-      const was = product.isFavorite;
+      const was = favoriteStore.isFavorite(product);
       inFlight.current.add(id);
-      product.isFavorite = !was;
+      favoriteStore.set(id, !was);
       redraw((n) => n + 1);
       const done = await told(context, `Favourite ${id}`, () => services.addOrRemoveFavorite(context, id, was), false);
       inFlight.current.delete(id);
-      if (!done) product.isFavorite = was;
+      // Stamped again on settling, so a read sent while the call was in flight does not undo it.
+      favoriteStore.set(id, done ? !was : was);
       if (context.mounted()) redraw((n) => n + 1);
     },
     [services, context],

@@ -2,10 +2,21 @@ import type { BannerResponseModel } from '../../features/home/model/banner_respo
 import type { GetAllCategoriesResponseModel } from '../../features/home/model/get_all_categories_response_model';
 import type { AllProductsResponseModel } from '../../features/products/model/all_products_response_model';
 import type { ProductReviewResponseModel } from '../../features/products/model/product_review_response_model';
+import { favoriteStore } from '../../widget/favorite_store';
 import type { ApiServiceHome } from '../data_layer/api_services/api_service_home';
 import type { ScreenContext } from '../screen_context';
 
 type Products = Promise<AllProductsResponseModel[] | null>;
+
+/** Every product read passes its hearts to the favourite store, so all screens show the backend's word. */
+async function noted<T extends AllProductsResponseModel | AllProductsResponseModel[] | null>(
+  read: () => Promise<T>,
+): Promise<T> {
+  const since = favoriteStore.readStarted();
+  const reply = await read();
+  if (reply) favoriteStore.seen(Array.isArray(reply) ? reply : [reply], since);
+  return reply;
+}
 
 /**
  * What the catalogue screens call. Lists and records are null when the call was refused (the
@@ -16,31 +27,31 @@ export class HomeServices {
   constructor(private readonly api: ApiServiceHome) {}
 
   getAllProducts(context: ScreenContext): Products {
-    return this.api.getAllProducts(context);
+    return noted(() => this.api.getAllProducts(context));
   }
   getAllProductsByCategory(context: ScreenContext, categoryId: string): Products {
-    return this.api.getAllProductsByCategory(context, categoryId);
+    return noted(() => this.api.getAllProductsByCategory(context, categoryId));
   }
   getProductDetailById(context: ScreenContext, productId: string): Promise<AllProductsResponseModel | null> {
-    return this.api.getProductDetailById(context, productId);
+    return noted(() => this.api.getProductDetailById(context, productId));
   }
   getFavProducts(context: ScreenContext): Products {
-    return this.api.getFavProducts(context);
+    return noted(() => this.api.getFavProducts(context));
   }
   getAllBanners(context: ScreenContext): Promise<BannerResponseModel[] | null> {
     return this.api.getAllBanners(context);
   }
   getRecentlyViewedProducts(context: ScreenContext): Products {
-    return this.api.getRecentlyViewedProducts(context);
+    return noted(() => this.api.getRecentlyViewedProducts(context));
   }
   getRecommendedProducts(context: ScreenContext): Products {
-    return this.api.getRecommendedProducts(context);
+    return noted(() => this.api.getRecommendedProducts(context));
   }
   getNewArrivalProducts(context: ScreenContext): Products {
-    return this.api.getNewArrivalProducts(context);
+    return noted(() => this.api.getNewArrivalProducts(context));
   }
   getFeaturedProducts(context: ScreenContext): Products {
-    return this.api.getFeaturedProducts(context);
+    return noted(() => this.api.getFeaturedProducts(context));
   }
   getAllCategories(context: ScreenContext): Promise<GetAllCategoriesResponseModel[] | null> {
     return this.api.getAllCategories(context);

@@ -20,6 +20,7 @@ import { AppButton } from '../../widget/app_button';
 import { SOLD_OUT } from '../../widget/product_tile';
 import { AppText } from '../../widget/app_text';
 import { ErrorMessage } from '../../widget/error_message';
+import { useFavorite } from '../../widget/favorite_store';
 import { useFavoriteToggle } from '../../widget/use_favorite_toggle';
 import { AddProductReview } from './add_product_review';
 import { isAvailable, type AllProductsResponseModel } from './model/all_products_response_model';
@@ -91,6 +92,7 @@ function ProductView({ product, reviews, reloadReviews, services, cart, context 
   const { height } = useWindowDimensions();
   const [shown] = useRotation(product.images.length);
   const favorite = useFavoriteToggle(services, context);
+  const favourite = useFavorite(product);
 
   // The cart mark: set at once on "Add to Cart", set back when the backend did not take it;
   // otherwise the remembered cart decides, read again each time the page is shown.
@@ -192,11 +194,11 @@ function ProductView({ product, reviews, reloadReviews, services, cart, context 
             onPress={() => context.close()}
           />
           <RoundButton
-            icon={product.isFavorite ? 'heart' : 'heart-outline'}
-            color={product.isFavorite ? colors.brandBlue : colors.iconMuted}
-            label={product.isFavorite ? 'Remove from wishlist' : 'Add to wishlist'}
+            icon={favourite ? 'heart' : 'heart-outline'}
+            color={favourite ? colors.brandBlue : colors.iconMuted}
+            label={favourite ? 'Remove from wishlist' : 'Add to wishlist'}
             testID="product-favorite"
-            selected={product.isFavorite}
+            selected={favourite}
             onPress={() => void favorite.toggle(product)}
           />
         </View>

@@ -8,6 +8,7 @@ import { AppStorage } from '../../core/app_storgae';
 import { detachedContext } from '../../core/screen_context';
 import { ServiceChain } from '../../core/services/service_chain';
 import type { AllProductsResponseModel } from '../../features/products/model/all_products_response_model';
+import { favoriteStore, useFavorite } from '../favorite_store';
 import { AppHosts } from '../hosts/app_hosts';
 import { useFavoriteToggle } from '../use_favorite_toggle';
 
@@ -15,7 +16,7 @@ function Heart({ item }: { item: AllProductsResponseModel }) {
   const { toggle } = useFavoriteToggle(ServiceChain.home(), detachedContext());
   return (
     <Pressable accessibilityRole="button" onPress={() => void toggle(item)}>
-      <Text>{item.isFavorite ? 'filled' : 'outline'}</Text>
+      <Text>{useFavorite(item) ? 'filled' : 'outline'}</Text>
     </Pressable>
   );
 }
@@ -48,7 +49,7 @@ describe('a product heart', () => {
     await fireEvent.press(screen.getByRole('button'));
     expect(await screen.findByText('Product added to favorites successfully')).toBeOnTheScreen();
     expect(screen.getByText('filled')).toBeOnTheScreen();
-    expect(item.isFavorite).toBe(true);
+    expect(favoriteStore.isFavorite(item)).toBe(true);
     expect(stub.requests.map((r) => [r.method, r.endpoint, r.fields.deviceId])).toEqual([
       ['POST', 'addToWishlist', 'p1'],
     ]);
@@ -64,7 +65,7 @@ describe('a product heart', () => {
     await fireEvent.press(screen.getByRole('button'));
     expect(await screen.findByText(toast)).toBeOnTheScreen();
     await waitFor(() => expect(screen.getByText('filled')).toBeOnTheScreen());
-    expect(item.isFavorite).toBe(true);
+    expect(favoriteStore.isFavorite(item)).toBe(true);
     // Once settled, the heart takes taps again.
     stub.reply('DELETE removeFromWishlist', { json: { message: 'ok' } });
     await fireEvent.press(screen.getByRole('button'));
@@ -80,7 +81,7 @@ describe('a product heart', () => {
     await fireEvent.press(screen.getByRole('button'));
     expect(await screen.findByText('Something went wrong, Please try after sometime')).toBeOnTheScreen();
     expect(screen.getByText('outline')).toBeOnTheScreen();
-    expect(item.isFavorite).toBe(false);
+    expect(favoriteStore.isFavorite(item)).toBe(false);
     stub = await startStub();
   });
 });

@@ -6,6 +6,7 @@ import { renderScreen, stackNames, topParams } from '../../../../test/render_scr
 import { AppStorage } from '../../../core/app_storgae';
 import { detachedContext } from '../../../core/screen_context';
 import { AppNavigator } from '../../../resources/helpers/app_navigator';
+import { favoriteStore } from '../../../widget/favorite_store';
 import type { AllProductsResponseModel } from '../../products/model/all_products_response_model';
 
 const section = () =>
@@ -92,7 +93,7 @@ describe('ViewProducts', () => {
     await press('product-heart-a1');
     expect(screen.getByTestId('product-heart-a1')).not.toBeSelected();
     expect(await screen.findByText('Product removed from favorites successfully')).toBeOnTheScreen();
-    expect(list[0]!.isFavorite).toBe(false);
+    expect(favoriteStore.isFavorite(list[0])).toBe(false);
     expect(stub.requests.map((r) => [r.method, r.endpoint, r.fields.deviceId])).toEqual([
       ['DELETE', 'removeFromWishlist', 'a1'],
     ]);

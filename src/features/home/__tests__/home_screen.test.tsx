@@ -259,6 +259,63 @@ describe('HomeScreen taps', () => {
   });
 });
 
+describe('HomeScreen hearts shared with the product page', () => {
+  /** "h1" unmarked in "Recently viewed", then its page opened from there. */
+  async function openPageFromHome() {
+    const h1 = device('h1', '5000', { isFavorite: false });
+    scriptHome({ recentlyViewed: [h1] });
+    stub.reply('GET getAllProducts', listReply([]));
+    stub.reply('GET productDetail/h1', { json: { getDeviceData: h1 } });
+    stub.reply('GET get-item-reviews/h1', { json: { data: [] } });
+    await openHome();
+    await waitFor(() => expect(homeHearts()).toEqual(['Add to wishlist']));
+    await fireEvent.press(within(screen.getByTestId('home-details')).getByTestId('open-product-h1'));
+    await screen.findByTestId('product-favorite');
+  }
+  const homeHearts = () => screen.getAllByTestId('product-heart-h1').map((h) => h.props.accessibilityLabel);
+  const homeLoads = () => stub.requests.filter((r) => r.endpoint === 'featuredProduct').length;
+
+  it('a heart set on the product page shows on its home tile without a reload', async () => {
+    await openPageFromHome();
+    stub.reply('POST addToWishlist', { json: { message: 'ok' } });
+    await fireEvent.press(screen.getByTestId('product-favorite'));
+    expect(await screen.findByText('Product added to favorites successfully')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByTestId('product-back'));
+    await waitFor(() => expect(stackNames()).toEqual(['Landing']));
+    expect(homeHearts()).toEqual(['Remove from wishlist']);
+    expect(homeLoads()).toBe(1);
+  });
+
+  it('a refused heart on the product page is set back on the home tiles too', async () => {
+    await openPageFromHome();
+    stub.reply('POST addToWishlist', { status: 400, json: { message: 'Product not found' }, delayMs: 300 });
+    await fireEvent.press(screen.getByTestId('product-favorite'));
+    await fireEvent.press(screen.getByTestId('product-back'));
+    await waitFor(() => expect(stackNames()).toEqual(['Landing']));
+    // While the call is out, home shows the change; the refusal (after the page has closed) takes it back there.
+    expect(homeHearts()).toEqual(['Remove from wishlist']);
+    await waitFor(() => expect(homeHearts()).toEqual(['Add to wishlist']));
+  });
+
+  it('a heart read again from the backend is its word, and a read sent before a change does not undo it', async () => {
+    stub.reply('GET getAllProducts', listReply([]));
+    scriptHome({ recentlyViewed: [device('h1', '5000', { isFavorite: false })] });
+    await openHome();
+    // Pull to refresh: the backend now holds the heart (set elsewhere).
+    scriptHome({ recentlyViewed: [device('h1', '5000', { isFavorite: true })] });
+    await act(async () => screen.getByTestId('home-scroll').props.refreshControl.props.onRefresh());
+    await waitFor(() => expect(homeHearts()).toEqual(['Remove from wishlist']));
+    // A refresh sent before the removal answers with the old mark after it was made.
+    scriptHome({ recentlyViewed: [device('h1', '5000', { isFavorite: true })] }, [], 300);
+    stub.reply('DELETE removeFromWishlist', { json: { message: 'ok' } });
+    const refreshed = act(async () => screen.getByTestId('home-scroll').props.refreshControl.props.onRefresh());
+    await fireEvent.press(screen.getByTestId('product-heart-h1'));
+    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    await refreshed;
+    expect(homeHearts()).toEqual(['Add to wishlist']);
+  });
+});
+
 // With reanimated mocked the carousel draws only its first page, so each case has one banner.
 describe('HomeScreen banners', () => {
   const tapBanner = async () => {

@@ -122,7 +122,7 @@ export class AllProductsResponseModel {
   /** Image paths; the first is the cover. */
   readonly images: readonly string[];
   readonly conditionMultipliers?: ConditionMultipliers;
-  /** The signed-in user's wishlist mark; the one member that changes after decoding (the heart). */
+  /** The signed-in user's wishlist mark when read; screens show the app-wide mark (widget/favorite_store). */
   isFavorite: boolean;
   readonly releaseYear?: string;
   readonly productCategory?: string;
