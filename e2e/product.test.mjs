@@ -17,6 +17,7 @@ import {
   rupees,
   shownText,
   signedIn,
+  toastTexts,
   userRow,
 } from './steps.mjs';
 
@@ -166,6 +167,22 @@ test('"Add to Cart" turns into "View Cart"; emptying the cart turns the page bac
   await app.tap(button);
   await expectToast(app, 'Product added to cart successfully');
   assert.equal(await shownText(app, button), 'View Cart');
+  // The toast takes no tap: one at its middle lands beneath it, not on the toast nor on the
+  // library's container around it.
+  const hit = await app.page
+    .getByTestId('app-toast')
+    .filter({ hasText: 'Product added to cart successfully' })
+    .evaluate((toast) => {
+      const box = toast.getBoundingClientRect();
+      const el = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return el?.closest('[data-testid="toastAnimatedContainer"]') ? 'the toast' : 'beneath';
+    });
+  assert.equal(hit, 'beneath', 'a tap on the toast was taken by the toast');
+  await app.screenshot('view cart under the toast');
+  // "View Cart" answers at once, the toast still shown (a covered button would hold the tap back).
+  assert.ok((await toastTexts(app)).includes('Product added to cart successfully'), 'the toast is still shown');
+  await app.locator(button).tap({ timeout: 1_500 });
+  await assertEventually(async () => addressOf(app) === '/cart', 'the cart did not open');
   const lines = app.backend.db
     .prepare('SELECT ci.product_id FROM cart_items ci JOIN carts c ON c.id = ci.cart_id WHERE c.user_id = ?')
     .all(userRow(app, user.email).id);
@@ -173,9 +190,6 @@ test('"Add to Cart" turns into "View Cart"; emptying the cart turns the page bac
     lines.map((l) => l.product_id),
     [product._id],
   );
-  await app.screenshot('in the cart');
-  await app.tap(button);
-  await assertEventually(async () => addressOf(app) === '/cart', 'the cart did not open');
 
   // The cart shows the line and its summary; removing it empties the cart in the backend too.
   await app.waitFor({ testId: `cart-line-${product._id}` });
