@@ -39,6 +39,34 @@ async function pickProduct(app, token) {
   return product;
 }
 
+/**
+ * Swipes a finger from right to left across the target's middle, as real touch events through the
+ * page's DevTools session (Playwright's touchscreen only taps). It slows down before it lifts, so
+ * the pager moves one page, not as far as a fling would carry it.
+ */
+async function swipeLeft(app, target) {
+  const box = await app.locator(target).boundingBox();
+  assert.ok(box, 'the swipe target is on the screen');
+  const y = box.y + box.height / 2;
+  const from = box.x + box.width * 0.8;
+  const to = box.x + box.width * 0.2;
+  const cdp = await app.page.context().newCDPSession(app.page);
+  try {
+    const touch = (type, x) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y, id: 1 }] });
+    await touch('touchStart', from);
+    const steps = 12;
+    for (let i = 1; i <= steps; i++) {
+      await touch('touchMove', from + ((to - from) * i) / steps);
+      await app.page.waitForTimeout(16);
+    }
+    await app.page.waitForTimeout(150);
+    await touch('touchEnd');
+  } finally {
+    await cdp.detach();
+  }
+}
+
 /** The address of the picture the product page's header shows. */
 function headerPicture(app) {
   return app.locator({ testId: 'product-header-image' }).evaluate((el) => {
@@ -60,10 +88,8 @@ test('a product page shows its condition bars, rotates its pictures and opens th
   assert.equal(await shownText(app, { testId: 'image-viewer-title' }), `1 of ${product.images.length}`);
   assert.equal(await app.page.getByTestId(/^image-viewer-dot(-current)?$/).count(), product.images.length);
   await app.screenshot('viewer');
-  // A swipe to the next page moves the title and the dots on.
-  await app.page.getByTestId('image-viewer-pager').evaluate((el) => {
-    el.scrollLeft = el.clientWidth;
-  });
+  // A finger's swipe to the left pages on: the title and the dots follow.
+  await swipeLeft(app, { testId: 'image-viewer-pager' });
   await assertEventually(
     async () => (await shownText(app, { testId: 'image-viewer-title' })) === `2 of ${product.images.length}`,
     'the title did not follow the swipe',

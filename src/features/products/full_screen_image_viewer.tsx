@@ -5,6 +5,7 @@ import { useCallback, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
+  Platform,
   StyleSheet,
   View,
   useWindowDimensions,
@@ -30,6 +31,20 @@ import { IconButton } from '../../widget/icon_button';
 
 const BAR_HEIGHT = 56;
 const MAX_SCALE = 4;
+
+/**
+ * On the web the gesture handler gives a view with gestures `touch-action: none`, so the browser
+ * never scrolls the pager under a finger (a mouse wheel still does). While the picture is fitted
+ * it lets the browser pan sideways, which pages; zoomed, our own pan and pinch take every touch.
+ * The detector's prop alone is not enough: each new gesture config clears it, so every config
+ * carries it too.
+ */
+function touchActionFor(zoomed: boolean): 'none' | 'pan-x' {
+  return zoomed ? 'none' : 'pan-x';
+}
+function withWebTouch<T extends object>(config: T, zoomed: boolean): T {
+  return Platform.OS === 'web' ? { ...config, touchAction: touchActionFor(zoomed) } : config;
+}
 
 type Load = { state: 'loading'; fraction: number | null } | { state: 'shown' } | { state: 'failed' };
 
@@ -64,52 +79,67 @@ function ZoomablePicture({
     [onZoomChange],
   );
 
-  const pinch = usePinchGesture({
-    onUpdate: (e) => {
-      'worklet';
-      scale.value = Math.min(MAX_SCALE, Math.max(1, savedScale.value * e.scale));
-    },
-    onDeactivate: () => {
-      'worklet';
-      savedScale.value = scale.value;
-      if (scale.value <= 1) {
-        x.value = withTiming(0);
-        y.value = withTiming(0);
-        savedX.value = 0;
-        savedY.value = 0;
-      }
-      scheduleOnRN(report, scale.value > 1);
-    },
-  });
+  const pinch = usePinchGesture(
+    withWebTouch(
+      {
+        onUpdate: (e) => {
+          'worklet';
+          scale.value = Math.min(MAX_SCALE, Math.max(1, savedScale.value * e.scale));
+        },
+        onDeactivate: () => {
+          'worklet';
+          savedScale.value = scale.value;
+          if (scale.value <= 1) {
+            x.value = withTiming(0);
+            y.value = withTiming(0);
+            savedX.value = 0;
+            savedY.value = 0;
+          }
+          scheduleOnRN(report, scale.value > 1);
+        },
+      },
+      zoomed,
+    ),
+  );
   // Panning only while zoomed: otherwise a horizontal drag belongs to the pager.
-  const pan = usePanGesture({
-    enabled: zoomed,
-    onUpdate: (e) => {
-      'worklet';
-      const maxX = ((scale.value - 1) * width) / 2;
-      const maxY = ((scale.value - 1) * height) / 2;
-      x.value = Math.min(maxX, Math.max(-maxX, savedX.value + e.translationX));
-      y.value = Math.min(maxY, Math.max(-maxY, savedY.value + e.translationY));
-    },
-    onDeactivate: () => {
-      'worklet';
-      savedX.value = x.value;
-      savedY.value = y.value;
-    },
-  });
-  const doubleTap = useTapGesture({
-    numberOfTaps: 2,
-    onActivate: () => {
-      'worklet';
-      scale.value = withTiming(1);
-      savedScale.value = 1;
-      x.value = withTiming(0);
-      y.value = withTiming(0);
-      savedX.value = 0;
-      savedY.value = 0;
-      scheduleOnRN(report, false);
-    },
-  });
+  const pan = usePanGesture(
+    withWebTouch(
+      {
+        enabled: zoomed,
+        onUpdate: (e) => {
+          'worklet';
+          const maxX = ((scale.value - 1) * width) / 2;
+          const maxY = ((scale.value - 1) * height) / 2;
+          x.value = Math.min(maxX, Math.max(-maxX, savedX.value + e.translationX));
+          y.value = Math.min(maxY, Math.max(-maxY, savedY.value + e.translationY));
+        },
+        onDeactivate: () => {
+          'worklet';
+          savedX.value = x.value;
+          savedY.value = y.value;
+        },
+      },
+      zoomed,
+    ),
+  );
+  const doubleTap = useTapGesture(
+    withWebTouch(
+      {
+        numberOfTaps: 2,
+        onActivate: () => {
+          'worklet';
+          scale.value = withTiming(1);
+          savedScale.value = 1;
+          x.value = withTiming(0);
+          y.value = withTiming(0);
+          savedX.value = 0;
+          savedY.value = 0;
+          scheduleOnRN(report, false);
+        },
+      },
+      zoomed,
+    ),
+  );
   const gesture = useSimultaneousGestures(pinch, pan, doubleTap);
   const zoomStyle = useAnimatedStyle(() => ({
     transform: [{ translateX: x.value }, { translateY: y.value }, { scale: scale.value }],
@@ -117,7 +147,7 @@ function ZoomablePicture({
 
   return (
     <View style={[styles.page, { width, height }]} testID={testID}>
-      <GestureDetector gesture={gesture}>
+      <GestureDetector gesture={gesture} touchAction={touchActionFor(zoomed)}>
         <Animated.View style={[styles.fill, zoomStyle]}>
           {load.state === 'failed' ? null : (
             <Image
