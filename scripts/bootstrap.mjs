@@ -222,6 +222,28 @@ export function androidCheck() {
   }
 }
 
+/**
+ * Bundles the app for Android as its build does (Hermes bytecode) into a scratch folder, so an
+ * import or syntax only the Android bundle meets (a `.android.ts` file, a package's Android entry)
+ * fails the run, not the first build on a device. Needs no SDK and nothing from the network.
+ */
+export function androidBundle() {
+  const outDir = path.join('.tmp', 'android-bundle');
+  fs.rmSync(path.join(root, outDir), { recursive: true, force: true });
+  const status = run('expo', ['export', '--platform', 'android', '--output-dir', outDir], {
+    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+  });
+  if (status !== 0) return status;
+  const jsDir = path.join(root, outDir, '_expo', 'static', 'js', 'android');
+  const bytecode = fs.existsSync(jsDir) ? fs.readdirSync(jsDir).filter((f) => f.endsWith('.hbc')) : [];
+  if (bytecode.length === 0) {
+    console.error(`No Hermes bytecode (.hbc) in ${path.relative(root, jsDir)}`);
+    return 1;
+  }
+  console.log(`Hermes bytecode: ${bytecode.join(', ')}`);
+  return 0;
+}
+
 function test() {
   const node = ['node', '--disable-warning=ExperimentalWarning'];
   const steps = [
@@ -234,6 +256,7 @@ function test() {
     },
     { name: 'server tests', cmd: [...node, '--import', 'tsx', '--test', 'server/**/*.test.ts'] },
     { name: 'Android configuration (expo prebuild)', fn: androidCheck },
+    { name: 'Android JavaScript bundle (expo export, Hermes)', fn: androidBundle },
     { name: 'browser tests (Chromium)', cmd: ['node', 'scripts/e2e.mjs'] },
   ];
   const results = [];
