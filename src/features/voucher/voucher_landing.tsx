@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { useFocusEffect } from '@react-navigation/native';
 import { FlashList } from '@shopify/flash-list';
-import { useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useScreenContext } from '../../core/screen_context';
@@ -161,14 +162,30 @@ function CreatedVoucherCard({
 
 /**
  * The voucher hub: create vouchers, see those assigned to me, redeem a code; the types on sale as
- * a filter strip and the vouchers I created as a grid. Both lists load once per opening.
+ * a filter strip and the vouchers I created as a grid. Both lists load on opening and again each
+ * time the hub is shown again (back from creating a batch, say), so they are never older than the
+ * screen the person just left.
  */
 export function VoucherLanding() {
   const context = useScreenContext();
   const services = useServiceChain(ServiceChain.voucher);
   // A failed list shows its empty text, so a failure to reach the backend is also told in a toast.
-  const categoriesPending = usePending(() => services.getAllVoucherCategories(context), { toastFailure: true }).pending;
-  const createdPending = usePending(() => services.viewCreatedVoucher(context), { toastFailure: true }).pending;
+  const types = usePending(() => services.getAllVoucherCategories(context), { toastFailure: true });
+  const mine = usePending(() => services.viewCreatedVoucher(context), { toastFailure: true });
+  const categoriesPending = types.pending;
+  const createdPending = mine.pending;
+  const opened = useRef(false);
+  const reloadTypes = types.reload;
+  const reloadMine = mine.reload;
+  useFocusEffect(
+    useCallback(() => {
+      if (opened.current) {
+        void reloadTypes();
+        void reloadMine();
+      }
+      opened.current = true;
+    }, [reloadTypes, reloadMine]),
+  );
   const [filter, setFilter] = useState(NO_FILTER);
 
   const categories = listOf(categoriesPending);

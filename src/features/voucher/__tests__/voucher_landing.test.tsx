@@ -93,6 +93,21 @@ describe('VoucherLanding', () => {
     }
   });
 
+  it('reads both lists again when shown again, so a batch just created is there', async () => {
+    stub.reply('GET viewCreatedVouchers', list([]));
+    await openHub();
+    expect(await screen.findByText('You have not created any vouchers yet')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByTestId('voucher-create-card'));
+    await waitFor(() => expect(stackNames()).toEqual(['VoucherLanding', 'CreateVouchers']));
+    // The batch is made on the create screen; the hub is not read again while hidden.
+    stub.reply('GET viewCreatedVouchers', list([voucher('CODENEWBATCH0001', 'Festive')]));
+    const before = stub.requests.filter((r) => r.endpoint === 'viewCreatedVouchers').length;
+    await fireEvent.press(screen.getByTestId('app-bar-back'));
+    await waitFor(() => expect(cardCodes()).toEqual(['CODENEWBATCH0001']));
+    expect(screen.queryByText('You have not created any vouchers yet')).toBeNull();
+    expect(stub.requests.filter((r) => r.endpoint === 'viewCreatedVouchers').length).toBe(before + 1);
+  });
+
   it('"Reedem Code" opens the redeem sheet with an empty code field', async () => {
     const sheet = jest.spyOn(AppFunctions, 'openBottomSheet');
     await openHub();
