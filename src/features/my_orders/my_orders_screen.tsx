@@ -18,9 +18,9 @@ import type { MyOrderResponseModel } from './model/my_order_response';
 import { orderStatusLook, type OrderTab } from './model/order_status';
 import { MyOrdersListView } from './my_orders_list_view';
 
-const ROUTES: { key: OrderTab; title: string }[] = [
-  { key: 'open', title: 'My Orders' },
-  { key: 'history', title: 'History' },
+const ROUTES: { key: OrderTab; title: string; empty: string }[] = [
+  { key: 'open', title: 'My Orders', empty: 'You have no open orders' },
+  { key: 'history', title: 'History', empty: 'You have no past orders' },
 ];
 
 /**
@@ -77,9 +77,10 @@ export function MyOrdersScreen() {
       );
     }
     const inTab = (tab: OrderTab) => orders.filter((order) => orderStatusLook(order.orderStatus).tab === tab);
-    const renderScene = ({ route }: SceneRendererProps & { route: { key: OrderTab } }) => (
+    const renderScene = ({ route }: SceneRendererProps & { route: { key: OrderTab; empty: string } }) => (
       <MyOrdersListView
         orders={inTab(route.key)}
+        emptyText={route.empty}
         onDetails={onDetails}
         onCancel={onCancel}
         testID={`my-orders-page-${route.key}`}

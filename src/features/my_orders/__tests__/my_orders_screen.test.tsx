@@ -120,11 +120,26 @@ describe('MyOrdersScreen', () => {
     expect(screen.getByTestId('order-line-d-l1-amount', { includeHiddenElements: true })).toHaveTextContent('₹32,000');
   });
 
-  it('all orders in one tab leave the other tab empty, without the empty-state text', async () => {
+  it('all orders in one tab leave the other tab with its own empty text, not the no-orders text', async () => {
     await openOrdersTab(ordersReply([order('b', 'DELIVERED')]));
     await waitFor(() => expect(lineIds('history')).toEqual(['order-line-b-l1']));
     expect(lineIds('open')).toEqual([]);
+    expect(openPage('open').getByText('You have no open orders', { includeHiddenElements: true })).toBeTruthy();
+    expect(
+      openPage('history').queryByTestId('my-orders-page-history-empty', { includeHiddenElements: true }),
+    ).toBeNull();
     expect(screen.queryByText('You have not placed any order yet')).toBeNull();
+  });
+
+  it('cancelling the only open order leaves "My Orders" with its empty text, beside the history', async () => {
+    await openOrdersTab((n) => ordersReply([order('b', 'DELIVERED'), order('d', n < 2 ? 'PLACED' : 'CANCELLED')]));
+    stub.reply('PUT cancelOrder/d', { json: { status: true, message: 'Order cancelled successfully' } });
+    await fireEvent.press(await screen.findByTestId('order-line-d-l1-cancel'));
+    expect(openPage('open').queryByText('You have no open orders', { includeHiddenElements: true })).toBeNull();
+    await fireEvent.press(screen.getByTestId('dialog-action'));
+    await waitFor(() => expect(lineIds('open')).toEqual([]));
+    expect(screen.getByText('You have no open orders')).toBeOnTheScreen();
+    expect(lineIds('history')).toEqual(['order-line-b-l1', 'order-line-d-l1']);
   });
 
   it.each<[string, StubReply, RegExp | string]>([
