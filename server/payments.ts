@@ -17,7 +17,6 @@ import { processRefund, recordRefund, refundMember, type RefundRow } from './ref
 import {
   dropDeadHolds,
   expireOpenCheckouts,
-  holdable,
   holdDevices,
   keepHolds,
   markSold,
@@ -159,7 +158,7 @@ export function createCartProviderOrder(ctx: ServerContext, userId: string, addr
     // also when this one is refused below (that release is kept: the person moved on).
     expireOpenCheckouts(ctx, userId, now);
     dropDeadHolds(ctx);
-    if (!lines.every((l) => holdable(ctx, l.product_id))) return null;
+    if (!lines.every((l) => obtainable(ctx, l.product_id, null))) return null;
     const id = providerId('order');
     ctx.db
       .prepare(
@@ -316,28 +315,24 @@ export type FulfilledVia =
   | 'purge'
   | 'admin';
 
-/** How a fulfilled payment was settled: it made its order or credit, or it is refunded in full. */
-export type Settlement = { outcome: 'order' } | { outcome: 'refund'; refund: ReturnType<typeof refundMember> };
-
-/** The refusal a confirmation gets when its payment was refunded because a device was gone. */
-export function refundedRefusal(refund: ReturnType<typeof refundMember>) {
-  return badRequest(
+/**
+ * Refuses a confirmation of a payment that was settled by a refund (a device was gone when it
+ * was captured): it made no order, so "placed" or "verified" would be false.
+ */
+export function refuseIfRefunded(ctx: ServerContext, providerOrderId: string): void {
+  const row = ctx.db
+    .prepare(
+      `SELECT r.amount, r.status FROM fulfilments f
+       JOIN refunds r ON r.provider_order_id = f.provider_order_id AND r.reason = 'unavailable'
+       WHERE f.provider_order_id = ? AND f.outcome = 'refund'`,
+    )
+    .get(providerOrderId) as Pick<RefundRow, 'amount' | 'status'> | undefined;
+  if (!row) return;
+  const refund = refundMember(row);
+  throw badRequest(
     `A device in your order was sold before your payment completed. Your payment of ${formatRupees(refund.amount)} will be refunded.`,
     { refund },
   );
-}
-
-/** The settlement of a fulfilled provider order (an unfulfilled one counts as "order": nothing refunded). */
-export function settlementOf(ctx: ServerContext, providerOrderId: string): Settlement {
-  const row = ctx.db
-    .prepare(
-      `SELECT f.outcome, r.amount, r.status FROM fulfilments f
-       LEFT JOIN refunds r ON r.provider_order_id = f.provider_order_id AND r.reason = 'unavailable'
-       WHERE f.provider_order_id = ?`,
-    )
-    .get(providerOrderId) as { outcome: string; amount: number | null; status: RefundRow['status'] | null } | undefined;
-  if (row?.outcome !== 'refund' || row.amount === null || row.status === null) return { outcome: 'order' };
-  return { outcome: 'refund', refund: refundMember({ amount: row.amount, status: row.status }) };
 }
 
 /**

@@ -91,19 +91,6 @@ export function recentCheckouts(ctx: ServerContext, userId: string): number {
   ).n;
 }
 
-/** Whether a new checkout may hold this device: not sold, not withdrawn, and no live hold by any payment order. */
-export function holdable(ctx: ServerContext, productId: string): boolean {
-  const row = ctx.db
-    .prepare(
-      `SELECT p.is_deleted, p.sold_order_id,
-              EXISTS (SELECT 1 FROM stock_holds h JOIN provider_orders po ON po.id = h.provider_order_id
-                      WHERE h.product_id = p.id AND ${LIVE_HOLD}) AS held
-       FROM products p WHERE p.id = ?`,
-    )
-    .get(ctx.clock.now(), productId) as { is_deleted: number; sold_order_id: string | null; held: number } | undefined;
-  return !!row && !row.is_deleted && row.sold_order_id === null && !row.held;
-}
-
 /** Holds the devices for a new payment order until now + the hold length. */
 export function holdDevices(ctx: ServerContext, providerOrderId: string, userId: string, productIds: string[]): void {
   const insert = ctx.db.prepare(
@@ -119,15 +106,16 @@ export function keepHolds(db: Db, providerOrderId: string): void {
 }
 
 /**
- * Whether a paid order can still get the device: not sold, not withdrawn, and either held by
- * this order or (its hold ran out) held by no other live payment order.
+ * Whether the device can still be had: not sold, not withdrawn, and held by no live payment
+ * order but `providerOrderId` (null for a new checkout, which no hold may stand in front of;
+ * a paid order's own hold, or one that ran out, does not count against it).
  */
-export function obtainable(ctx: ServerContext, productId: string, providerOrderId: string): boolean {
+export function obtainable(ctx: ServerContext, productId: string, providerOrderId: string | null): boolean {
   const row = ctx.db
     .prepare(
       `SELECT p.is_deleted, p.sold_order_id,
               EXISTS (SELECT 1 FROM stock_holds h JOIN provider_orders po ON po.id = h.provider_order_id
-                      WHERE h.product_id = p.id AND h.provider_order_id <> ? AND ${LIVE_HOLD}) AS held_by_other
+                      WHERE h.product_id = p.id AND h.provider_order_id IS NOT ? AND ${LIVE_HOLD}) AS held_by_other
        FROM products p WHERE p.id = ?`,
     )
     .get(providerOrderId, ctx.clock.now(), productId) as
@@ -145,4 +133,9 @@ export function markSold(ctx: ServerContext, shopOrderId: string, productIds: st
     if (mark.run(shopOrderId, id).changes !== 1) throw new Error(`device ${id} is already sold`);
     drop.run(id);
   }
+}
+
+/** A cancelled order's devices go back on sale. */
+export function unsell(db: Db, shopOrderId: string): void {
+  db.prepare('UPDATE products SET sold_order_id = NULL WHERE sold_order_id = ?').run(shopOrderId);
 }

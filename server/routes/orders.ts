@@ -24,11 +24,11 @@ import {
   fulfil,
   fulfilPending,
   providerOrderReply,
-  refundedRefusal,
-  settlementOf,
+  refuseIfRefunded,
   signatureMatches,
 } from '../payments.ts';
 import { processRefund, recordRefund, refundMember, retryRefunds, type RefundRow } from '../refunds.ts';
+import { unsell } from '../stock.ts';
 
 export const MSG_PAYMENT_ORDER_CREATED = 'Order created successfully';
 export const MSG_ORDER_PLACED = 'Order placed successfully';
@@ -229,10 +229,7 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
       settled = [latest.id];
     }
     // A payment refunded because a device was gone made no order: saying "placed" would be false.
-    for (const id of settled.toReversed()) {
-      const settlement = settlementOf(ctx, id);
-      if (settlement.outcome === 'refund') throw refundedRefusal(settlement.refund);
-    }
+    for (const id of settled.toReversed()) refuseIfRefunded(ctx, id);
     return { status: true, message: MSG_ORDER_PLACED };
   });
 
@@ -255,8 +252,7 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
       signatureMatches(order.id, order.payment_id, f.razorpay_signature);
     if (!valid) throw badRequest(MSG_PAYMENT_VERIFICATION_FAILED);
     fulfil(ctx, order.id, 'verify-payment');
-    const settlement = settlementOf(ctx, order.id);
-    if (settlement.outcome === 'refund') throw refundedRefusal(settlement.refund);
+    refuseIfRefunded(ctx, order.id);
     return { status: true, message: MSG_PAYMENT_VERIFIED };
   });
 
@@ -297,7 +293,7 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
       // are on sale again in the same step.
       refund = recordRefund(ctx, { providerOrderId: row.provider_order_id, orderId: row.id, reason: 'cancel' });
       ctx.db.prepare(`UPDATE shop_orders SET payment_status = 'REFUND_INITIATED' WHERE id = ?`).run(row.id);
-      ctx.db.prepare('UPDATE products SET sold_order_id = NULL WHERE sold_order_id = ?').run(row.id);
+      unsell(ctx.db, row.id);
     });
     if (!cancelled) {
       const now = ctx.db.prepare('SELECT order_status FROM shop_orders WHERE id = ?').get(row.id) as {

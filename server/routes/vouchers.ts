@@ -31,8 +31,6 @@ import { findUserById, type UserRow } from '../records.ts';
 import { sealerOf } from '../seal.ts';
 import { credit, debit, formatRupees, parsePaise, type Purse } from '../wallet.ts';
 
-export { maskEmail } from '../outbox.ts';
-
 export const MSG_VOUCHERS_CREATED = 'Vouchers created successfully';
 export const MSG_VOUCHER_REDEEMED = 'Voucher redeemed successfully';
 export const MSG_INVALID_CODE = 'Invalid voucher code';
@@ -303,11 +301,10 @@ export function createBatch(ctx: ServerContext, user: UserRow, plan: BatchPlan):
       // 80 random bits make a repeat all but impossible; the UNIQUE index is the guarantee.
       while (taken.get(sealer.lookupHash(code))) code = voucherCode();
       const id = newId();
-      const sealed = sealer.seal(code);
       insert.run(
         id,
         batchId,
-        sealed,
+        sealer.seal(code),
         sealer.lookupHash(code),
         plan.amount,
         user.id,
