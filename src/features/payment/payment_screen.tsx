@@ -154,6 +154,13 @@ export function PaymentScreen({ route }: NativeStackScreenProps<RootParamList, '
   };
 
   const lines = cart.items;
+  // What became of a payment that was taken but made no confirmed order, once it is settled.
+  const notice =
+    busy || (paid !== 'unconfirmed' && paid !== 'refunded')
+      ? null
+      : paid === 'unconfirmed'
+        ? { testID: 'payment-received', text: PAYMENT_RECEIVED }
+        : { testID: 'payment-refund-note', text: refundNote };
   return (
     <AppSecondaryAppBar title="Payment" margin back>
       <ScrollView style={styles.fill} contentContainerStyle={styles.content} testID="payment-screen">
@@ -187,17 +194,10 @@ export function PaymentScreen({ route }: NativeStackScreenProps<RootParamList, '
             </View>
           ))}
         </View>
-        {paid === 'unconfirmed' && !busy ? (
-          <View style={styles.notice} testID="payment-received">
+        {notice ? (
+          <View style={styles.notice} testID={notice.testID}>
             <AppText size={15} color={colors.infoBoxText}>
-              {PAYMENT_RECEIVED}
-            </AppText>
-          </View>
-        ) : null}
-        {paid === 'refunded' && !busy ? (
-          <View style={styles.notice} testID="payment-refund-note">
-            <AppText size={15} color={colors.infoBoxText}>
-              {refundNote}
+              {notice.text}
             </AppText>
           </View>
         ) : null}
