@@ -13,7 +13,7 @@ import { transaction, type Db } from './db.ts';
 import { badRequest } from './fields.ts';
 import { addressRecord, type AddressRow } from './records.ts';
 import { addNotification } from './routes/notifications.ts';
-import { processRefund, recordRefund, refundMember, type RefundRow } from './refunds.ts';
+import { recordRefund, refundMember, type RefundRow } from './refunds.ts';
 import {
   dropDeadHolds,
   expireOpenCheckouts,
@@ -345,10 +345,7 @@ export function fulfil(
   providerOrderId: string,
   via: FulfilledVia,
 ): { state: 'done'; shopOrderId: string | null; now: boolean } | { state: 'unpaid' } {
-  // Inside a caller's transaction the refund's row is not committed yet: the retries send it.
-  const ownTransaction = !ctx.db.isTransaction;
-  let refundId: string | null = null;
-  const result = transaction(ctx.db, () => {
+  return transaction(ctx.db, () => {
     // Read again inside the (immediate) transaction: another request or the admin command
     // may have fulfilled it since the caller looked.
     const order = findProviderOrder(ctx, providerOrderId);
@@ -373,11 +370,8 @@ export function fulfil(
     ctx.db
       .prepare(`UPDATE provider_orders SET status = 'fulfilled', updated_at = ? WHERE id = ? AND status = 'paid'`)
       .run(now, order.id);
-    refundId = refund?.id ?? null;
     return { state: 'done' as const, shopOrderId, now: true };
   });
-  if (refundId && ownTransaction) void processRefund(ctx, refundId);
-  return result;
 }
 
 /**

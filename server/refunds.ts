@@ -8,7 +8,7 @@
 // two calls racing for one refund report it once. A refund the provider did not take stays
 // "pending" and is tried again at start, by the purge timer and on the buyer's next order read.
 import { isoNow, newId, type ServerContext } from './context.ts';
-import { transaction, type Db } from './db.ts';
+import { afterCommit, transaction, type Db } from './db.ts';
 import { addTimelineEntry, findProviderOrder, paymentKeys } from './payments.ts';
 import { PROVIDER_PREFIX } from './provider.ts';
 import { addNotification } from './routes/notifications.ts';
@@ -64,7 +64,10 @@ export function findRefund(ctx: Pick<ServerContext, 'db'>, id: string): RefundRo
   return ctx.db.prepare('SELECT * FROM refunds WHERE id = ?').get(id) as RefundRow | undefined;
 }
 
-/** Inside the caller's transaction: the full refund of a captured provider order, "pending"; the existing row when there is one. */
+/**
+ * Inside the caller's transaction: the full refund of a captured provider order, "pending"; the
+ * existing row when there is one. A new one is asked of the provider once that transaction commits.
+ */
 export function recordRefund(
   ctx: ServerContext,
   r: { providerOrderId: string; orderId: string | null; reason: RefundReason },
@@ -82,6 +85,7 @@ export function recordRefund(
          VALUES (?, ?, ?, ?, ?, ?, 'pending', 0, ?)`,
       )
       .run(id, order.id, r.orderId, order.payment_id, order.amount, r.reason, isoNow(ctx));
+    afterCommit(ctx.db, () => void processRefund(ctx, id));
     return findRefund(ctx, id)!;
   });
 }
@@ -158,7 +162,7 @@ function markProcessed(ctx: ServerContext, refundId: string, providerRefundId: s
 // One provider call per refund at a time in this process; the receipt covers other processes.
 const inFlight = new WeakMap<ServerContext, Map<string, Promise<void>>>();
 
-/** After the commit: asks the provider to refund (repeat-safe by the refund id); never throws. */
+/** Asks the provider to refund (repeat-safe by the refund id); never throws. */
 export function processRefund(ctx: ServerContext, refundId: string): Promise<void> {
   let running = inFlight.get(ctx);
   if (!running) inFlight.set(ctx, (running = new Map()));

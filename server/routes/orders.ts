@@ -27,7 +27,7 @@ import {
   refuseIfRefunded,
   signatureMatches,
 } from '../payments.ts';
-import { processRefund, recordRefund, refundMember, retryRefunds, type RefundRow } from '../refunds.ts';
+import { recordRefund, refundMember, retryRefunds, type RefundRow } from '../refunds.ts';
 import { unsell } from '../stock.ts';
 
 export const MSG_PAYMENT_ORDER_CREATED = 'Order created successfully';
@@ -301,7 +301,6 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
       };
       throw badRequest(now.order_status === 'CANCELLED' ? MSG_ORDER_ALREADY_CANCELLED : MSG_ORDER_NOT_CANCELLABLE);
     }
-    void processRefund(ctx, refund!.id);
     return { status: true, message: MSG_ORDER_CANCELLED, refund: refundMember(refund!) };
   });
 }
