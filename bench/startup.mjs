@@ -15,7 +15,7 @@ import { parseArgs } from 'node:util';
 
 import { chromium } from 'playwright-core';
 
-import { findChromium } from '../e2e/config.mjs';
+import { CHROMIUM_ARGS, findChromium, PHONE, PHONE_CONTEXT } from '../e2e/config.mjs';
 import { buildWeb } from '../scripts/bootstrap.mjs';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -24,7 +24,6 @@ const OUT = path.join('.tmp', 'bench-startup');
 const APP_OUT = path.join(OUT, 'app');
 const BLANK_OUT = path.join(OUT, 'blank');
 const BLANK_SRC = path.join(ROOT, 'bench', 'blank');
-const PHONE = { width: 412, height: 915 };
 const CPU_SLOWDOWN = 4;
 const LOGIN = '[data-testid="login-screen"]';
 
@@ -49,15 +48,7 @@ async function main() {
   const browser = await chromium.launch({
     executablePath,
     headless: true,
-    // Without these Chromium keeps calling home, which this machine's closed network refuses.
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: CHROMIUM_ARGS,
   });
   const app = [];
   const blank = [];
@@ -198,14 +189,7 @@ function scriptBytesBy(until) {
 }
 
 async function load(browser, url, { waitForLogin }) {
-  const context = await browser.newContext({
-    viewport: PHONE,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-IN',
-    timezoneId: 'Asia/Kolkata',
-  });
+  const context = await browser.newContext(PHONE_CONTEXT);
   const errors = [];
   try {
     const page = await context.newPage();

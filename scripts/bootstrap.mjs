@@ -9,6 +9,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { precompress } from './precompress.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const bin = path.join(root, 'node_modules', '.bin');
@@ -66,6 +67,7 @@ function ensureDependencies() {
 // --- the real work, under Node 22 with node_modules/.bin first on PATH ---------------------
 
 const elapsed = (t0) => `${((Date.now() - t0) / 1000).toFixed(1)} s`;
+const kB = (bytes) => `${Math.round(bytes / 1024)} kB`;
 
 function newestMtime(entries) {
   let newest = 0;
@@ -125,8 +127,12 @@ export function buildWeb(outDir, env = {}) {
     env: { ...process.env, ...env },
   });
   if (status === 0) {
+    // Before the stamp: a build whose copies were not all written is built again next time.
+    const sizes = precompress(path.join(root, outDir));
     fs.writeFileSync(path.join(root, outDir, '.build-env.json'), publicEnv(env));
-    console.log(`    built in ${elapsed(t0)}`);
+    console.log(
+      `    built in ${elapsed(t0)}; text files ${kB(sizes.bytes)}, ${kB(sizes.br)} as br, ${kB(sizes.gz)} as gzip`,
+    );
   }
   return status;
 }

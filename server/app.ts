@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -109,6 +110,11 @@ export async function buildApp(ctx: ServerContext, opts: BuildOptions = {}): Pro
     if (request.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
   });
   if (ctx.dev) installFaults(app, opts.faults ?? new FaultPlan(ctx.clock));
+  // br or gzip by the request's Accept-Encoding, for every route added after this (and before
+  // the web build's static files, whose precompressed copies it then passes through). Its
+  // onSend runs after the fault plan's, so a fault spoils the body before it is compressed.
+  // The app sends no compressed bodies, so requests are never inflated.
+  await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024, globalDecompression: false });
 
   await app.register(formbody, { bodyLimit: FORM_BODY_LIMIT });
   // readMultipart narrows the counts to what each route declares.
@@ -158,7 +164,19 @@ export async function buildApp(ctx: ServerContext, opts: BuildOptions = {}): Pro
   const dist = opts.distDir === undefined ? join(REPO_ROOT, 'dist') : opts.distDir;
   const hasDist = !!dist && existsSync(join(dist, 'index.html'));
   if (hasDist) {
-    await app.register(fastifyStatic, { root: dist!, prefix: '/', index: 'index.html', dotfiles: 'deny' });
+    await app.register(fastifyStatic, {
+      root: dist!,
+      prefix: '/',
+      // A list: with preCompressed the plugin finds the index's copies only in a list.
+      index: ['index.html'],
+      dotfiles: 'deny',
+      // The build step's .br and .gz copies (scripts/precompress.mjs), also for the app's
+      // shell when a deep link falls back to it.
+      preCompressed: true,
+      // A file is sent as it is, as br or as gzip by the request's Accept-Encoding; lower case,
+      // as the compress plugin spells it, so it does not add its own.
+      setHeaders: (res) => res.setHeader('Vary', 'accept-encoding'),
+    });
   } else {
     app.get('/', async (_request, reply) =>
       reply

@@ -699,6 +699,50 @@ export const migrations: Migration[] = [
       `);
     },
   },
+  {
+    version: 12,
+    name: 'catalogue pages',
+    // The listing is read a page at a time, newest first (created_at, then the rowid, which
+    // ends every index). Its indexes hold only what is listed (not withdrawn, not sold): the
+    // order itself, and brand, year and category each followed by the order, so a filtered
+    // page is read in order too; the selling price is a range on the whole rupees the record
+    // sends. Each also carries the other filters' columns, so that a count under several
+    // filters is read from one index alone. They replace products_created and
+    // products_category. product_names finds names by substring (trigrams), one row per
+    // product under its rowid, kept in step by the triggers. "mark" is "wide" for a name with
+    // characters beyond printable ASCII, whose letter case the index may fold otherwise than
+    // the listing's search does: those names are always checked by the search itself.
+    sql: `
+      DROP INDEX products_created;
+      DROP INDEX products_category;
+      CREATE INDEX products_listing ON products(created_at) WHERE is_deleted = 0 AND sold_order_id IS NULL;
+      CREATE INDEX products_listing_brand ON products(brand, created_at, release_year, category_id, discounted)
+        WHERE is_deleted = 0 AND sold_order_id IS NULL;
+      CREATE INDEX products_listing_year ON products(release_year, created_at, brand, category_id, discounted)
+        WHERE is_deleted = 0 AND sold_order_id IS NULL;
+      CREATE INDEX products_listing_category ON products(category_id, created_at, brand, release_year, discounted)
+        WHERE is_deleted = 0 AND sold_order_id IS NULL;
+      CREATE INDEX products_listing_price ON products(CAST(discounted AS INTEGER), brand, release_year, category_id)
+        WHERE is_deleted = 0 AND sold_order_id IS NULL;
+      CREATE INDEX products_featured ON products(featured) WHERE featured > 0;
+      CREATE INDEX products_recommended ON products(recommended) WHERE recommended > 0;
+      CREATE VIRTUAL TABLE product_names USING fts5(name, mark, content='', contentless_delete=1, tokenize='trigram');
+      INSERT INTO product_names (rowid, name, mark)
+        SELECT rowid, model_name, CASE WHEN model_name GLOB '*[^ -~]*' THEN 'wide' ELSE '' END FROM products;
+      CREATE TRIGGER product_names_insert AFTER INSERT ON products BEGIN
+        INSERT INTO product_names (rowid, name, mark)
+        VALUES (new.rowid, new.model_name, CASE WHEN new.model_name GLOB '*[^ -~]*' THEN 'wide' ELSE '' END);
+      END;
+      CREATE TRIGGER product_names_delete AFTER DELETE ON products BEGIN
+        DELETE FROM product_names WHERE rowid = old.rowid;
+      END;
+      CREATE TRIGGER product_names_rename AFTER UPDATE OF model_name ON products BEGIN
+        DELETE FROM product_names WHERE rowid = old.rowid;
+        INSERT INTO product_names (rowid, name, mark)
+        VALUES (new.rowid, new.model_name, CASE WHEN new.model_name GLOB '*[^ -~]*' THEN 'wide' ELSE '' END);
+      END;
+    `,
+  },
 ];
 
 /** Opens (creating if needed) the database in dataDir and brings its schema up to date. */

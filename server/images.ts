@@ -2,13 +2,15 @@
 // itself is kept), stored under the data folder with a name the server picks, and served by
 // the image store on an origin of its own (never under the API origin, so an upload can never
 // be served as part of the app or the API). Photos of identity documents live outside the
-// store's public folder and are served only at a signed, short-lived address.
+// store's public folder and are served only at a signed, short-lived address. A public
+// picture is also served at the width it is drawn (`?w=`), from resized copies kept on disk.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readdirSync, renameSync, rmdirSync, rmSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { mkdir, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { dirname, join, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
-import sharp from 'sharp';
+import sharp, { type Metadata } from 'sharp';
 import { dataFolderSecret } from './codes.ts';
 import {
   capConnectionsPerClient,
@@ -27,6 +29,20 @@ export const MAX_IMAGE_SIDE = 2000;
 export const MSG_IMAGE_TOO_LARGE = 'Image is too large';
 
 export const imagesDir = (dataDir: string) => join(dataDir, 'images');
+
+/**
+ * The widths a picture is resized to: a requested width is rounded up to the next one, so a
+ * picture has a few copies at most. Wider requests get the original.
+ */
+export const PICTURE_WIDTHS = [64, 128, 192, 256, 384, 512, 768, 1080, 1440, 2048] as const;
+export const MAX_REQUESTED_WIDTH = 4096;
+export const MSG_BAD_WIDTH = `The width w must be a whole number of pixels from 1 to ${MAX_REQUESTED_WIDTH}`;
+/**
+ * Resized copies: `<bucket>/<path of the original>` under the store's root, in a dotfile
+ * folder, which the static files never serve by its own address.
+ */
+const RESIZED = '.resized';
+const resizedDir = (dataDir: string) => join(imagesDir(dataDir), RESIZED);
 
 /** Keys under this folder are documents: stored in the data folder's documents/, not images/. */
 export const DOCUMENTS = 'documents';
@@ -142,7 +158,10 @@ export async function saveImage(
 /** Removes a stored picture by key; a missing file is not an error. */
 export function deleteImage(ctx: ServerContext, key: string): void {
   const file = storedFile(ctx.dataDir, key);
-  if (file) rmSync(file, { force: true });
+  if (!file) return;
+  rmSync(file, { force: true });
+  if (!isDocumentKey(key))
+    for (const width of PICTURE_WIDTHS) rmSync(join(resizedDir(ctx.dataDir), String(width), key), { force: true });
 }
 
 /**
@@ -196,6 +215,96 @@ function signedFor(dataDir: string, clock: Clock, name: string, request: Fastify
   return timingSafeEqual(Buffer.from(signature, 'hex'), expected);
 }
 
+// --- pictures at the width they are drawn ---------------------------------------------------
+
+/** The `w` of a query: a whole number of pixels, undefined when absent, NaN when not one. */
+function requestedWidth(query: unknown): number | undefined {
+  const { w } = (query ?? {}) as Record<string, unknown>;
+  if (w === undefined) return undefined;
+  if (typeof w !== 'string' || !/^[0-9]{1,4}$/.test(w)) return NaN;
+  const width = Number(w);
+  return width >= 1 && width <= MAX_REQUESTED_WIDTH ? width : NaN;
+}
+
+/**
+ * The segments of a public picture's path, or undefined for one the static files would not
+ * serve as a picture: empty, a NUL or backslash, an empty, "." or ".." segment, or a dotfile.
+ */
+function pictureSegments(name: string): string[] | undefined {
+  if (!name || name.includes('\0') || name.includes('\\')) return undefined;
+  const segments = name.split('/');
+  return segments.some((s) => s === '' || s.startsWith('.')) ? undefined : segments;
+}
+
+const RESIZABLE = new Set(['jpeg', 'png', 'webp']);
+
+/**
+ * Writes `original` resized to `width` at `target`, in its own format: through a file of its
+ * own renamed into place, so a copy is never read half written. False when there is nothing
+ * to write: the original is no wider, or not a picture of a kind resized here.
+ */
+async function writeResized(original: string, target: string, width: number): Promise<boolean> {
+  const picture = sharp(original, { limitInputPixels: MAX_IMAGE_PIXELS });
+  let meta: Metadata;
+  try {
+    meta = await picture.metadata();
+  } catch {
+    return false;
+  }
+  if (!meta.width || meta.width <= width || !RESIZABLE.has(meta.format)) return false;
+  const resized = picture.resize({ width, withoutEnlargement: true });
+  // A copy is written once and sent many times: the slow, small settings. A palette PNG (the
+  // drawn seed pictures) is quantised again, undithered: scaling adds edge colours that a
+  // dither would scatter, making the copy larger than its original.
+  const encoded =
+    meta.format === 'jpeg'
+      ? resized.jpeg({ quality: 85 })
+      : meta.format === 'png'
+        ? resized.png(
+            meta.isPalette
+              ? { palette: true, quality: 95, effort: 10, dither: 0, compressionLevel: 9 }
+              : { compressionLevel: 9 },
+          )
+        : resized.webp();
+  const data = await encoded.toBuffer();
+  await mkdir(dirname(target), { recursive: true, mode: 0o700 });
+  const temp = `${target}.${randomBytes(8).toString('hex')}.tmp`;
+  await writeFile(temp, data, { flag: 'wx', mode: 0o600 });
+  try {
+    await rename(temp, target);
+  } catch (err) {
+    await rm(temp, { force: true });
+    throw err;
+  }
+  return true;
+}
+
+/**
+ * Makes the copies of the public pictures at the store's widths, each once: requests for a
+ * copy being written wait for it, and a copy older than its original is written again.
+ */
+function pictureResizer(root: string, copies: string) {
+  const writing = new Map<string, Promise<boolean>>();
+  /** The copy's path under `copies`, or undefined when the original is to be sent as it is. */
+  return async (segments: string[], width: number): Promise<string | undefined> => {
+    const bucket = PICTURE_WIDTHS.find((w) => w >= width);
+    if (!bucket) return undefined;
+    const original = join(root, ...segments);
+    const name = `${bucket}/${segments.join('/')}`;
+    const target = join(copies, name);
+    if (!original.startsWith(root + sep) || !target.startsWith(copies + sep)) return undefined;
+    const [source, copy] = await Promise.all([stat(original).catch(() => null), stat(target).catch(() => null)]);
+    if (!source?.isFile()) return undefined;
+    if (copy && copy.mtimeMs >= source.mtimeMs) return name;
+    let pending = writing.get(target);
+    if (!pending) {
+      pending = writeResized(original, target, bucket).finally(() => writing.delete(target));
+      writing.set(target, pending);
+    }
+    return (await pending) ? name : undefined;
+  };
+}
+
 /**
  * The image store: a static file server over the data folder's images, public and cacheable,
  * and the documents, each only at its signed address, never cached or shared.
@@ -216,12 +325,34 @@ export async function buildImageStore(
   const store = Fastify({ logger: logger as boolean, ...fastifyConnectionOptions(limits) });
   capConnectionsPerClient(store.server, limits.maxConnectionsPerClient);
   const isDocument = (request: FastifyRequest) => request.routeOptions.url === `/${DOCUMENTS}/*`;
+  // The static files' route: every public picture.
+  const isPicture = (request: FastifyRequest) => request.routeOptions.url === '/*';
+  const copies = resizedDir(dataDir);
+  const resizedName = pictureResizer(dir, copies);
   store.addHook('onSend', async (request, reply) => {
     // The app shows documents in a plain image element, which needs no CORS: only the
     // public pictures are open to scripts of any origin.
     if (isDocument(request)) reply.header('Cache-Control', 'private, no-store');
     else reply.header('Access-Control-Allow-Origin', '*');
     reply.header('X-Content-Type-Options', 'nosniff');
+  });
+  // `?w=` on a public picture (the static files' route): its copy at the next of the
+  // PICTURE_WIDTHS, sent by the static files like the original. Whatever is not resized
+  // (no picture there, a dotfile, one no wider) goes on to the static files as it is.
+  store.addHook('preHandler', (request, reply, done) => {
+    if (!isPicture(request)) return done();
+    const width = requestedWidth(request.query);
+    if (width === undefined) return done();
+    if (Number.isNaN(width)) {
+      reply.code(400).send({ message: MSG_BAD_WIDTH });
+      return;
+    }
+    const segments = pictureSegments((request.params as { '*': string })['*']);
+    if (!segments) return done();
+    resizedName(segments, width).then((name) => {
+      if (name) reply.sendFile(name, copies);
+      else done();
+    }, done);
   });
   await store.register(fastifyStatic, {
     root: dir,

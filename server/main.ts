@@ -1,4 +1,4 @@
-// Entry: npm run server -- --port PORT --data DIR [--fresh] [--dev] [--host HOST] [--image-port PORT] [--allow-remote-dev] [--frame-origin ORIGIN]…
+// Entry: npm run server -- --port PORT --data DIR [--fresh] [--dev] [--dist DIR] [--host HOST] [--image-port PORT] [--allow-remote-dev] [--frame-origin ORIGIN]…
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { startServer, StartRefused } from './app.ts';
@@ -15,9 +15,14 @@ async function main(): Promise<void> {
       data: { type: 'string', default: process.env.TARVO_DATA_DIR },
       fresh: { type: 'boolean', default: false },
       dev: { type: 'boolean', default: false },
-      'allow-remote-dev': { type: 'boolean', default: ['1', 'true', 'yes'].includes(process.env.TARVO_ALLOW_REMOTE_DEV ?? '') },
+      'allow-remote-dev': {
+        type: 'boolean',
+        default: ['1', 'true', 'yes'].includes(process.env.TARVO_ALLOW_REMOTE_DEV ?? ''),
+      },
       'image-url': { type: 'string', default: process.env.TARVO_IMAGE_URL },
       'frame-origin': { type: 'string', multiple: true },
+      // The web build served at / (default dist/), e.g. one built for other ports.
+      dist: { type: 'string' },
     },
   });
   const port = Number(values.port);
@@ -28,6 +33,7 @@ async function main(): Promise<void> {
     imagePort: values['image-port'] === undefined ? undefined : Number(values['image-port']),
     host: values.host,
     dataDir: values.data ? resolve(values.data) : undefined,
+    distDir: values.dist ? resolve(values.dist) : undefined,
     fresh: values.fresh,
     dev: values.dev,
     allowRemoteDev: values['allow-remote-dev'],

@@ -5,7 +5,8 @@
 // always the caller's own view, wherever a product record is sent.
 import type { SQLInputValue } from 'node:sqlite';
 import type { ServerContext } from './context.ts';
-import { badRequest } from './fields.ts';
+import type { Db } from './db.ts';
+import { badRequest, text, type FieldRule } from './fields.ts';
 import { AVAILABLE_TO_USER } from './stock.ts';
 
 export const MSG_PRODUCT_NOT_FOUND = 'Product not found';
@@ -39,6 +40,8 @@ export interface ProductRow {
   updated_at: string;
   is_favorite: number;
   is_available: number;
+  /** The row's rowid: the tie-break of the newest-first order, and so part of a page cursor. */
+  row_id: number;
 }
 
 export type ProductRecord = ReturnType<typeof productRecord>;
@@ -91,6 +94,8 @@ export interface ProductQuery {
   withDeleted?: boolean;
   /** Sold devices are left out unless asked for (the product page, the wishlist and the cart keep theirs). */
   withSold?: boolean;
+  /** Read the table from end to end rather than through an index (a condition no index helps). */
+  tableScan?: boolean;
 }
 
 /** Product records for the caller, with "isFavorite" read from the caller's own wishlist. */
@@ -99,22 +104,35 @@ export function queryProducts(ctx: ServerContext, userId: string, q: ProductQuer
 }
 
 export function queryProductRows(ctx: ServerContext, userId: string, q: ProductQuery = {}): ProductRow[] {
+  const sql = `
+    SELECT p.*, p.rowid AS row_id, c.name AS category_name, (fav.product_id IS NOT NULL) AS is_favorite,
+           ${AVAILABLE_TO_USER} AS is_available
+    FROM products p ${q.tableScan ? 'NOT INDEXED' : ''}
+    JOIN categories c ON c.id = p.category_id
+    LEFT JOIN wishlist fav ON fav.product_id = p.id AND fav.user_id = ?
+    ${q.join ?? ''}
+    ${whereOf(q)}
+    ORDER BY ${q.orderBy ?? 'p.created_at DESC, p.rowid DESC'}
+    ${q.limit !== undefined ? `LIMIT ${Math.trunc(q.limit)}` : ''}`;
+  return ctx.db.prepare(sql).all(userId, ctx.clock.now(), userId, ...(q.params ?? [])) as unknown as ProductRow[];
+}
+
+/** How many products the conditions of a query find. */
+export function countProducts(
+  ctx: ServerContext,
+  q: Pick<ProductQuery, 'where' | 'params' | 'withDeleted' | 'withSold' | 'tableScan'> = {},
+): number {
+  const sql = `SELECT COUNT(*) AS n FROM products p ${q.tableScan ? 'NOT INDEXED' : ''} ${whereOf(q)}`;
+  return (ctx.db.prepare(sql).get(...(q.params ?? [])) as { n: number }).n;
+}
+
+function whereOf(q: ProductQuery): string {
   const conditions = [
     q.withDeleted ? '' : 'p.is_deleted = 0',
     q.withSold ? '' : 'p.sold_order_id IS NULL',
     q.where ?? '',
   ].filter(Boolean);
-  const sql = `
-    SELECT p.*, c.name AS category_name, (fav.product_id IS NOT NULL) AS is_favorite,
-           ${AVAILABLE_TO_USER} AS is_available
-    FROM products p
-    JOIN categories c ON c.id = p.category_id
-    LEFT JOIN wishlist fav ON fav.product_id = p.id AND fav.user_id = ?
-    ${q.join ?? ''}
-    ${conditions.length ? `WHERE ${conditions.join(' AND ')}` : ''}
-    ORDER BY ${q.orderBy ?? 'p.created_at DESC, p.rowid DESC'}
-    ${q.limit !== undefined ? `LIMIT ${Math.trunc(q.limit)}` : ''}`;
-  return ctx.db.prepare(sql).all(userId, ctx.clock.now(), userId, ...(q.params ?? [])) as unknown as ProductRow[];
+  return conditions.length ? `WHERE ${conditions.join(' AND ')}` : '';
 }
 
 /** One product for the caller, or a 400 the app shows when there is no such product. */
@@ -129,13 +147,236 @@ export function productExists(ctx: ServerContext, id: string): boolean {
   return !!id && !!ctx.db.prepare('SELECT 1 FROM products WHERE id = ? AND is_deleted = 0').get(id);
 }
 
+// Pages of a newest-first list (products, reviews). A cursor names the last record of the
+// page before by its created_at and rowid, and the next page starts after it in that order
+// (keyset): however far into the list, a page costs what the first does, and records added
+// meanwhile never shift it. To the caller the cursor is an opaque text.
+
+export const PAGE_SIZE = 20;
+export const PAGE_MAX = 100;
+export const MSG_BAD_LIMIT = `Limit must be a whole number from 1 to ${PAGE_MAX}`;
+export const MSG_BAD_CURSOR = 'Invalid value for cursor';
+
+export interface Cursor {
+  createdAt: string;
+  rowid: number;
+}
+
+export const encodeCursor = (c: Cursor): string =>
+  Buffer.from(JSON.stringify([c.createdAt, c.rowid])).toString('base64url');
+
+/** The position a cursor names; anything but a cursor this server made is a 400. */
+export function decodeCursor(cursor: string): Cursor {
+  let value: unknown;
+  try {
+    if (!/^[A-Za-z0-9_-]+$/.test(cursor)) throw new Error('not base64url');
+    value = JSON.parse(Buffer.from(cursor, 'base64url').toString('utf8'));
+  } catch {
+    throw badRequest(MSG_BAD_CURSOR);
+  }
+  if (!Array.isArray(value) || value.length !== 2) throw badRequest(MSG_BAD_CURSOR);
+  const [createdAt, rowid] = value as unknown[];
+  if (typeof createdAt !== 'string' || !isIsoTime(createdAt) || !Number.isSafeInteger(rowid) || (rowid as number) < 1)
+    throw badRequest(MSG_BAD_CURSOR);
+  return { createdAt, rowid: rowid as number };
+}
+
+/** Times are stored as toISOString() writes them. */
+function isIsoTime(value: string): boolean {
+  const time = new Date(value);
+  return !Number.isNaN(time.getTime()) && time.toISOString() === value;
+}
+
+const limitField: FieldRule<number> = (raw, name) => {
+  const value = text({ label: 'Limit', max: 10 })(raw, name);
+  if (value === '') return PAGE_SIZE;
+  if (!/^[0-9]+$/.test(value) || Number(value) < 1 || Number(value) > PAGE_MAX) throw badRequest(MSG_BAD_LIMIT);
+  return Number(value);
+};
+
+const cursorField: FieldRule<Cursor | null> = (raw, name) => {
+  const value = text({ label: 'Cursor', max: 200 })(raw, name);
+  return value === '' ? null : decodeCursor(value);
+};
+
+/** The query members of a paged list: "limit" (default 20, at most 100) and "cursor" (the previous page's "next"). */
+export const pageFields = { limit: limitField, cursor: cursorField };
+
+export interface PageRequest {
+  limit: number;
+  cursor: Cursor | null;
+}
+
+/** SQL: the record `alias` comes after the cursor in the newest-first order. Parameters: `cursorParams`. */
+export const AFTER_CURSOR = (alias: string) => `(${alias}.created_at, ${alias}.rowid) < (?, ?)`;
+export const cursorParams = (c: Cursor): SQLInputValue[] => [c.createdAt, c.rowid];
+
 /**
- * Case-insensitive plain-text match over the texts a shopper searches by. The text is never
- * a pattern: "%", "_", "*" or "." match only themselves.
+ * A page from rows read with LIMIT page.limit + 1, newest first: the extra row only tells that
+ * there is more, and "next" then names the page's last record.
  */
-export function matchesSearch(p: ProductRecord, needle: string): boolean {
-  const n = needle.toLowerCase();
-  return [p.modelName, p.brand, p.variant, p.productCategory, p.discription].some((field) =>
-    field.toLowerCase().includes(n),
+export function pageOf<R extends { created_at: string; row_id: number }, T>(
+  rows: R[],
+  limit: number,
+  record: (row: R) => T,
+): { data: T[]; next: string | null } {
+  const shown = rows.slice(0, limit);
+  const last = shown.at(-1);
+  const next = rows.length > limit && last ? encodeCursor({ createdAt: last.created_at, rowid: last.row_id }) : null;
+  return { data: shown.map(record), next };
+}
+
+// The listing: the catalogue's products, a page at a time, filtered as the app's listing
+// filters the whole list (src/features/all_product/product_filters.ts): the name holds the
+// search as plain text in any letter case, the selling price lies within both bounds when both
+// are given, and brand, year and category equal the given ones (brand and category in any
+// letter case). "Any letter case" is JavaScript's toLowerCase, as on the device: SQLite's
+// lower() and the trigram index fold only part of Unicode alike, so texts are compared here,
+// in code, or checked by product_name_has.
+
+export interface ListingFilter {
+  /** The category of categorywiseproduct/:id. */
+  categoryId?: string;
+  /** Looked for in the name, as typed (not trimmed); "" for none. */
+  search: string;
+  brand: string;
+  year: string;
+  /** A category's name. */
+  category: string;
+  priceMin?: number;
+  priceMax?: number;
+}
+
+export interface Page<T> {
+  data: T[];
+  next: string | null;
+  /** How many records the whole list holds with these filters. */
+  total: number;
+}
+
+/**
+ * From this many matching products on, a page is read by walking the listing's order and
+ * checking each product, which stops after about (limit + 1) × listed / total products.
+ * Below it the products are found through the filters' indexes (at most the count's work)
+ * and sorted.
+ */
+export const WALK_FROM = 1000;
+
+/** The trigram index finds needles of at least three characters. */
+const TRIGRAM = 3;
+
+export function listProducts(
+  ctx: ServerContext,
+  userId: string,
+  filter: ListingFilter,
+  page: PageRequest,
+): Page<ProductRecord> {
+  const terms = listingTerms(ctx.db, filter);
+  if (!terms) return { data: [], next: null, total: 0 };
+  const total = countProducts(ctx, { ...terms.indexed, tableScan: terms.tableScan });
+  if (total === 0) return { data: [], next: null, total };
+  const walk = total >= WALK_FROM;
+  const { where, params } = walk ? terms.checked : terms.indexed;
+  const rows = queryProductRows(ctx, userId, {
+    where: [where, page.cursor ? AFTER_CURSOR('p') : ''].filter(Boolean).join(' AND '),
+    params: [...params, ...(page.cursor ? cursorParams(page.cursor) : [])],
+    limit: page.limit + 1,
+    tableScan: !walk && terms.tableScan,
+  });
+  return { ...pageOf(rows, page.limit, productRecord), total };
+}
+
+interface Terms {
+  where: string;
+  params: SQLInputValue[];
+}
+
+/**
+ * The filter as SQL conditions twice over: "indexed" lets SQLite find the products through the
+ * price index and the trigram index; "checked" tests the same on each product met in the
+ * listing's order (the unary + keeps the price index out). Null when a brand or category is
+ * asked for that no product has.
+ */
+function listingTerms(db: Db, f: ListingFilter): { indexed: Terms; checked: Terms; tableScan: boolean } | null {
+  const both: string[] = [];
+  const bothParams: SQLInputValue[] = [];
+  const add = (condition: string, ...values: SQLInputValue[]) => {
+    both.push(condition);
+    bothParams.push(...values);
+  };
+  if (f.categoryId !== undefined) add('p.category_id = ?', f.categoryId);
+  if (f.category) {
+    const key = f.category.toLowerCase();
+    const ids = (db.prepare('SELECT id, name FROM categories').all() as { id: string; name: string }[])
+      .filter((c) => c.name.toLowerCase() === key)
+      .map((c) => c.id);
+    if (ids.length === 0) return null;
+    add(`p.category_id IN (${ids.map(() => '?').join(', ')})`, ...ids);
+  }
+  if (f.brand) {
+    const key = f.brand.toLowerCase();
+    const brands = listedBrands(db).filter((b) => b.toLowerCase() === key);
+    if (brands.length === 0) return null;
+    add(`p.brand IN (${brands.map(() => '?').join(', ')})`, ...brands);
+  }
+  if (f.year) add('p.release_year = ?', f.year);
+  const indexed = [...both];
+  const indexedParams = [...bothParams];
+  const checked = [...both];
+  const checkedParams = [...bothParams];
+  if (f.priceMin !== undefined && f.priceMax !== undefined) {
+    indexed.push('CAST(p.discounted AS INTEGER) BETWEEN ? AND ?');
+    checked.push('+CAST(p.discounted AS INTEGER) BETWEEN ? AND ?');
+    indexedParams.push(f.priceMin, f.priceMax);
+    checkedParams.push(f.priceMin, f.priceMax);
+  }
+  let tableScan = false;
+  if (f.search) {
+    nameSearch(db);
+    const needle = f.search.toLowerCase();
+    if ([...needle].length >= TRIGRAM) {
+      // Candidates from the index; wide names always come along, and the check decides.
+      indexed.push('p.rowid IN (SELECT rowid FROM product_names WHERE product_names MATCH ?)');
+      indexedParams.push(`name : "${needle.replaceAll('"', '""')}" OR mark : "wide"`);
+    } else {
+      // Too short for the index: when nothing else narrows the list, reading the table in
+      // its own order beats fetching each row through an index.
+      tableScan = indexed.length === 0;
+    }
+    indexed.push('product_name_has(p.model_name, ?)');
+    checked.push('product_name_has(p.model_name, ?)');
+    indexedParams.push(needle);
+    checkedParams.push(needle);
+  }
+  return {
+    indexed: { where: indexed.join(' AND '), params: indexedParams },
+    checked: { where: checked.join(' AND '), params: checkedParams },
+    tableScan,
+  };
+}
+
+/** The brands of listed products, one index step each. */
+function listedBrands(db: Db): string[] {
+  const rows = db
+    .prepare(
+      `WITH RECURSIVE b(brand) AS (
+         SELECT MIN(brand) FROM products WHERE is_deleted = 0 AND sold_order_id IS NULL
+         UNION ALL
+         SELECT (SELECT MIN(brand) FROM products WHERE is_deleted = 0 AND sold_order_id IS NULL AND brand > b.brand)
+         FROM b WHERE b.brand IS NOT NULL)
+       SELECT brand FROM b WHERE brand IS NOT NULL`,
+    )
+    .all() as { brand: string }[];
+  return rows.map((r) => r.brand);
+}
+
+const withNameSearch = new WeakSet<Db>();
+
+/** product_name_has(name, needle): the name, lower-cased as JavaScript does, holds the (lower-cased) needle. */
+function nameSearch(db: Db): void {
+  if (withNameSearch.has(db)) return;
+  db.function('product_name_has', { deterministic: true }, (name, needle) =>
+    String(name).toLowerCase().includes(String(needle)) ? 1 : 0,
   );
+  withNameSearch.add(db);
 }

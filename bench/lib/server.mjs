@@ -8,12 +8,16 @@ import { join, resolve } from 'node:path';
 
 export const ROOT = resolve(import.meta.dirname, '..', '..');
 
-/** Starts server/main.ts on free ports with a fresh data folder; resolves once it listens. */
-export async function startServerProcess({ args = [], env = {} } = {}) {
+/**
+ * Starts server/main.ts on `port` (0: a free one) with a
+ * fresh data folder, or on `dataDir` as it is (kept when it stops); resolves once it listens.
+ */
+export async function startServerProcess({ args = [], env = {}, port = 0, dataDir } = {}) {
   if (Number(process.versions.node.split('.')[0]) < 22) {
     throw new Error('the backend needs Node 22: put node_modules/.bin first on PATH');
   }
-  const dataDir = mkdtempSync(join(tmpdir(), 'tarvo-bench-'));
+  const ownData = dataDir === undefined;
+  const data = ownData ? mkdtempSync(join(tmpdir(), 'tarvo-bench-')) : dataDir;
   const child = spawn(
     process.execPath,
     [
@@ -22,10 +26,10 @@ export async function startServerProcess({ args = [], env = {} } = {}) {
       'tsx',
       'server/main.ts',
       '--port',
-      '0',
+      String(port),
       '--data',
-      dataDir,
-      '--fresh',
+      data,
+      ...(ownData ? ['--fresh'] : []),
       ...args,
     ],
     {
@@ -76,7 +80,7 @@ export async function startServerProcess({ args = [], env = {} } = {}) {
         await exited;
         clearTimeout(timer);
       }
-      rmSync(dataDir, { recursive: true, force: true });
+      if (ownData) rmSync(data, { recursive: true, force: true });
     },
   };
 }

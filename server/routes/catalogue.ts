@@ -1,12 +1,22 @@
 // Products, categories, banners, the home sections, the recently viewed list and the
-// wishlist. Every list is sent whole: the app searches and filters on the device. A sold
-// device leaves every list but the wishlist; its product page still opens.
+// wishlist. The catalogue (getAllProducts, categorywiseproduct) is sent a page at a time,
+// searched and filtered here as the app's listing does (products.ts); the home sections and
+// the user's own lists are small and sent whole. A sold device leaves every list but the
+// wishlist; its product page still opens.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { currentUser, requireUser } from '../auth.ts';
 import { isoNow, type ServerContext } from '../context.ts';
 import { transaction } from '../db.ts';
-import { badRequest, form, readFields, text } from '../fields.ts';
-import { matchesSearch, MSG_PRODUCT_NOT_FOUND, productExists, queryProducts, requireProduct } from '../products.ts';
+import { badRequest, form, readFields, text, type FieldRule } from '../fields.ts';
+import {
+  listProducts,
+  MSG_PRODUCT_NOT_FOUND,
+  pageFields,
+  productExists,
+  queryProducts,
+  requireProduct,
+  type ListingFilter,
+} from '../products.ts';
 
 /** How many products "newArrivalProduct" lists, newest first. */
 export const NEW_ARRIVALS = 20;
@@ -16,6 +26,7 @@ export const RECENTLY_VIEWED_CAP = 20;
 export const MSG_FAVORITE_ADDED = 'Product added to favorites successfully';
 export const MSG_FAVORITE_REMOVED = 'Product removed from favorites successfully';
 export const MSG_CATEGORY_NOT_FOUND = 'Category not found';
+export const MSG_BAD_YEAR = 'Year must be four digits';
 
 /** The product id a wishlist or cart call names in its "deviceId" field. */
 export const deviceIdField = { deviceId: text({ label: 'Product', max: 100 }) };
@@ -79,18 +90,45 @@ export function recordView(ctx: ServerContext, userId: string, productId: string
 
 const pagedList = <T>(list: T[]) => ({ data: { data: list } });
 
+/** A price bound in rupees; absent or empty for none. */
+const priceField =
+  (label: string): FieldRule<number | undefined> =>
+  (raw, name) => {
+    const value = text({ label, max: 20 })(raw, name);
+    if (value === '') return undefined;
+    if (!/^-?[0-9]+(\.[0-9]+)?$/.test(value)) throw badRequest(`${label} must be a number`);
+    return Number(value);
+  };
+
+const yearField: FieldRule<string> = (raw, name) => {
+  const value = text({ label: 'Year', max: 10, trim: false })(raw, name);
+  if (value !== '' && !/^[0-9]{4}$/.test(value)) throw badRequest(MSG_BAD_YEAR);
+  return value;
+};
+
+// The texts are compared as sent, as the app compares the values it holds: not trimmed.
+const listingFields = {
+  ...pageFields,
+  search: text({ label: 'Search', max: 200, trim: false }),
+  brand: text({ label: 'Brand', max: 100, trim: false }),
+  year: yearField,
+  category: text({ label: 'Category', max: 100, trim: false }),
+  priceMin: priceField('Minimum price'),
+  priceMax: priceField('Maximum price'),
+};
+
+/** `{ data: { data: [...], next, total } }`, one page of the listing for the query's filters. */
+function listingPage(ctx: ServerContext, request: FastifyRequest, userId: string, categoryId?: string) {
+  const { limit, cursor, ...filter } = readFields(request.query as Record<string, unknown>, listingFields);
+  const listing: ListingFilter = { ...filter, categoryId };
+  return { data: listProducts(ctx, userId, listing, { limit, cursor }) };
+}
+
 export function catalogueRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const auth = { onRequest: requireUser(ctx) };
   const me = (request: FastifyRequest) => currentUser(request).id;
 
-  // The app sends no query; "?search=" is there for other clients and is matched as plain text.
-  app.get('/getAllProducts', auth, async (request) => {
-    const { search } = readFields(request.query as Record<string, unknown>, {
-      search: text({ label: 'Search', max: 200 }),
-    });
-    const all = queryProducts(ctx, me(request));
-    return pagedList(search ? all.filter((p) => matchesSearch(p, search)) : all);
-  });
+  app.get('/getAllProducts', auth, async (request) => listingPage(ctx, request, me(request)));
 
   app.get('/categorywiseproduct/:id', auth, async (request) => {
     const id = pathId(request);
@@ -98,7 +136,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: ServerContext): void 
       ? ctx.db.prepare('SELECT id FROM categories WHERE id = ? AND is_deleted = 0').get(id)
       : undefined;
     if (!category) throw badRequest(MSG_CATEGORY_NOT_FOUND);
-    return pagedList(queryProducts(ctx, me(request), { where: 'p.category_id = ?', params: [id] }));
+    return listingPage(ctx, request, me(request), id);
   });
 
   app.get('/allRecommendedProduct', auth, async (request) =>
@@ -148,15 +186,19 @@ export function catalogueRoutes(app: FastifyInstance, ctx: ServerContext): void 
     return pagedList(rows.map(categoryRecord));
   });
 
-  app.get('/getWishlist', auth, async (request) =>
-    pagedList(
-      queryProducts(ctx, me(request), {
-        where: 'fav.product_id IS NOT NULL',
-        orderBy: 'fav.rowid DESC',
+  // Joined from the user's own wishlist rows: written as the favourite flag's LEFT JOIN with
+  // "fav.product_id IS NOT NULL", SQLite read every product to find them.
+  app.get('/getWishlist', auth, async (request) => {
+    const userId = me(request);
+    return pagedList(
+      queryProducts(ctx, userId, {
+        join: 'JOIN wishlist w ON w.product_id = p.id AND w.user_id = ?',
+        params: [userId],
+        orderBy: 'w.rowid DESC',
         withSold: true,
       }),
-    ),
-  );
+    );
+  });
 
   // Adding what is already listed, or removing what is not, leaves the list as the user
   // asked for it: both succeed.

@@ -1,13 +1,13 @@
-// Reviews of a product: written by signed-in users, listed newest first with the author's
-// user name and picture, deleted only by their author. A user may review a product more
+// Reviews of a product: written by signed-in users, listed newest first a page at a time with
+// the author's user name and picture, deleted only by their author. A user may review a product more
 // than once (each review stands on its own), up to 10 reviews a day (India's calendar day).
 // A review sent with an Idempotency-Key is stored once, however often a lost reply is retried.
 import type { FastifyInstance } from 'fastify';
 import { currentUser, requireUser } from '../auth.ts';
 import { isoNow, newId, type ServerContext } from '../context.ts';
 import { transaction } from '../db.ts';
-import { badRequest, form, text, type FieldRule } from '../fields.ts';
-import { MSG_PRODUCT_NOT_FOUND, productExists } from '../products.ts';
+import { badRequest, form, readFields, text, type FieldRule } from '../fields.ts';
+import { AFTER_CURSOR, cursorParams, MSG_PRODUCT_NOT_FOUND, pageFields, pageOf, productExists } from '../products.ts';
 import { oncePerKey } from '../request_keys.ts';
 import { pathId } from './catalogue.ts';
 import { indiaDayStart } from './vouchers.ts';
@@ -31,6 +31,7 @@ interface ReviewRow {
   updated_at: string;
   username: string;
   userimage: string;
+  row_id: number;
 }
 
 const rating: FieldRule<number> = (raw, name) => {
@@ -57,16 +58,23 @@ function reviewRecord(r: ReviewRow) {
 export function reviewRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const auth = { onRequest: requireUser(ctx) };
 
+  // `{ data: [...], next, total }`: a page, newest first, through reviews_product (product_id,
+  // created_at, and the rowid every index ends with).
   app.get('/get-item-reviews/:id', auth, async (request) => {
     const productId = pathId(request);
     if (!productExists(ctx, productId)) throw badRequest(MSG_PRODUCT_NOT_FOUND);
+    const { limit, cursor } = readFields(request.query as Record<string, unknown>, pageFields);
+    const { total } = ctx.db.prepare('SELECT COUNT(*) AS total FROM reviews WHERE product_id = ?').get(productId) as {
+      total: number;
+    };
     const rows = ctx.db
       .prepare(
-        `SELECT r.*, u.username, u.image AS userimage FROM reviews r JOIN users u ON u.id = r.user_id
-         WHERE r.product_id = ? ORDER BY r.created_at DESC, r.rowid DESC`,
+        `SELECT r.*, r.rowid AS row_id, u.username, u.image AS userimage FROM reviews r JOIN users u ON u.id = r.user_id
+         WHERE r.product_id = ? ${cursor ? `AND ${AFTER_CURSOR('r')}` : ''}
+         ORDER BY r.created_at DESC, r.rowid DESC LIMIT ?`,
       )
-      .all(productId) as unknown as ReviewRow[];
-    return { data: rows.map(reviewRecord) };
+      .all(productId, ...(cursor ? cursorParams(cursor) : []), limit + 1) as unknown as ReviewRow[];
+    return { ...pageOf(rows, limit, reviewRecord), total };
   });
 
   app.post('/create-review', auth, async (request, reply) => {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { NEW_ARRIVALS, RECENTLY_VIEWED_CAP } from '../routes/catalogue.ts';
-import { startTestServer, type TestServer } from './helpers.ts';
+import { allPages, startTestServer, type TestServer } from './helpers.ts';
 import { assertProductRecord } from './product_shape.ts';
 
 let t: TestServer;
@@ -10,7 +10,7 @@ let all: any[];
 before(async () => {
   t = await startTestServer();
   token = (await t.signUp()).token;
-  all = (await t.get('getAllProducts', token)).body.data.data;
+  all = await allPages(t, 'getAllProducts', token);
 });
 after(() => t.close());
 
@@ -87,7 +87,7 @@ describe('products and lists', () => {
     const categories = (await t.get('listofcategory', token)).body.data.data;
     let seen = 0;
     for (const c of categories) {
-      const list = (await t.get(`categorywiseproduct/${c._id}`, token)).body.data.data;
+      const list = await allPages(t, `categorywiseproduct/${c._id}`, token);
       assert.ok(list.length > 0, c.name);
       assert.ok(
         list.every((p: any) => p.productCategory === c.name),
@@ -132,18 +132,21 @@ describe('products and lists', () => {
     }
   });
 
-  test('the optional search is plain text, case-insensitive; pattern characters match only themselves', async () => {
+  test('the optional search is plain text in the name, case-insensitive, as typed; pattern characters match only themselves', async () => {
     const search = async (q: string) =>
-      ((await t.get(`getAllProducts?search=${encodeURIComponent(q)}`, token)).body.data.data as any[]).map(
-        (p) => p.modelName,
-      );
+      (await allPages(t, `getAllProducts?search=${encodeURIComponent(q)}`, token)).map((p) => p.modelName);
     const iphones = await search('IPHONE');
     assert.ok(iphones.length >= 5);
     assert.ok(iphones.every((n) => /iphone/i.test(n)));
     for (const q of ['%', '_', '.*', '[a-z]', "' OR '1'='1"]) assert.deepEqual(await search(q), [], q);
     // "+" is in several names: found as the character itself.
     assert.ok((await search('+')).includes('Samsung Galaxy Buds+'));
-    assert.equal((await search('   ')).length, all.length);
+    // Not trimmed, as the listing's search box: three spaces are in no name.
+    assert.deepEqual(await search('   '), []);
+    assert.deepEqual(
+      await search(''),
+      all.map((p) => p.modelName),
+    );
   });
 });
 
@@ -190,7 +193,7 @@ describe('wishlist', () => {
     const flags = async (tok: string) => {
       const pick = (list: any[]) => list.filter((x) => x._id === p._id).map((x) => x.isFavorite);
       return {
-        all: pick((await t.get('getAllProducts', tok)).body.data.data),
+        all: pick(await allPages(t, 'getAllProducts', tok)),
         recommended: pick((await t.get('allRecommendedProduct', tok)).body.data.data),
         featured: pick((await t.get('featuredProduct', tok)).body.data.data),
         detail: [(await t.get(`productDetail/${p._id}`, tok)).body.getDeviceData.isFavorite],

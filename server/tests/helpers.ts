@@ -161,6 +161,23 @@ export const TINY_PNG = Buffer.from(
   'base64',
 );
 
+/**
+ * Every record of a paged catalogue list (`getAllProducts?…`, `categorywiseproduct/…`), in
+ * order, following "next" a hundred at a time.
+ */
+export async function allPages(t: TestServer, path: string, token: string): Promise<any[]> {
+  const records: any[] = [];
+  let cursor: string | null = null;
+  do {
+    const query: string = `limit=100${cursor ? `&cursor=${encodeURIComponent(cursor)}` : ''}`;
+    const r = await t.get(`${path}${path.includes('?') ? '&' : '?'}${query}`, token);
+    if (r.status !== 200) throw new Error(`${path}: ${r.status} ${JSON.stringify(r.body)}`);
+    records.push(...r.body.data.data);
+    cursor = r.body.data.next;
+  } while (cursor);
+  return records;
+}
+
 /** Confirms a signed-in account's e-mail address with the code sent there (vouchers need it). */
 export async function proveEmail(t: TestServer, who: { email: string; token: string }): Promise<void> {
   const sent = await t.post('send-email-otp', {}, who.token);

@@ -1,14 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { ADD_CASH_INITIATED, CASH_ADDED, ORDER_PLACED } from '../payments.ts';
-import { startTestServer, type TestServer, insertAddress } from './helpers.ts';
+import { allPages, startTestServer, type TestServer, insertAddress } from './helpers.ts';
 import { checkLedgerAfterEach, pay, userId } from './wallet_helpers.ts';
 
 let t: TestServer;
 let products: any[];
 before(async () => {
   t = await startTestServer();
-  products = (await t.get('getAllProducts', (await t.signUp()).token)).body.data.data;
+  products = await allPages(t, 'getAllProducts', (await t.signUp()).token);
 });
 after(() => t.close());
 checkLedgerAfterEach(() => t);

@@ -3,13 +3,13 @@ import { createHmac } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import { runAdmin } from '../admin.ts';
 import { DEFAULT_PAYMENT_KEY_ID, paymentKeys } from '../payments.ts';
-import { startTestServer, type Reply, type TestServer, insertAddress } from './helpers.ts';
+import { allPages, startTestServer, type Reply, type TestServer, insertAddress } from './helpers.ts';
 
 let t: TestServer;
 let products: any[];
 before(async () => {
   t = await startTestServer();
-  products = (await t.get('getAllProducts', (await t.signUp()).token)).body.data.data;
+  products = await allPages(t, 'getAllProducts', (await t.signUp()).token);
 });
 after(() => t.close());
 

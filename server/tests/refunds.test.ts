@@ -9,14 +9,14 @@ import { DEFAULT_PAYMENT_KEY_ID, paymentKeys } from '../payments.ts';
 import { startPurger } from '../purge.ts';
 import { processRefund, setProviderOrigin } from '../refunds.ts';
 import { REFUND_WAIT_MS } from '../routes/orders.ts';
-import { startTestServer, type Reply, type TestServer, insertAddress } from './helpers.ts';
+import { allPages, startTestServer, type Reply, type TestServer, insertAddress } from './helpers.ts';
 
 let t: TestServer;
 let products: any[];
 let next = 0;
 before(async () => {
   t = await startTestServer();
-  products = (await t.get('getAllProducts', (await t.signUp()).token)).body.data.data;
+  products = await allPages(t, 'getAllProducts', (await t.signUp()).token);
 });
 after(() => t.close());
 afterEach(() => {
@@ -84,7 +84,7 @@ describe('cancelling a paid order', () => {
   test('refunds the whole capture once: REFUNDED, a timeline entry, a notification, the device on sale again', async () => {
     const { buyer, device, order, paymentId, rupees } = await paidOrder();
     const listed = async () =>
-      (await t.get('getAllProducts', buyer.token)).body.data.data.some((p: any) => p._id === device._id);
+      (await allPages(t, 'getAllProducts', buyer.token)).some((p: any) => p._id === device._id);
     assert.equal(await listed(), false, 'a sold device is not listed');
 
     const reply = await cancel(buyer, order._id);

@@ -1,13 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { startTestServer, TINY_PNG, type TestServer } from './helpers.ts';
+import { allPages, startTestServer, TINY_PNG, type TestServer } from './helpers.ts';
 
 let t: TestServer;
 let products: any[];
 before(async () => {
   t = await startTestServer();
   const a = await t.signUp();
-  products = (await t.get('getAllProducts', a.token)).body.data.data;
+  products = await allPages(t, 'getAllProducts', a.token);
 });
 after(() => t.close());
 

@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import { startServer } from '../app.ts';
 import { BRANDS, CATEGORIES } from '../seed_catalogue.ts';
 import { DEMO_EMAIL, demoPassword } from '../seed.ts';
-import { startTestServer, type TestServer } from './helpers.ts';
+import { allPages, startTestServer, type TestServer } from './helpers.ts';
 import { assertProductRecord } from './product_shape.ts';
 
 let t: TestServer;
@@ -15,7 +15,7 @@ before(async () => {
 });
 after(() => t.close());
 
-const products = async (tok = token) => (await t.get('getAllProducts', tok)).body.data.data as any[];
+const products = async (tok = token) => allPages(t, 'getAllProducts', tok);
 
 describe('seed catalogue', () => {
   test('covers the categories, brands, years, price bands and condition grades the screens offer', async () => {

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, test } from 'node:test';
 import { moneyProblems } from '../invariants.ts';
 import { DEFAULT_PAYMENT_KEY_ID } from '../payments.ts';
-import { newAccount, startTestServer, type Reply, type TestServer, insertAddress } from './helpers.ts';
+import { allPages, newAccount, startTestServer, type Reply, type TestServer, insertAddress } from './helpers.ts';
 
 let t: TestServer;
 let products: any[];
@@ -14,7 +14,7 @@ const fresh = () => products[nextProduct++];
 
 before(async () => {
   t = await startTestServer();
-  products = (await t.get('getAllProducts', (await t.signUp()).token)).body.data.data;
+  products = await allPages(t, 'getAllProducts', (await t.signUp()).token);
 });
 after(() => t.close());
 afterEach(() => assert.deepEqual(moneyProblems(t.server.db), []));
@@ -72,6 +72,7 @@ const ordersOf = async (b: Buyer) => (await t.get('getMyOrders', b.token)).body.
 const cartOf = async (b: Buyer) => (await t.get('getCart', b.token)).body.data;
 const detail = async (b: Buyer, p: any) => (await t.get(`productDetail/${p._id}`, b.token)).body.getDeviceData;
 const listed = async (b: Buyer, path: string) => {
+  if (path.startsWith('getAllProducts') || path.startsWith('categorywiseproduct/')) return allPages(t, path, b.token);
   const r = await t.get(path, b.token);
   assert.equal(r.status, 200, path);
   return (path === 'recentlyViewed' ? r.body.products : r.body.data.data) as any[];
