@@ -17,7 +17,7 @@ import {
   waitForNoToast,
 } from './steps.mjs';
 
-const checked = (app, id) => app.locator({ testId: `address-tile-${id}-check` }).getAttribute('aria-checked');
+const checked = (app, id) => app.locator({ testId: `address-tile-${id}` }).getAttribute('aria-checked');
 
 test('add, edit keeping "Office", choose the second address and delete one', async (t) => {
   const app = await openApp(t);

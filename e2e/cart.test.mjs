@@ -104,9 +104,9 @@ test("after logout the next person on the device sees none of the first one's ca
 
 const DEMO = { email: 'demo@tarvo.in', password: process.env.TARVO_DEMO_PASSWORD || 'Demo@1234' };
 
-/** The wishlist heart of a product as the page shows it: filled (in the wishlist) or not. */
+/** The wishlist heart of a product as the page tells it: filled (in the wishlist) or not. */
 async function heartFilled(app, id) {
-  return (await app.locator({ testId: `product-heart-${id}` }).getAttribute('aria-selected')) === 'true';
+  return (await app.locator({ testId: `product-heart-${id}` }).getAttribute('aria-label')) === 'Remove from wishlist';
 }
 
 test('the wishlist lists the demo and API-added favourites; unhearting there removes it in the backend, a refused one flips back', async (t) => {

@@ -20,6 +20,27 @@ export const BUILD_ENV = {
   EXPO_PUBLIC_WEBSITE_URL: ORIGIN,
 };
 
+/** The phone the browser tests and benchmarks run as: its window, touch, language and zone. */
+export const PHONE = { width: 412, height: 915 };
+export const PHONE_CONTEXT = {
+  viewport: PHONE,
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'en-IN',
+  timezoneId: 'Asia/Kolkata',
+};
+
+/** Without these Chromium keeps calling home, which this machine's closed network refuses. */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 /** Chromium from CHROMIUM_PATH, else the first chromium on PATH; null when there is none. */
 export function findChromium() {
   if (process.env.CHROMIUM_PATH) return fs.existsSync(process.env.CHROMIUM_PATH) ? process.env.CHROMIUM_PATH : null;

@@ -19,7 +19,18 @@ import { pathToFileURL } from 'node:url';
 
 import { chromium } from 'playwright-core';
 
-import { API_PORT, findChromium, ORIGIN, ROOT, SCREENSHOTS, WEB_ROOT } from './config.mjs';
+import { AccessibilityScan } from './a11y.mjs';
+import {
+  API_PORT,
+  CHROMIUM_ARGS,
+  findChromium,
+  ORIGIN,
+  PHONE,
+  PHONE_CONTEXT,
+  ROOT,
+  SCREENSHOTS,
+  WEB_ROOT,
+} from './config.mjs';
 import { isDevOutboxLine, lineCollector, SecretRegistry } from './secrets.mjs';
 
 // --- the stand-in backend -------------------------------------------------------------------
@@ -116,15 +127,7 @@ function browser() {
     browserPromise = chromium.launch({
       executablePath,
       headless: true,
-      // Without these Chromium keeps calling home, which this machine's closed network refuses.
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: CHROMIUM_ARGS,
     });
   }
   return browserPromise;
@@ -135,7 +138,7 @@ after(async () => {
   if (browserPromise) await (await browserPromise).close();
 });
 
-export const PHONE = { width: 412, height: 915 };
+export { PHONE };
 
 const slug = (s) =>
   String(s)
@@ -173,6 +176,8 @@ export class App {
     this.openedAt = Date.now();
     this.shots = 0;
     this.shotDir = path.join(SCREENSHOTS, slug(t.fullName ?? t.name));
+    /** The accessibility scan of each new screen on top (e2e/a11y.mjs); `a11y.enabled = false` skips it. */
+    this.a11y = new AccessibilityScan(t.fullName ?? t.name, t.filePath ?? process.argv[1]);
     // Each run replaces the test's pictures, so none are left from an older run.
     fs.rmSync(this.shotDir, { recursive: true, force: true });
   }
@@ -238,13 +243,19 @@ export class App {
       await this.screenshot(`missing ${describe(target)}`);
       throw new Error(`${describe(target)} did not show within ${timeout} ms`, { cause: error });
     }
+    await this.a11y.check(this.page);
   }
 
   /** Waits for the first of several targets to show; resolves to its index. */
   async waitForAny(targets, { timeout = 10_000 } = {}) {
     const deadline = Date.now() + timeout;
     while (Date.now() < deadline) {
-      for (const [i, target] of targets.entries()) if (await this.isVisible(target)) return i;
+      for (const [i, target] of targets.entries()) {
+        if (await this.isVisible(target)) {
+          await this.a11y.check(this.page);
+          return i;
+        }
+      }
       await this.page.waitForTimeout(50);
     }
     await this.screenshot('missing any');
@@ -297,7 +308,10 @@ export async function openApp(t, { path: route = '/', clock = false } = {}) {
   // One hook, in order: the page's open connections would keep the backend from closing.
   t.after(async () => {
     let scan = null;
+    let a11yFailure = null;
     if (app) {
+      await app.a11y.check(app.page).catch(() => {});
+      a11yFailure = app.a11y.failure();
       await app.screenshot('end').catch(() => {});
       scan = await app.scanSecrets();
     }
@@ -305,6 +319,11 @@ export async function openApp(t, { path: route = '/', clock = false } = {}) {
     await (app?.backend ?? backend).close();
     // Whatever a journey checked, a page that threw has failed it.
     if (app?.errors.length) assert.fail(`the page threw: ${app.errors.map(String).join('; ')}`);
+    if (app) {
+      a11yTotals.screens += app.a11y.screens;
+      a11yTotals.findings += app.a11y.failures.length;
+    }
+    if (a11yFailure) assert.fail(a11yFailure);
     if (scan) {
       scanTotals.tracked += scan.tracked;
       scanTotals.lines += scan.lines;
@@ -315,16 +334,7 @@ export async function openApp(t, { path: route = '/', clock = false } = {}) {
       }
     }
   });
-  context = await (
-    await browser()
-  ).newContext({
-    viewport: PHONE,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-IN',
-    timezoneId: 'Asia/Kolkata',
-  });
+  context = await (await browser()).newContext(PHONE_CONTEXT);
   const page = await context.newPage();
   app = new App(t, page, backend);
   page.on('request', (r) => {
@@ -350,6 +360,16 @@ export async function openApp(t, { path: route = '/', clock = false } = {}) {
   await page.goto(new URL(route, backend.webUrl).href);
   return app;
 }
+
+// What the accessibility scan saw in this file's tests, printed once when the file ends.
+const a11yTotals = { screens: 0, findings: 0 };
+after(() => {
+  if (a11yTotals.screens) {
+    console.log(
+      `accessibility scan: ${a11yTotals.screens} screens scanned, ${a11yTotals.findings} critical or serious findings`,
+    );
+  }
+});
 
 // What the secret scan saw in this file's tests, printed once when the file ends.
 const scanTotals = { tracked: 0, lines: 0, consoleLines: 0, leaks: 0 };

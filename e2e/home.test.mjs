@@ -146,7 +146,11 @@ test('home shows categories, banners and sections; search narrows every section;
   const phone = categories.find((c) => c.name === 'Smartphone');
   await app.tap({ testId: `home-category-${phone.id}` });
   await assertEventually(async () => (await addressOf(app)).endsWith('/products'), 'the product list did not open');
-  assert.equal(app.apiRequests(new RegExp(`^categorywiseproduct/${phone.id}$`)).length, 1);
+  // Its first page: the list asks for the next one only as the grid nears its end.
+  assert.deepEqual(
+    app.apiRequests(new RegExp(`^categorywiseproduct/${phone.id}\\b`)).map((r) => new URL(r.url).search),
+    ['?limit=20'],
+  );
   await app.screenshot('category list');
 });
 

@@ -96,7 +96,10 @@ test('the filter sheet narrows the products tab by brand and the default range; 
   await restingSheet(app);
   await app.tap({ testId: 'filter-brand-google' });
   // A thumb dragged with the pointer moves in whole steps of 1000 (the sheet's own drag does not take it).
-  const minThumb = await app.page.getByTestId('filter-sheet').getByLabel('min', { exact: true }).boundingBox();
+  const minThumb = await app.page
+    .getByTestId('filter-sheet')
+    .getByLabel('Minimum price', { exact: true })
+    .boundingBox();
   const from = { x: minThumb.x + minThumb.width / 2, y: minThumb.y + minThumb.height / 2 };
   await app.page.mouse.move(from.x, from.y);
   await app.page.mouse.down();
@@ -105,7 +108,7 @@ test('the filter sheet narrows the products tab by brand and the default range; 
   const dragged = Number((await shownText(app, { testId: 'filter-price-min' })).replace(/\D/g, ''));
   assert.ok(dragged > 5000 && dragged < 50000 && dragged % 1000 === 0, `the min thumb moved to ${dragged}`);
   await restingSheet(app);
-  const maxThumb = app.page.getByTestId('filter-sheet').getByLabel('max', { exact: true });
+  const maxThumb = app.page.getByTestId('filter-sheet').getByLabel('Maximum price', { exact: true });
   await maxThumb.focus();
   await app.page.keyboard.press('ArrowRight');
   assert.equal(await shownText(app, { testId: 'filter-price-max' }), 'Max\n₹51000');
@@ -118,16 +121,18 @@ test('the filter sheet narrows the products tab by brand and the default range; 
   await app.tap({ testId: 'listing-filter-button' });
   await restingSheet(app);
   assert.equal(await shownText(app, { testId: 'filter-price-max' }), 'Max\n₹50000');
-  assert.equal(await app.page.getByTestId('filter-brand-google').getAttribute('aria-selected'), 'false');
+  assert.equal(await app.page.getByTestId('filter-brand-google').getAttribute('aria-pressed'), 'false');
   await app.tap({ testId: 'filter-close' });
   await app.waitForGone({ testId: 'filter-sheet' });
 
-  // Filtering happens on the device: the catalogue was asked for once, whole.
-  const asked = app.apiRequests(/^getAllProducts/);
-  assert.deepEqual(
-    asked.map((r) => new URL(r.url).search),
-    [''],
-  );
+  // The backend filters: a first page for the opening, one for "Apply", one for "Clear All";
+  // the dismissed sheet asked for nothing.
+  const asked = app.apiRequests(/^getAllProducts/).map((r) => Object.fromEntries(new URL(r.url).searchParams));
+  assert.deepEqual(asked, [
+    { limit: '20' },
+    { limit: '20', brand: 'Apple', priceMin: '5000', priceMax: '50000' },
+    { limit: '20' },
+  ]);
 });
 
 test('search narrows the products tab by name, a year and a category narrow it further; "Clear All" and "Clear search" bring every device back', async (t) => {
@@ -187,9 +192,16 @@ test('search narrows the products tab by name, a year and a category narrow it f
     app,
     all.map((p) => p._id),
   );
+  // The search went to the backend once typing paused, not once per key.
+  const searched = app
+    .apiRequests(/^getAllProducts/)
+    .map((r) => new URL(r.url).searchParams.get('search'))
+    .filter(Boolean);
+  assert.deepEqual([...new Set(searched)], ['Galaxy', 'no such device']);
+  assert.ok(searched.length <= 4, `searched ${JSON.stringify(searched)}`);
 });
 
-test('with 5,000 more devices the products tab mounts about two screens of tiles and scrolls', async (t) => {
+test('with 5,000 more devices the products tab asks for pages of 20 as it scrolls and mounts about two screens of tiles', async (t) => {
   const app = await openApp(t);
   const added = runAdmin(['--data', app.backend.dataDir, 'add-products', '--count', '5000']);
   t.diagnostic(added);
@@ -231,4 +243,10 @@ test('with 5,000 more devices the products tab mounts about two screens of tiles
   // look-ahead stay well under 40.
   assert.ok(mountedAtStart <= 40, `${mountedAtStart} tiles mounted at the start`);
   assert.ok(mountedAfterScroll <= 40, `${mountedAfterScroll} tiles mounted after scrolling`);
+  // Pages of 20, each after the one before, as far as the grid was scrolled.
+  const pages = app.apiRequests(/^getAllProducts/).map((r) => new URL(r.url).searchParams);
+  assert.ok(pages.length >= 2 && pages.every((q) => q.get('limit') === '20'), `${pages.length} pages`);
+  assert.equal(pages[0].get('cursor'), null);
+  assert.equal(new Set(pages.map((q) => q.get('cursor'))).size, pages.length, 'a page was asked for twice');
+  assert.ok(reached < pages.length * 20, `device ${reached} shown from ${pages.length} pages`);
 });

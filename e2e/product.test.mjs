@@ -67,11 +67,11 @@ async function swipeLeft(app, target) {
   }
 }
 
-/** The address of the picture the product page's header shows. */
+/** The address of the picture the product page's header shows, without the width it is asked at. */
 function headerPicture(app) {
   return app.locator({ testId: 'product-header-image' }).evaluate((el) => {
     const img = el.tagName === 'IMG' ? el : el.querySelector('img');
-    return img?.getAttribute('src') ?? '';
+    return (img?.getAttribute('src') ?? '').split('?')[0];
   });
 }
 

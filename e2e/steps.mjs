@@ -398,10 +398,11 @@ export async function viewProductViaApi(app, token, productId) {
   assert.equal(reply.status, 200, JSON.stringify(reply.body));
 }
 
-/** On the landing shell: the home tab with its body drawn. */
+/** On the landing shell: the home tab with its body drawn (the sections below "Hot Sales" come a turn later). */
 export async function openHome(app) {
   await app.tap({ testId: `tab-${TAB.home}` });
   await app.waitFor({ testId: 'home-details' }, { timeout: 15_000 });
+  await app.waitFor({ testId: 'home-section-most-recommended' });
 }
 
 /** The ids of the products a home section shows ("hot-sales", "recently-viewed", …); null when it is not shown. */
@@ -416,11 +417,38 @@ export async function homeSectionIds(app, section) {
 
 // --- the listing ----------------------------------------------------------------------------
 
-/** Starts waiting for the catalogue the products tab loads; resolves to its devices, in order. */
+/**
+ * Every device of a paged listing (`getAllProducts` or `categorywiseproduct/<id>`) for `query`,
+ * in the listing's order, read through the API page after page.
+ */
+export async function allPagesViaApi(app, token, route = 'getAllProducts', query = {}) {
+  const devices = [];
+  let cursor = null;
+  do {
+    const search = new URLSearchParams({ ...query, limit: '100', ...(cursor ? { cursor } : {}) });
+    const reply = await app.backend.api('GET', `${route}?${search}`, { token });
+    assert.equal(reply.status, 200, JSON.stringify(reply.body));
+    devices.push(...reply.body.data.data);
+    cursor = reply.body.data.next;
+  } while (cursor);
+  return devices;
+}
+
+/**
+ * Starts waiting for the first page the products tab asks for; resolves to the whole catalogue
+ * in the listing's order (read through the API with the app's own login), which the grid's
+ * pages follow.
+ */
 export function catalogueReply(app) {
   return app.page
     .waitForResponse((r) => new URL(r.url()).pathname.endsWith('/api/getAllProducts'), { timeout: 30_000 })
-    .then(async (r) => (await r.json()).data.data);
+    .then(async (r) => {
+      const token = r
+        .request()
+        .headers()
+        .authorization.replace(/^Bearer /, '');
+      return allPagesViaApi(app, token);
+    });
 }
 
 /** In the landing shell: the "Products" tab, once its first tiles show. */

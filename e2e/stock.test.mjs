@@ -13,6 +13,7 @@ import { openApp } from './harness.mjs';
 import {
   addAddressViaApi,
   addToCartViaApi,
+  allPagesViaApi,
   apiToken,
   assertEventually,
   expectToast,
@@ -67,8 +68,7 @@ async function buyerViaApi(app, name, deviceId) {
 }
 
 async function catalogueIds(app, token) {
-  const reply = await app.backend.api('GET', 'getAllProducts', { token });
-  return reply.body.data.data.map((p) => p._id);
+  return (await allPagesViaApi(app, token)).map((p) => p._id);
 }
 
 test('one device, two buyers: held by the first, the second sees "No longer available" and cannot check out; once sold it leaves the shop and shows "Sold out"', async (t) => {

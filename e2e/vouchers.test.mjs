@@ -129,6 +129,13 @@ test('buys two ₹500 vouchers for two people from "Deposits": the toast, a rese
   await expectTopTransaction(app, ['Voucher Added', '-₹1,000.0']);
   await app.screenshot('wallet after batch');
   await assertLedger(app, token);
+
+  // Back on the hub, the batch is listed, and a card opens that voucher in full.
+  await browserHistoryStep(app);
+  await browserHistoryStep(app);
+  await app.tap({ testId: 'created-voucher-0' });
+  assert.ok(codes.includes(await shownText(app, { testId: 'voucher-detail-code' })));
+  await app.screenshot('created voucher in full');
 });
 
 test("a batch over the balance, for the buyer's own e-mail or with a past expiry is refused with its message, keeps the form and changes nothing", async (t) => {

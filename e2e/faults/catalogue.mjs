@@ -396,7 +396,10 @@ export const CATALOGUE_CASES = [
       const listed = wishlistProductIds(w.app, user.email).includes(product._id);
       const heart = w.app.locator({ testId: `product-heart-${product._id}` });
       try {
-        await assertEventually(async () => ((await heart.getAttribute('aria-selected')) === 'true') === listed, '');
+        await assertEventually(
+          async () => ((await heart.getAttribute('aria-label')) === 'Remove from wishlist') === listed,
+          '',
+        );
         return [];
       } catch {
         return [`the heart does not show what the backend holds (${listed ? 'listed' : 'not listed'})`];

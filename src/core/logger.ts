@@ -1,10 +1,16 @@
 // One logger for the app. "debug" lines (request banners and details) and "dev" lines (the
 // developer channel: reply bodies) are written only in development builds; "warn" and "error"
 // always. Secrets are masked here, once.
+//
+// A message may be given as a function: it is called only when some sink writes that channel,
+// so a release build never builds (parses, masks, serialises) a line it would drop.
 
 export type LogChannel = 'debug' | 'dev' | 'warn' | 'error';
 export type LogLine = { channel: LogChannel; context: string; message: string };
-export type LogSink = (line: LogLine) => void;
+/** `accepts`: the channels the sink writes; a sink without it writes them all (test collectors). */
+export type LogSink = ((line: LogLine) => void) & { accepts?: (channel: LogChannel) => boolean };
+/** A line, or how to build it when it is written. */
+export type LogMessage = string | (() => string);
 
 export const MASK = '********';
 
@@ -63,14 +69,19 @@ export function maskBody(body: string): string {
   }
 }
 
+const consoleAccepts = (channel: LogChannel) => __DEV__ || channel === 'warn' || channel === 'error';
+
 /** The console; a release build keeps only warnings and errors. */
-export const consoleSink: LogSink = ({ channel, context, message }) => {
-  if ((channel === 'debug' || channel === 'dev') && !__DEV__) return;
-  const text = `[${context}] ${message}`;
-  if (channel === 'error') console.error(text);
-  else if (channel === 'warn') console.warn(text);
-  else console.log(text);
-};
+export const consoleSink: LogSink = Object.assign(
+  ({ channel, context, message }: LogLine) => {
+    if (!consoleAccepts(channel)) return;
+    const text = `[${context}] ${message}`;
+    if (channel === 'error') console.error(text);
+    else if (channel === 'warn') console.warn(text);
+    else console.log(text);
+  },
+  { accepts: consoleAccepts },
+);
 
 let sinks: LogSink[] = [consoleSink];
 
@@ -86,14 +97,19 @@ export const LogSinks = {
 };
 
 export type Logger = {
-  debug(message: string): void;
-  dev(message: string): void;
-  warn(message: string): void;
-  error(message: string): void;
+  debug(message: LogMessage): void;
+  dev(message: LogMessage): void;
+  warn(message: LogMessage): void;
+  error(message: LogMessage): void;
 };
 
 export function createLogger(context: string): Logger {
-  const emit = (channel: LogChannel, message: string) => sinks.forEach((s) => s({ channel, context, message }));
+  const emit = (channel: LogChannel, line: LogMessage) => {
+    const writers = sinks.filter((s) => !s.accepts || s.accepts(channel));
+    if (!writers.length) return;
+    const message = typeof line === 'function' ? line() : line;
+    writers.forEach((s) => s({ channel, context, message }));
+  };
   return {
     debug: (m) => emit('debug', m),
     dev: (m) => emit('dev', m),

@@ -23,6 +23,9 @@ export type AddressFormArgs = {
   isEdit: boolean;
 };
 
+/** The category a listing shows and, from a backend that pages, its next page's cursor and count. */
+export type CategoryPaging = { id: string; next?: string | null; total?: number };
+
 export type RootParamList = {
   SplashScreen: undefined;
   LoginScreen: undefined;
@@ -34,8 +37,11 @@ export type RootParamList = {
   OtpScreen: { identifier: string; purpose?: CodePurpose };
   MyProfileScreen: undefined;
   ChangePasswordScreen: undefined;
-  /** A section's or a category's products; null when the request for them was refused. */
-  ViewProducts: { products: readonly AllProductsResponseModel[] | null };
+  /**
+   * A section's or a category's products; null when the request for them was refused. A category's
+   * list says which, and how its backend paged it ("next" absent: it sent the whole list).
+   */
+  ViewProducts: { products: readonly AllProductsResponseModel[] | null; category?: CategoryPaging };
   ProductDetailScreen: { product: AllProductsResponseModel };
   /** A product's picture paths and the one to show first. */
   FullScreenImageViewer: { images: readonly string[]; index: number };

@@ -58,8 +58,8 @@ export function AppDatePickerField({ label, hint, date, onChange, maximumDate, t
       <Pressable
         testID={testID ?? testIdFrom('date', label || hint)}
         accessibilityRole="button"
-        accessibilityLabel={label || hint}
-        accessibilityValue={{ text }}
+        // Named by the field and the date it shows, as it reads on screen.
+        accessibilityLabel={label && label !== text ? `${label}, ${text}` : text}
         onPress={() => attempt('Pick date', open)}
         style={styles.pressable}
       >

@@ -69,6 +69,7 @@ export function AppDropdownField({
         onRequestClose={() => setOpen(false)}
         statusBarTranslucent
         navigationBarTranslucent
+        aria-label={label || hint}
       >
         <View style={styles.mask}>
           {/* A tap beside the menu closes it without a choice. It lies behind the menu, not around
@@ -88,12 +89,18 @@ export function AppDropdownField({
                   testID={`${id}-option-${i}`}
                   accessibilityRole="menuitem"
                   accessibilityLabel={item}
-                  aria-selected={item === value}
+                  accessibilityState={{ selected: item === value }}
                   onPress={() => choose(item)}
                   style={({ pressed }) => [styles.row, pressed && styles.pressed]}
                 >
                   {itemImages?.[i] ? (
-                    <Image source={{ uri: itemImages[i] }} style={styles.image} contentFit="cover" accessible={false} />
+                    <Image
+                      accessibilityLabel=""
+                      source={{ uri: itemImages[i] }}
+                      style={styles.image}
+                      contentFit="cover"
+                      accessible={false}
+                    />
                   ) : null}
                   <AppText size={fontSizes.hint}>{item}</AppText>
                 </Pressable>

@@ -38,7 +38,7 @@ export function AppSecondaryAppBar({
   const surface = transparent ? colors.transparent : colors.white;
   return (
     <View style={styles.fill}>
-      <Image source={BACKGROUND} contentFit="fill" style={StyleSheet.absoluteFill} />
+      <Image accessibilityLabel="" source={BACKGROUND} contentFit="fill" style={StyleSheet.absoluteFill} />
       {/* Under the status bar, unless a screen around it (the landing shell) already keeps clear of it. */}
       <View style={[styles.bar, { paddingTop: insets.top, backgroundColor: surface }]} testID="app-bar">
         {back ? (

@@ -11,7 +11,8 @@ type Props<K extends string> = {
   onPress: (key: K) => void;
   /** Each tab's test id is `${testIDPrefix}-${key}`. */
   testIDPrefix: string;
-  /** The label's weight; the selected label and its underline are in the app's blue. */
+  /** The label's size and weight; the selected label and its underline are in the app's blue. */
+  size?: number;
   weight?: 600 | 700;
   /** The other labels' colour. */
   idleColor?: string;
@@ -27,6 +28,7 @@ export function AppTabBar<K extends string>({
   index,
   onPress,
   testIDPrefix,
+  size = 16,
   weight = 600,
   idleColor = colors.textPrimary,
   gap = 10,
@@ -45,7 +47,7 @@ export function AppTabBar<K extends string>({
             onPress={() => onPress(route.key)}
             style={[styles.tab, focused && styles.tabFocused]}
           >
-            <AppText size={16} weight={weight} color={focused ? colors.brandBlue : idleColor}>
+            <AppText size={size} weight={weight} color={focused ? colors.brandBlue : idleColor}>
               {route.title}
             </AppText>
           </Pressable>
@@ -53,6 +55,22 @@ export function AppTabBar<K extends string>({
       })}
     </View>
   );
+}
+
+/**
+ * A pager's `renderTabBar` that draws this row: taps jump to the tab's page, the row follows the
+ * pager's index.
+ */
+export function appTabBar<K extends string>(look: Omit<Props<K>, 'index' | 'onPress'>) {
+  return function renderTabBar({
+    navigationState,
+    jumpTo,
+  }: {
+    navigationState: { index: number };
+    jumpTo: (key: K) => void;
+  }) {
+    return <AppTabBar {...look} index={navigationState.index} onPress={(key) => jumpTo(key)} />;
+  };
 }
 
 const styles = StyleSheet.create({

@@ -8,6 +8,8 @@ type FrameProps = {
   /** Android's back button: platform dialogs close on it, and it never reaches the screen behind. */
   onRequestClose: () => void;
   testID: string;
+  /** What the dialog is called (its heading): a screen reader names the dialog by it. */
+  title: string;
   role?: 'alert';
   children: ReactNode;
   /** The buttons, right-aligned in a row below the content. */
@@ -15,7 +17,7 @@ type FrameProps = {
 };
 
 /** The one dialog look: a modal card over a dimmed mask that takes touches without closing anything. */
-export function DialogFrame({ onRequestClose, testID, role, children, actions }: FrameProps) {
+export function DialogFrame({ onRequestClose, testID, title, role, children, actions }: FrameProps) {
   return (
     <Modal
       transparent
@@ -24,6 +26,8 @@ export function DialogFrame({ onRequestClose, testID, role, children, actions }:
       onRequestClose={onRequestClose}
       statusBarTranslucent
       navigationBarTranslucent
+      // The modal is the dialog (on the web its role); it is named by its heading.
+      aria-label={title}
     >
       <View style={styles.mask} testID={`${testID}-mask`}>
         <View style={styles.box} testID={testID} accessibilityViewIsModal accessibilityRole={role}>

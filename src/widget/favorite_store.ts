@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 
 type Hearted = { readonly id?: string; readonly isFavorite: boolean };
 
@@ -14,13 +14,12 @@ type Hearted = { readonly id?: string; readonly isFavorite: boolean };
 const marks = new Map<string, boolean>();
 /** When each product's mark last changed here, on the same clock as `readStarted`. */
 const changedAt = new Map<string, number>();
-const listeners = new Set<() => void>();
+/** Each heart listens to its own product only, so a change redraws that product's hearts alone. */
+const listeners = new Map<string, Set<() => void>>();
 let clock = 0;
-let version = 0;
 
-function changed() {
-  version += 1;
-  for (const listener of listeners) listener();
+function changed(ids: Iterable<string>) {
+  for (const id of ids) for (const listener of [...(listeners.get(id) ?? [])]) listener();
 }
 
 export const favoriteStore = {
@@ -32,15 +31,15 @@ export const favoriteStore = {
 
   /** Records of a read sent at `since`; each one's flag replaces the mark unless a newer change holds. */
   seen(records: readonly (Hearted | null | undefined)[] | null | undefined, since: number): void {
-    let any = false;
+    const moved = new Set<string>();
     for (const record of records ?? []) {
       const id = record?.id;
       if (!record || !id || (changedAt.get(id) ?? 0) > since) continue;
       if (marks.get(id) === record.isFavorite) continue;
       marks.set(id, record.isFavorite);
-      any = true;
+      moved.add(id);
     }
-    if (any) changed();
+    changed(moved);
   },
 
   /** A heart's change made here (tapped, or set back after a refusal). */
@@ -49,7 +48,7 @@ export const favoriteStore = {
     changedAt.set(productId, clock);
     if (marks.get(productId) === favourite) return;
     marks.set(productId, favourite);
-    changed();
+    changed([productId]);
   },
 
   /** The mark as known here; the record's own flag when this product was never seen. */
@@ -60,21 +59,28 @@ export const favoriteStore = {
 
   /** Sign-out: the next person starts from what the backend says for them. */
   clear(): void {
+    const marked = [...marks.keys()];
     marks.clear();
     changedAt.clear();
-    changed();
+    changed(marked);
   },
 
-  subscribe(listener: () => void): () => void {
-    listeners.add(listener);
-    return () => listeners.delete(listener);
+  /** Calls `listener` whenever this product's mark changes. */
+  subscribe(productId: string, listener: () => void): () => void {
+    let set = listeners.get(productId);
+    if (!set) listeners.set(productId, (set = new Set()));
+    set.add(listener);
+    return () => {
+      set.delete(listener);
+      if (set.size === 0 && listeners.get(productId) === set) listeners.delete(productId);
+    };
   },
 };
 
-const snapshot = () => version;
-
-/** The product's heart, redrawn whenever any screen changes it. */
+/** The product's heart, redrawn whenever any screen changes this product's mark (and no other's). */
 export function useFavorite(product: Hearted | null | undefined): boolean {
-  useSyncExternalStore(favoriteStore.subscribe, snapshot, snapshot);
-  return favoriteStore.isFavorite(product);
+  const id = product?.id ?? '';
+  const subscribe = useCallback((listener: () => void) => favoriteStore.subscribe(id, listener), [id]);
+  const read = () => favoriteStore.isFavorite(product);
+  return useSyncExternalStore(subscribe, read, read);
 }

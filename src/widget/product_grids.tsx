@@ -1,9 +1,17 @@
 import { FlashList, type FlashListProps } from '@shopify/flash-list';
-import type { ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useCallback, type ReactNode } from 'react';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import type { AllProductsResponseModel } from '../features/products/model/all_products_response_model';
-import { ProductMostRecommendedTile, ProductSmallTile, ProductTile } from './product_tile';
+import { ProductMostRecommendedTile, ProductSmallTile, ProductTile, useTileHandlers } from './product_tile';
 
 type Products = readonly AllProductsResponseModel[];
 type Open = (product: AllProductsResponseModel) => void;
@@ -13,8 +21,12 @@ type Favorite = (productId: string) => void;
 export const GRID_TILE_ASPECT = 0.63;
 const GRID_TILE_MARGIN = 8;
 const GRID_ROW_GAP = 10;
+const LISTING_TILE_WIDTH = 150;
 
-/** A tile the holder opens on tap; the tiles themselves never navigate. */
+/**
+ * A tile without a heart that the holder opens on tap, named by its own texts; the tiles
+ * themselves never navigate. The full tile holds its own button (its heart sits beside it).
+ */
 function Opens({
   product,
   onOpen,
@@ -30,7 +42,6 @@ function Opens({
     <Pressable
       style={style}
       accessibilityRole="button"
-      accessibilityLabel={product.modelName}
       testID={`open-product-${product.id ?? ''}`}
       onPress={onOpen ? () => onOpen(product) : undefined}
     >
@@ -49,15 +60,19 @@ export type ProductGridProps = {
   /** Room for the floating tab bar goes here (useTabBarSpace). */
   contentContainerStyle?: FlashListProps<AllProductsResponseModel>['contentContainerStyle'];
   refreshControl?: FlashListProps<AllProductsResponseModel>['refreshControl'];
+  /** A list that comes in pages asks for the next one here (once per approach to the end). */
+  onEndReached?: FlashListProps<AllProductsResponseModel>['onEndReached'];
+  /** How near the end, in screen heights, `onEndReached` is called. */
+  onEndReachedThreshold?: FlashListProps<AllProductsResponseModel>['onEndReachedThreshold'];
   highlight?: boolean;
   testID?: string;
 };
 
 /**
  * The two-column product grid, virtualised: only the tiles near the screen are mounted, so
- * a list of thousands opens and scrolls. Tiles read the heart from the record, which the
- * holder flips (useFavoriteToggle) and then redraws; the cells are drawn afresh on every draw
- * of the grid so that a flipped heart shows however the holder passes its callbacks.
+ * a list of thousands opens and scrolls. A cell is drawn once for its record: a flipped heart
+ * redraws itself from the favourite store, and the holder's callbacks reach the tiles through
+ * handlers that keep their identity, so neither a scroll nor a draw of the holder redraws it.
  */
 export function ProductGrid({
   products,
@@ -67,12 +82,23 @@ export function ProductGrid({
   testID = 'product-grid',
   ...list
 }: ProductGridProps) {
-  const renderItem = ({ item }: { item: AllProductsResponseModel }) => (
-    <Opens product={item} onOpen={onOpen} style={styles.gridCell}>
-      <View style={styles.gridTile}>
-        <ProductTile product={item} onFavorite={onFavorite} highlight={highlight} />
+  const tiles = useTileHandlers(onOpen, onFavorite);
+  const pictureWidth = useWindowDimensions().width / 2;
+  const renderItem = useCallback(
+    ({ item }: { item: AllProductsResponseModel }) => (
+      <View style={styles.gridCell}>
+        <View style={styles.gridTile}>
+          <ProductTile
+            product={item}
+            onOpen={tiles.openerOf(item)}
+            onFavorite={tiles.onFavorite}
+            highlight={highlight}
+            pictureWidth={pictureWidth}
+          />
+        </View>
       </View>
-    </Opens>
+    ),
+    [tiles, highlight, pictureWidth],
   );
   return (
     <FlashList
@@ -100,6 +126,8 @@ export function HomeGridView({
   onFavorite: Favorite;
   onOpen?: Open;
 }) {
+  const tiles = useTileHandlers(onOpen, onFavorite);
+  const pictureWidth = useWindowDimensions().width / 2;
   const rows: AllProductsResponseModel[][] = [];
   for (let i = 0; i < products.length; i += 2) rows.push(products.slice(i, i + 2));
   const height = homeGridHeight(products.length);
@@ -109,9 +137,14 @@ export function HomeGridView({
       {rows.map((row, r) => (
         <View key={r} style={[styles.row, { height: rowHeight, paddingBottom: GRID_ROW_GAP }]}>
           {row.map((product, c) => (
-            <Opens key={product.id ?? `${r}-${c}`} product={product} onOpen={onOpen} style={styles.fixedCell}>
-              <ProductTile product={product} onFavorite={onFavorite} />
-            </Opens>
+            <View key={product.id ?? `${r}-${c}`} style={styles.fixedCell}>
+              <ProductTile
+                product={product}
+                onOpen={tiles.openerOf(product)}
+                onFavorite={tiles.onFavorite}
+                pictureWidth={pictureWidth}
+              />
+            </View>
           ))}
           {row.length === 1 ? <View style={styles.fixedCell} /> : null}
         </View>
@@ -153,6 +186,7 @@ export function HomeListing({
   onOpen?: Open;
   highlight?: boolean;
 }) {
+  const tiles = useTileHandlers(onOpen, onFavorite);
   return (
     <ScrollView
       horizontal
@@ -162,9 +196,15 @@ export function HomeListing({
       testID="home-listing"
     >
       {products.map((product, i) => (
-        <Opens key={product.id ?? i} product={product} onOpen={onOpen} style={styles.listingCell}>
-          <ProductTile product={product} onFavorite={onFavorite} highlight={highlight} />
-        </Opens>
+        <View key={product.id ?? i} style={styles.listingCell}>
+          <ProductTile
+            product={product}
+            onOpen={tiles.openerOf(product)}
+            onFavorite={tiles.onFavorite}
+            highlight={highlight}
+            pictureWidth={LISTING_TILE_WIDTH}
+          />
+        </View>
       ))}
     </ScrollView>
   );
@@ -185,6 +225,7 @@ export function HomeMostRecommendedGridView({
   onOpen?: Open;
 }) {
   const shown = limited ? products.slice(0, 3) : products;
+  const pictureWidth = useWindowDimensions().width / 3;
   const rows: AllProductsResponseModel[][] = [];
   for (let i = 0; i < shown.length; i += 3) rows.push(shown.slice(i, i + 3));
   const rowHeight = rows.length === 1 ? 160 : 170;
@@ -194,7 +235,7 @@ export function HomeMostRecommendedGridView({
         <View key={r} style={[styles.row, { height: rowHeight }]}>
           {row.map((product, c) => (
             <Opens key={product.id ?? `${r}-${c}`} product={product} onOpen={onOpen} style={styles.thirdCell}>
-              <ProductMostRecommendedTile product={product} highlight={limited} />
+              <ProductMostRecommendedTile product={product} highlight={limited} pictureWidth={pictureWidth} />
             </Opens>
           ))}
           {Array.from({ length: 3 - row.length }, (_, i) => (
@@ -215,5 +256,5 @@ const styles = StyleSheet.create({
   smallStrip: { height: 135, flexDirection: 'row', gap: 10, alignItems: 'flex-start' },
   listing: { height: 240, flexGrow: 0 },
   listingContent: { gap: 12 },
-  listingCell: { width: 150, height: 240 },
+  listingCell: { width: LISTING_TILE_WIDTH, height: 240 },
 });

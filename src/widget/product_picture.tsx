@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image, type ImageContentFit } from 'expo-image';
 import { useState } from 'react';
-import type { StyleProp, ImageStyle } from 'react-native';
+import { StyleSheet, type StyleProp, type ImageStyle } from 'react-native';
 
 import { AppFunctions } from '../resources/helpers/app_functions';
 import { colors } from '../resources/theme';
@@ -15,13 +15,18 @@ type Props = {
   iconSize: number;
 };
 
-/** A product's picture from the image store, or the placeholder icon when it has none or it fails. */
+/**
+ * A product's picture from the image store, asked for at the width its style draws it (a width
+ * in points; none, as stored), or the placeholder icon when it has none or it fails.
+ */
 export function ProductPicture({ path, fit, style, iconSize }: Props) {
   const [broken, setBroken] = useState(false);
   if (!path || broken) return <Ionicons name="image-outline" size={iconSize} color={colors.iconMuted} />;
+  const drawn = StyleSheet.flatten(style)?.width;
   return (
     <Image
-      source={{ uri: AppFunctions.createImageURL(path) }}
+      accessibilityLabel=""
+      source={{ uri: AppFunctions.createImageURL(path, typeof drawn === 'number' ? drawn : undefined) }}
       style={style}
       contentFit={fit}
       onError={() => setBroken(true)}

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
-import { useState } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View, type ImageStyle, type StyleProp, type ViewStyle } from 'react-native';
 
 import { isAvailable, type AllProductsResponseModel } from '../features/products/model/all_products_response_model';
@@ -13,30 +13,89 @@ import { useFavorite } from './favorite_store';
 type Product = AllProductsResponseModel | null | undefined;
 
 /** The sizes that tell the three tiles apart. */
-type TileLook = { badge: number; name: number; list: number; selling: number; placeholderIcon: number };
+type TileLook = {
+  badge: number;
+  name: number;
+  list: number;
+  selling: number;
+  placeholderIcon: number;
+  /** The "Sold out" band's text. */
+  band: number;
+};
 
-const FULL: TileLook = { badge: 10, name: 15, list: 12, selling: 16, placeholderIcon: 40 };
-const SMALL: TileLook = { badge: 8, name: 13, list: 8, selling: 10, placeholderIcon: 28 };
-const GRID: TileLook = { badge: 7, name: 11, list: 8, selling: 9, placeholderIcon: 28 };
+const FULL: TileLook = { badge: 10, name: 15, list: 12, selling: 16, placeholderIcon: 40, band: 13 };
+const SMALL: TileLook = { badge: 8, name: 13, list: 8, selling: 10, placeholderIcon: 28, band: 11 };
+const GRID: TileLook = { badge: 7, name: 11, list: 8, selling: 9, placeholderIcon: 28, band: 10 };
+
+/** The small tile's picture box, in layout points (its style below). */
+const SMALL_PICTURE_WIDTH = 65;
+
+/** What a tile shows of a record, worked out once per record (records are not changed once read). */
+type TileFacts = {
+  id: string;
+  name: string;
+  year: string;
+  /** The cover's stored path; null for none. */
+  cover: string | null;
+  selling: string;
+  /** The list price struck through, or null. */
+  list: string | null;
+  badge: string | null;
+  soldOut: boolean;
+};
+
+const NO_PRODUCT: TileFacts = {
+  id: '',
+  name: '',
+  year: 'Year: ',
+  cover: null,
+  selling: '',
+  list: null,
+  badge: null,
+  soldOut: false,
+};
+const factsOf = new WeakMap<AllProductsResponseModel, TileFacts>();
+
+function tileFacts(product: Product): TileFacts {
+  if (!product) return NO_PRODUCT;
+  let facts = factsOf.get(product);
+  if (!facts) {
+    const first = product.images[0];
+    facts = {
+      id: product.id ?? '',
+      name: product.modelName ?? '',
+      year: `Year: ${product.releaseYear ?? ''}`,
+      cover: first && first.trim() !== '' ? first : null,
+      selling: priceText(product.discounted),
+      list: showsListPrice(product) ? priceText(product.basePrice) : null,
+      badge: discountBadge(product),
+      soldOut: !isAvailable(product),
+    };
+    factsOf.set(product, facts);
+  }
+  return facts;
+}
 
 /**
- * The product's cover picture, or the grey placeholder when it has none or the picture fails
- * to load. The failure is remembered per address, so a recycled tile showing another product
- * tries that product's picture afresh.
+ * The product's cover picture, asked for at the width it is drawn, or the grey placeholder when
+ * it has none or the picture fails to load. The failure is remembered per address, so a
+ * recycled tile showing another product tries that product's picture afresh.
  */
 function TilePicture({
-  product,
+  cover,
+  width,
   fit,
   iconSize,
   style,
 }: {
-  product: Product;
+  cover: string | null;
+  /** Layout points; none: the picture as stored. */
+  width: number | undefined;
   fit: 'cover' | 'contain';
   iconSize: number;
   style: StyleProp<ViewStyle>;
 }) {
-  const first = product?.images[0];
-  const uri = first && first.trim() !== '' ? AppFunctions.createImageURL(first) : null;
+  const uri = useMemo(() => (cover === null ? null : AppFunctions.createImageURL(cover, width)), [cover, width]);
   const [failed, setFailed] = useState<string | null>(null);
   if (uri === null || failed === uri) {
     return (
@@ -48,6 +107,7 @@ function TilePicture({
   return (
     <View style={[style, styles.pictureBox]}>
       <Image
+        accessibilityLabel=""
         testID="product-picture"
         source={{ uri }}
         style={styles.fill as StyleProp<ImageStyle>}
@@ -59,13 +119,12 @@ function TilePicture({
 }
 
 /** "25% OFF" over the picture, only for a real discount (0 < selling price < list price). */
-function DiscountBadge({ product, size }: { product: Product; size: number }) {
-  const badge = product ? discountBadge(product) : null;
-  if (badge === null) return null;
+function DiscountBadge({ facts, size }: { facts: TileFacts; size: number }) {
+  if (facts.badge === null) return null;
   return (
     <View style={styles.badge} testID="product-badge">
       <AppText size={size} weight={700} color={colors.badgeText}>
-        {badge}
+        {facts.badge}
       </AppText>
     </View>
   );
@@ -74,10 +133,10 @@ function DiscountBadge({ product, size }: { product: Product; size: number }) {
 export const SOLD_OUT = 'Sold out';
 
 /** "Sold out" across the foot of the picture, for a device that can no longer be bought. */
-function SoldOutBand({ product, size }: { product: Product; size: number }) {
-  if (!product || isAvailable(product)) return null;
+function SoldOutBand({ facts, size }: { facts: TileFacts; size: number }) {
+  if (!facts.soldOut) return null;
   return (
-    <View style={styles.soldOut} testID={`product-sold-out-${product.id ?? ''}`}>
+    <View style={styles.soldOut} testID={`product-sold-out-${facts.id}`}>
       <AppText size={size} weight={700} color={colors.white} align="center">
         {SOLD_OUT}
       </AppText>
@@ -89,117 +148,214 @@ function SoldOutBand({ product, size }: { product: Product; size: number }) {
  * The list price struck through (when it is not the same number as the selling price) and
  * the selling price. A price that is no number is shown as it stands; an absent one is blank.
  */
-function PriceLine({ product, look }: { product: Product; look: TileLook }) {
-  const selling = priceText(product?.discounted);
-  const list = product && showsListPrice(product) ? priceText(product.basePrice) : null;
+function PriceLine({ facts, look }: { facts: TileFacts; look: TileLook }) {
   return (
     <View style={styles.priceLine}>
-      {list !== null ? (
+      {facts.list !== null ? (
         <AppText size={look.list} color={colors.textSecondary} style={styles.struck} testID="product-list-price">
-          {list}
+          {facts.list}
         </AppText>
       ) : null}
       <AppText size={look.selling} weight={700} color={colors.brandBlue} testID="product-price">
-        {selling}
+        {facts.selling}
       </AppText>
     </View>
   );
 }
 
-function Name({ product, size }: { product: Product; size: number }) {
+function Name({ facts, size }: { facts: TileFacts; size: number }) {
   return (
     <AppText size={size} weight={700} numberOfLines={2} ellipsizeMode="tail" testID="product-name">
-      {product?.modelName ?? ''}
+      {facts.name}
     </AppText>
   );
 }
 
-export type ProductTileProps = {
+/**
+ * The heart over the full tile's picture. It alone listens to the product's mark, so a flip
+ * redraws this heart and not the tile under it, nor any other tile.
+ */
+const TileHeart = memo(function TileHeart({
+  product,
+  onFavorite,
+}: {
   product: Product;
-  /** Called with the product's "_id" ("" when absent); the holder flips the heart (useFavoriteToggle); the tile draws it from the favourite store. */
   onFavorite: (productId: string) => void;
-  highlight?: boolean;
-};
-
-/** The full tile: picture with heart and badge, name, year, prices. */
-export function ProductTile({ product, onFavorite, highlight = false }: ProductTileProps) {
+}) {
   const favourite = useFavorite(product);
   const id = product?.id ?? '';
   return (
-    <View
-      style={[styles.card, highlight ? styles.highlight : styles.plain]}
-      testID={`product-tile-${id}`}
-      aria-label={product?.modelName}
+    <Pressable
+      style={styles.heart}
+      accessibilityRole="button"
+      accessibilityLabel={favourite ? 'Remove from wishlist' : 'Add to wishlist'}
+      accessibilityState={{ selected: favourite }}
+      testID={`product-heart-${id}`}
+      hitSlop={6}
+      onPress={() => onFavorite(id)}
     >
-      <View>
-        <TilePicture product={product} fit="cover" iconSize={FULL.placeholderIcon} style={styles.fullPicture} />
-        <Pressable
-          style={styles.heart}
-          accessibilityRole="button"
-          accessibilityLabel={favourite ? 'Remove from wishlist' : 'Add to wishlist'}
-          aria-selected={favourite}
-          testID={`product-heart-${id}`}
-          hitSlop={6}
-          onPress={() => onFavorite(id)}
-        >
-          <Ionicons
-            name={favourite ? 'heart' : 'heart-outline'}
-            size={20}
-            color={favourite ? colors.brandBlue : colors.iconMuted}
-          />
-        </Pressable>
-        <DiscountBadge product={product} size={FULL.badge} />
-        <SoldOutBand product={product} size={FULL.name - 2} />
-      </View>
-      <View style={styles.body}>
-        <Name product={product} size={FULL.name} />
-        <View style={styles.yearLine}>
-          <Ionicons name="calendar-outline" size={12} color={colors.textSecondary} />
-          <AppText size={12} color={colors.textSecondary} testID="product-year">
-            {`Year: ${product?.releaseYear ?? ''}`}
-          </AppText>
-        </View>
-        <PriceLine product={product} look={FULL} />
-      </View>
+      <Ionicons
+        name={favourite ? 'heart' : 'heart-outline'}
+        size={20}
+        color={favourite ? colors.brandBlue : colors.iconMuted}
+      />
+    </Pressable>
+  );
+});
+
+export type ProductTileProps = {
+  product: Product;
+  /** Opens the product: the tile's picture and text are one button, with the heart beside it. */
+  onOpen?: () => void;
+  /** Called with the product's "_id" ("" when absent); the holder flips the heart (useFavoriteToggle); the tile draws it from the favourite store. */
+  onFavorite: (productId: string) => void;
+  highlight?: boolean;
+  /** The width the picture is drawn at, in layout points, so it is loaded no larger; none: as stored. */
+  pictureWidth?: number;
+};
+
+/** The picture with the discount badge over it and "Sold out" across its foot. */
+function TileFace({
+  facts,
+  look,
+  width,
+  fit,
+  pictureStyle,
+  style,
+}: {
+  facts: TileFacts;
+  look: TileLook;
+  width: number | undefined;
+  fit: 'cover' | 'contain';
+  pictureStyle: StyleProp<ViewStyle>;
+  style?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <View style={style}>
+      <TilePicture cover={facts.cover} width={width} fit={fit} iconSize={look.placeholderIcon} style={pictureStyle} />
+      <DiscountBadge facts={facts} size={look.badge} />
+      <SoldOutBand facts={facts} size={look.band} />
     </View>
   );
 }
+
+/**
+ * The full tile: picture with badge, name, year, prices, and the heart over the picture's corner.
+ * The heart is drawn after the tile's button, not inside it: no button holds another. Drawn
+ * again only when its props change: a holder of many tiles passes callbacks that keep their
+ * identity (useTileHandlers).
+ */
+export const ProductTile = memo(function ProductTile({
+  product,
+  onOpen,
+  onFavorite,
+  highlight = false,
+  pictureWidth,
+}: ProductTileProps) {
+  const facts = tileFacts(product);
+  return (
+    <View style={[styles.card, highlight ? styles.highlight : styles.plain]} testID={`product-tile-${facts.id}`}>
+      <Pressable
+        style={styles.fill}
+        // Named by its own texts (badge, "Sold out", name, year, prices), as a sighted person reads it.
+        accessibilityRole="button"
+        testID={`open-product-${facts.id}`}
+        onPress={onOpen}
+      >
+        <TileFace facts={facts} look={FULL} width={pictureWidth} fit="cover" pictureStyle={styles.fullPicture} />
+        <View style={styles.body}>
+          <Name facts={facts} size={FULL.name} />
+          <View style={styles.yearLine}>
+            <Ionicons name="calendar-outline" size={12} color={colors.textSecondary} />
+            <AppText size={12} color={colors.textSecondary} testID="product-year">
+              {facts.year}
+            </AppText>
+          </View>
+          <PriceLine facts={facts} look={FULL} />
+        </View>
+      </Pressable>
+      <TileHeart product={product} onFavorite={onFavorite} />
+    </View>
+  );
+});
 
 /** The compact tile of the "Hot Sales" strip: 100 wide, picture fitted inside, no heart, no year. */
-export function ProductSmallTile({ product }: { product: Product }) {
+export const ProductSmallTile = memo(function ProductSmallTile({ product }: { product: Product }) {
+  const facts = tileFacts(product);
   return (
-    <View style={[styles.card, styles.small]} testID={`product-small-tile-${product?.id ?? ''}`}>
-      <View style={styles.smallPictureRow}>
-        <TilePicture product={product} fit="contain" iconSize={SMALL.placeholderIcon} style={styles.smallPicture} />
-        <DiscountBadge product={product} size={SMALL.badge} />
-        <SoldOutBand product={product} size={SMALL.name - 2} />
-      </View>
+    <View style={[styles.card, styles.small]} testID={`product-small-tile-${facts.id}`}>
+      <TileFace
+        facts={facts}
+        look={SMALL}
+        width={SMALL_PICTURE_WIDTH}
+        fit="contain"
+        pictureStyle={styles.smallPicture}
+        style={styles.smallPictureRow}
+      />
       <View style={styles.smallBody}>
-        <Name product={product} size={SMALL.name} />
-        <PriceLine product={product} look={SMALL} />
+        <Name facts={facts} size={SMALL.name} />
+        <PriceLine facts={facts} look={SMALL} />
       </View>
     </View>
   );
-}
+});
 
 /** The tile of the three-column grids: picture 100 high, name and prices. */
-export function ProductMostRecommendedTile({ product, highlight = false }: { product: Product; highlight?: boolean }) {
+export const ProductMostRecommendedTile = memo(function ProductMostRecommendedTile({
+  product,
+  highlight = false,
+  pictureWidth,
+}: {
+  product: Product;
+  highlight?: boolean;
+  /** As ProductTile's. */
+  pictureWidth?: number;
+}) {
+  const facts = tileFacts(product);
   return (
     <View
       style={[styles.card, styles.gridCard, highlight ? styles.highlight : styles.plain]}
-      testID={`product-grid-tile-${product?.id ?? ''}`}
+      testID={`product-grid-tile-${facts.id}`}
     >
-      <View>
-        <TilePicture product={product} fit="cover" iconSize={GRID.placeholderIcon} style={styles.gridPicture} />
-        <DiscountBadge product={product} size={GRID.badge} />
-        <SoldOutBand product={product} size={GRID.name - 1} />
-      </View>
+      <TileFace facts={facts} look={GRID} width={pictureWidth} fit="cover" pictureStyle={styles.gridPicture} />
       <View style={styles.gridBody}>
-        <Name product={product} size={GRID.name} />
-        <PriceLine product={product} look={GRID} />
+        <Name facts={facts} size={GRID.name} />
+        <PriceLine facts={facts} look={GRID} />
       </View>
     </View>
   );
+});
+
+/**
+ * For a holder of many tiles (the grids): callbacks that keep their identity from draw to draw
+ * while calling the latest `onOpen` and `onFavorite` given, so a holder that passes new arrows
+ * on every draw (a scroll, a letter typed) does not redraw every tile. `openerOf` gives each
+ * record one opener; undefined while there is no `onOpen`.
+ */
+export function useTileHandlers(
+  onOpen: ((product: AllProductsResponseModel) => void) | undefined,
+  onFavorite: ((productId: string) => void) | undefined,
+) {
+  const latest = useRef({ onOpen, onFavorite });
+  useLayoutEffect(() => {
+    latest.current = { onOpen, onFavorite };
+  });
+  const opens = onOpen !== undefined;
+  return useMemo(() => {
+    const openers = new WeakMap<AllProductsResponseModel, () => void>();
+    return {
+      onFavorite: (productId: string) => latest.current.onFavorite?.(productId),
+      openerOf(product: AllProductsResponseModel): (() => void) | undefined {
+        if (!opens) return undefined;
+        let open = openers.get(product);
+        if (!open) {
+          open = () => latest.current.onOpen?.(product);
+          openers.set(product, open);
+        }
+        return open;
+      },
+    };
+  }, [opens]);
 }
 
 const styles = StyleSheet.create({

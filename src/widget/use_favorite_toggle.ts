@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useRef } from 'react';
 
 import { told } from '../core/attempt';
 import type { ScreenContext } from '../core/screen_context';
@@ -18,10 +18,10 @@ export type FavoriteToggle = {
  * at once, on every screen, and the change is sent; when the backend did not make it (a refusal,
  * whose toast the error policy shows, or a failure to reach it) the mark is set back everywhere,
  * so no screen goes on showing a change the backend does not hold. While a product's call is in
- * flight its heart ignores further taps. Hearts draw from the store (`useFavorite`).
+ * flight its heart ignores further taps. Hearts draw from the store (`useFavorite`), each heart
+ * redrawn by its own product's change: the holder is not drawn again for a flip.
  */
 export function useFavoriteToggle(services: HomeServices, context: ScreenContext): FavoriteToggle {
-  const [, redraw] = useState(0);
   const inFlight = useRef(new Set<string>());
   const toggle = useCallback(
     async (product: AllProductsResponseModel | null | undefined) => {
@@ -31,12 +31,10 @@ export function useFavoriteToggle(services: HomeServices, context: ScreenContext
       const was = favoriteStore.isFavorite(product);
       inFlight.current.add(id);
       favoriteStore.set(id, !was);
-      redraw((n) => n + 1);
       const done = await told(context, `Favourite ${id}`, () => services.addOrRemoveFavorite(context, id, was), false);
       inFlight.current.delete(id);
       // Stamped again on settling, so a read sent while the call was in flight does not undo it.
       favoriteStore.set(id, done ? !was : was);
-      if (context.mounted()) redraw((n) => n + 1);
     },
     [services, context],
   );

@@ -91,4 +91,36 @@ describe('console sink', () => {
     writeAll();
     expect(printed).toEqual(['warn [Probe] a warning', 'error [Probe] an error']);
   });
+
+  it.each([
+    [false, ['warn', 'error']],
+    [true, ['debug', 'dev', 'warn', 'error']],
+  ])('with __DEV__ %s builds a lazy line only for the channels written: %j', (isDev, built) => {
+    g.__DEV__ = isDev;
+    const calls: string[] = [];
+    const line = (channel: string) => () => {
+      calls.push(channel);
+      return `${channel} line`;
+    };
+    const log = createLogger('Probe');
+    log.debug(line('debug'));
+    log.dev(line('dev'));
+    log.warn(line('warn'));
+    log.error(line('error'));
+    expect(calls).toEqual(built);
+    expect(printed).toHaveLength(built.length);
+    expect(printed[0]).toMatch(/\[Probe\] \w+ line$/);
+  });
+
+  it('builds a lazy line once for all sinks, and for a collecting sink also in a release build', () => {
+    g.__DEV__ = false;
+    const collected: string[] = [];
+    const back = LogSinks.replace([consoleSink, ({ message }) => void collected.push(message)]);
+    const build = jest.fn(() => 'body');
+    createLogger('Probe').dev(build);
+    back();
+    expect(build).toHaveBeenCalledTimes(1);
+    expect(collected).toEqual(['body']);
+    expect(printed).toEqual([]);
+  });
 });

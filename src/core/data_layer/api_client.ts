@@ -30,8 +30,13 @@ export type ApiResponse = {
 };
 
 const json = (value: unknown) => (value == null ? 'null' : JSON.stringify(value));
+// The lines below are built only when a development build writes them: a release build never
+// masks or serialises a request or a reply body (for a big reply that was a third of the freeze).
 /** The added headers for the log: the authorisation value masked, null when none. */
-const headerLine = (added: Record<string, string>) => (Object.keys(added).length ? json(maskFields(added)) : 'null');
+const headerLine = (added: Record<string, string>) => () =>
+  Object.keys(added).length ? json(maskFields(added)) : 'null';
+const fieldsLine = (fields: Fields | undefined) => () => json(maskFields(fields));
+const bodyLine = (body: string) => () => maskBody(body);
 
 /** Form encoding as a browser sends it (spaces as "+"), in the fields' insertion order. */
 export function formEncode(fields: Fields): string {
@@ -49,8 +54,12 @@ export class ApiClient {
     private readonly files: UploadFiles = uploadFiles,
   ) {}
 
-  get(url: string) {
-    return this.simple('GET', url);
+  /**
+   * `quiet`: no loading overlay, for a read the screen shows progress for itself (the next page
+   * of a list, a search while typing), so the overlay never takes a scroll or a keystroke.
+   */
+  get(url: string, { quiet = false }: { quiet?: boolean } = {}) {
+    return this.simple('GET', url, undefined, {}, quiet);
   }
   /** `headers`: added to the request (e.g. the key that makes a money request repeat-safe). */
   post(url: string, fields: Fields, headers: Record<string, string> = {}) {
@@ -73,12 +82,13 @@ export class ApiClient {
     url: string,
     fields?: Fields,
     headers: Record<string, string> = {},
+    quiet = false,
   ): Promise<ApiResponse> {
     const added = { ...headers, ...(await this.authHeader()) };
     log.debug('============ ENDPOINTS ===============');
     log.debug(url);
     log.debug('============ PARAMETERS ===============');
-    log.debug(json(maskFields(fields)));
+    log.debug(fieldsLine(fields));
     log.debug('============ HEADERS ===============');
     log.debug(headerLine(added));
     log.debug('============ METHOD ===============');
@@ -89,11 +99,11 @@ export class ApiClient {
       request.headers['Content-Type'] = 'application/x-www-form-urlencoded; charset=utf-8';
       request.body = formEncode(fields);
     }
-    LoadingOverlay.show();
-    const reply = await this.send(request);
+    if (!quiet) LoadingOverlay.show();
+    const reply = await this.send(request, quiet);
     log.debug('============ RESPONSE ===============');
     const body = await this.readBody(reply);
-    log.dev(maskBody(body.body));
+    log.dev(bodyLine(body.body));
     return body;
   }
 
@@ -121,7 +131,7 @@ export class ApiClient {
       log.debug('============ MULTIPART ENDPOINTS ===============');
       log.debug(url);
       log.debug('============ MULTIPART FIELDS ===============');
-      log.debug(json(maskFields(fields)));
+      log.debug(fieldsLine(fields));
       log.debug('============ MULTIPART FILES ===============');
       log.debug(`Files count: ${parts.length}`);
       parts.forEach((p) => log.debug(`File: ${p.key} -> ${p.name}`));
@@ -134,7 +144,7 @@ export class ApiClient {
       const body = await this.readBody(reply);
       log.debug('============ MULTIPART RESPONSE ===============');
       log.debug(`Status Code: ${body.status}`);
-      log.dev(maskBody(body.body));
+      log.dev(bodyLine(body.body));
       return body;
     } catch (error) {
       LoadingOverlay.hide();
@@ -143,16 +153,19 @@ export class ApiClient {
     }
   }
 
-  /** The transport step: hides the overlay when the status line arrives, and on any failure. */
-  async send(request: HttpRequest) {
+  /**
+   * The transport step: hides the overlay when the status line arrives, and on any failure; a
+   * quiet request leaves the overlay to the requests that showed it.
+   */
+  async send(request: HttpRequest, quiet = false) {
     try {
       const reply = await this.connection.send(request);
       log.debug('============ STATUS CODE ===============');
       log.debug(String(reply.status));
-      LoadingOverlay.hide();
+      if (!quiet) LoadingOverlay.hide();
       return reply;
     } catch (error) {
-      LoadingOverlay.hide();
+      if (!quiet) LoadingOverlay.hide();
       throw error instanceof ClientException ? error : new ClientException(errorText(error), request.url);
     }
   }

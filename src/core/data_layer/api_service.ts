@@ -107,3 +107,14 @@ export function pathId(id: string): string {
   const escaped = encodeURIComponent(id);
   return escaped === '.' || escaped === '..' ? escaped.replace(/\./g, '%252E') : escaped;
 }
+
+/**
+ * A path with query members: each escaped, so a value can never add a member of its own; unset
+ * and empty members are left out, and without any the path goes as it is.
+ */
+export function withQuery(path: string, members: Record<string, string | number | undefined>): string {
+  const set = Object.entries(members).flatMap(([key, value]): [string, string][] =>
+    value === undefined || value === '' ? [] : [[key, String(value)]],
+  );
+  return set.length ? `${path}?${new URLSearchParams(set).toString()}` : path;
+}

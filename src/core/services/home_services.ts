@@ -1,20 +1,25 @@
 import type { BannerResponseModel } from '../../features/home/model/banner_response_model';
 import type { GetAllCategoriesResponseModel } from '../../features/home/model/get_all_categories_response_model';
 import type { AllProductsResponseModel } from '../../features/products/model/all_products_response_model';
-import type { ProductReviewResponseModel } from '../../features/products/model/product_review_response_model';
+import type { ProductPage, ProductQuery } from '../../features/products/model/product_page';
+import type { ReviewPage } from '../../features/products/model/product_review_response_model';
 import { favoriteStore } from '../../widget/favorite_store';
 import type { ApiServiceHome } from '../data_layer/api_services/api_service_home';
 import type { ScreenContext } from '../screen_context';
 
 type Products = Promise<AllProductsResponseModel[] | null>;
+type Page = Promise<ProductPage | null>;
 
-/** Every product read passes its hearts to the favourite store, so all screens show the backend's word. */
-async function noted<T extends AllProductsResponseModel | AllProductsResponseModel[] | null>(
+/**
+ * Every product read passes its hearts to the favourite store, so all screens show the backend's
+ * word: a record, a list, or a page of a listing (each page as it arrives).
+ */
+async function noted<T extends AllProductsResponseModel | AllProductsResponseModel[] | ProductPage | null>(
   read: () => Promise<T>,
 ): Promise<T> {
   const since = favoriteStore.readStarted();
   const reply = await read();
-  if (reply) favoriteStore.seen(Array.isArray(reply) ? reply : [reply], since);
+  if (reply) favoriteStore.seen(Array.isArray(reply) ? reply : 'products' in reply ? reply.products : [reply], since);
   return reply;
 }
 
@@ -26,11 +31,12 @@ async function noted<T extends AllProductsResponseModel | AllProductsResponseMod
 export class HomeServices {
   constructor(private readonly api: ApiServiceHome) {}
 
-  getAllProducts(context: ScreenContext): Products {
-    return noted(() => this.api.getAllProducts(context));
+  /** One page of the catalogue for `query`; see ApiServiceHome.getAllProducts. */
+  getAllProducts(context: ScreenContext, query?: ProductQuery): Page {
+    return noted(() => this.api.getAllProducts(context, query));
   }
-  getAllProductsByCategory(context: ScreenContext, categoryId: string): Products {
-    return noted(() => this.api.getAllProductsByCategory(context, categoryId));
+  getAllProductsByCategory(context: ScreenContext, categoryId: string, query?: ProductQuery): Page {
+    return noted(() => this.api.getAllProductsByCategory(context, categoryId, query));
   }
   getProductDetailById(context: ScreenContext, productId: string): Promise<AllProductsResponseModel | null> {
     return noted(() => this.api.getProductDetailById(context, productId));
@@ -73,8 +79,9 @@ export class HomeServices {
   ): Promise<boolean> {
     return this.api.addProductReview(context, productId, rating, comment, requestKey);
   }
-  getProductReview(context: ScreenContext, productId: string): Promise<ProductReviewResponseModel[] | null> {
-    return this.api.getProductReview(context, productId);
+  /** The first page of reviews, or with `cursor` (a page's "next") the page after it. */
+  getProductReview(context: ScreenContext, productId: string, cursor?: string): Promise<ReviewPage | null> {
+    return this.api.getProductReview(context, productId, cursor);
   }
   deleteReview(context: ScreenContext, reviewId: string): Promise<boolean> {
     return this.api.deleteReview(context, reviewId);

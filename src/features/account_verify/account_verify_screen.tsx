@@ -8,7 +8,7 @@ import { ServiceChain, useServiceChain } from '../../core/services/service_chain
 import { AppSingleton } from '../../core/singleton/app_singleton';
 import { usePending } from '../../core/use_pending';
 import { AppSecondaryAppBar } from '../../widget/app_secondary_app_bar';
-import { AppTabBar } from '../../widget/app_tab_bar';
+import { appTabBar } from '../../widget/app_tab_bar';
 import type { UserDetailResponse } from '../onboarding/model/user_detail_response';
 import { BankDetails } from './bank_details';
 import { Pancard } from './pancard';
@@ -56,14 +56,7 @@ export function AccountVerifyScreen() {
           onIndexChange={setIndex}
           initialLayout={{ width: layout.width }}
           swipeEnabled
-          renderTabBar={({ navigationState, jumpTo }) => (
-            <AppTabBar
-              routes={ROUTES}
-              index={navigationState.index}
-              onPress={(key) => jumpTo(key)}
-              testIDPrefix="account-verify-tab"
-            />
-          )}
+          renderTabBar={appTabBar({ routes: ROUTES, testIDPrefix: 'account-verify-tab' })}
         />
       </View>
     </AppSecondaryAppBar>

@@ -171,7 +171,13 @@ export function PhotoChoice({
     <View style={styles.photoChoice}>
       <View style={styles.photoBox}>
         {path ? (
-          <Image testID={`${testID}-preview`} source={{ uri: path }} style={styles.fill} contentFit="cover" />
+          <Image
+            accessibilityLabel={`${label} photo`}
+            testID={`${testID}-preview`}
+            source={{ uri: path }}
+            style={styles.fill}
+            contentFit="cover"
+          />
         ) : (
           <Ionicons testID={`${testID}-placeholder`} name="image-outline" size={60} color={colors.iconMuted} />
         )}

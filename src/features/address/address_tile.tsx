@@ -61,29 +61,26 @@ export function AddressTile({ context, address, marked = false, onTap, onDelete,
   };
   const tint = marked ? colors.brandBlue : colors.iconMuted;
   return (
-    <Pressable
-      testID={`address-tile-${id}`}
-      accessibilityLabel={`${address.addressType ?? 'Address'}: ${address.name ?? ''}`}
-      aria-selected={marked}
-      onPress={onTap}
-      disabled={!onTap}
-      style={[styles.card, { borderColor: marked ? colors.brandBlue : colors.tileSmallBorder }]}
-    >
-      <View style={styles.body}>
+    <View style={[styles.card, { borderColor: marked ? colors.brandBlue : colors.tileSmallBorder }]}>
+      {/* The tile's text is the choice; the edit and delete buttons sit beside it, not inside it. */}
+      <Pressable
+        testID={`address-tile-${id}`}
+        accessibilityRole={onTap ? 'checkbox' : undefined}
+        accessibilityLabel={`${address.addressType ?? 'Address'}: ${address.name ?? ''}`}
+        aria-checked={onTap ? marked : undefined}
+        onPress={onTap}
+        disabled={!onTap}
+        style={styles.body}
+      >
         <View style={styles.head}>
           <Ionicons name={isOffice(address) ? 'business-outline' : 'home-outline'} size={20} color={colors.brandBlue} />
           <AppText size={16} weight={700} numberOfLines={2} style={styles.type} testID={`address-tile-${id}-type`}>
             {address.addressType ?? ''}
           </AppText>
-          {/* The box shows the mark only; a tap on it selects nothing. */}
-          <Pressable
-            onPress={() => {}}
-            testID={`address-tile-${id}-check`}
-            aria-checked={marked}
-            accessibilityRole="checkbox"
-          >
+          {/* The box shows the mark only; a tap on it selects nothing (it takes the touch). */}
+          <View onStartShouldSetResponder={() => true} testID={`address-tile-${id}-check`} aria-hidden>
             <Ionicons name={marked ? 'checkbox' : 'square-outline'} size={22} color={tint} />
-          </Pressable>
+          </View>
         </View>
         <AppText numberOfLines={2} ellipsizeMode="tail" color={colors.textSecondary}>
           {`Contact name: ${address.name ?? ''}`}
@@ -93,7 +90,7 @@ export function AddressTile({ context, address, marked = false, onTap, onDelete,
         </AppText>
         <AppText color={colors.textSecondary}>{`City & State: ${address.city || address.state || ''}`}</AppText>
         <AppText color={colors.textSecondary}>{`Postal code: ${address.pincode ?? ''}`}</AppText>
-      </View>
+      </Pressable>
       <View style={styles.actions}>
         <IconButton
           testID={`address-tile-${id}-edit`}
@@ -116,7 +113,7 @@ export function AddressTile({ context, address, marked = false, onTap, onDelete,
           />
         ) : null}
       </View>
-    </Pressable>
+    </View>
   );
 }
 

@@ -124,7 +124,6 @@ export function ManageAddressScreen() {
                 accessibilityRole="radio"
                 accessibilityLabel={value}
                 aria-checked={on}
-                aria-selected={on}
                 onPress={() => setType(value)}
                 style={[styles.type, { backgroundColor: on ? colors.selectedFill : colors.unselectedFill }]}
               >

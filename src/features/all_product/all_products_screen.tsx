@@ -1,5 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { useCallback } from 'react';
+import { Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { useScreenContext } from '../../core/screen_context';
 import { ServiceChain, useServiceChain } from '../../core/services/service_chain';
@@ -10,23 +11,31 @@ import { AppSecondaryAppBar } from '../../widget/app_secondary_app_bar';
 import { PendingView } from '../../widget/pending_view';
 import { ProductGrid } from '../../widget/product_grids';
 import { useTabBarSpace } from '../landing/landing_tab_bar';
-import type { AllProductsResponseModel } from '../products/model/all_products_response_model';
+import { DeferredWhileHidden } from '../landing/tab_shown';
+import type { ProductPage, ProductQuery } from '../products/model/product_page';
+import { ListingFooter } from './listing_footer';
 import { ActiveFiltersPanel, ListingEmptyState, ListingSearchRow } from './listing_controls';
+import { END_REACHED_THRESHOLD, PAGE_SIZE } from './listing_pages';
 import { useProductListing } from './use_product_listing';
 
-const NO_PRODUCTS: readonly AllProductsResponseModel[] = [];
+const NO_PRODUCTS: ProductPage = { products: [] };
 
 /**
- * The products tab: the whole catalogue, loaded once when the shell opens, searched by name and
- * narrowed by the filter sheet on the device. Search text and filters last while the shell does.
+ * The products tab: the catalogue's first page, loaded when the shell opens. A backend that pages
+ * is asked for the next ones as the grid nears its end and searches and filters itself; the whole
+ * list of one that does not is searched by name and narrowed by the filter sheet on the device.
+ * Search text and filters last while the shell does.
  */
 export function AllProductsScreen() {
   const context = useScreenContext();
   const services = useServiceChain(ServiceChain.home);
   // A refused load leaves an empty list: "No products available".
-  const { pending } = usePending(async () => (await services.getAllProducts(context)) ?? NO_PRODUCTS);
+  const { pending } = usePending(
+    async () => (await services.getAllProducts(context, { limit: PAGE_SIZE })) ?? NO_PRODUCTS,
+  );
   const loaded = pending.status === 'done' ? pending.value : null;
-  const listing = useProductListing(loaded, services, context);
+  const fetchPage = useCallback((query: ProductQuery) => services.getAllProducts(context, query), [services, context]);
+  const listing = useProductListing(loaded, fetchPage, services, context);
   const tabBarSpace = useTabBarSpace();
 
   const notifications = (
@@ -58,21 +67,37 @@ export function AllProductsScreen() {
         <View style={styles.fill}>
           <PendingView pending={pending} testID="all-products">
             {() => (
-              <ProductGrid
-                key={listing.queryKey}
-                products={listing.shown}
-                onFavorite={listing.onFavorite}
-                onOpen={(product) => void AppNavigator.navigateToProductDetailsScreen(context, product)}
-                contentContainerStyle={{ paddingBottom: tabBarSpace }}
-                ListEmptyComponent={
-                  <ListingEmptyState
-                    searchText={listing.searchText}
-                    filters={listing.filters}
-                    onClearSearch={listing.clearSearch}
-                    onClearAll={listing.clearAll}
-                  />
-                }
-              />
+              // Drawn when the tab is shown, or once the shown tab is done drawing.
+              <DeferredWhileHidden>
+                <ProductGrid
+                  key={listing.queryKey}
+                  products={listing.shown}
+                  onFavorite={listing.onFavorite}
+                  onOpen={(product) => void AppNavigator.navigateToProductDetailsScreen(context, product)}
+                  contentContainerStyle={{ paddingBottom: tabBarSpace }}
+                  onEndReached={listing.onEndReached}
+                  onEndReachedThreshold={END_REACHED_THRESHOLD}
+                  ListFooterComponent={<ListingFooter listing={listing} />}
+                  refreshControl={
+                    <RefreshControl
+                      refreshing={listing.refreshing}
+                      onRefresh={() => listing.refresh?.()}
+                      colors={[colors.brandBlue]}
+                      tintColor={colors.brandBlue}
+                    />
+                  }
+                  ListEmptyComponent={
+                    listing.settled ? (
+                      <ListingEmptyState
+                        searchText={listing.answered.searchText}
+                        filters={listing.answered.filters}
+                        onClearSearch={listing.clearSearch}
+                        onClearAll={listing.clearAll}
+                      />
+                    ) : null
+                  }
+                />
+              </DeferredWhileHidden>
             )}
           </PendingView>
         </View>

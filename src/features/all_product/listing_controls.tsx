@@ -9,6 +9,7 @@ import { testIdFrom } from '../../widget/test_ids';
 import { FilterScreen } from '../products/filter_screen';
 import { activeFilterChips, emptyListing, type FilterChipKey, type ProductFilters } from './product_filters';
 import { IconButton } from '../../widget/icon_button';
+import { chosenState } from '../../widget/selection';
 
 export const SEARCH_HINT = 'Search products by name';
 
@@ -31,7 +32,7 @@ export function FilterButton({ active, filters, onFilters }: FilterButtonProps) 
       testID="listing-filter-button"
       accessibilityRole="button"
       accessibilityLabel="Filters"
-      aria-selected={active}
+      {...chosenState(active)}
       onPress={() => void open()}
       style={[styles.filterButton, active ? styles.filterActive : styles.filterPlain]}
     >

@@ -1,5 +1,6 @@
 import type { AllProductsResponseModel } from '../products/model/all_products_response_model';
 import { ProductIndex } from '../products/model/product_index';
+import type { ProductQuery } from '../products/model/product_page';
 
 type Products = readonly AllProductsResponseModel[];
 
@@ -95,6 +96,23 @@ export function applyFiltersAndSearch(
   const shown: AllProductsResponseModel[] = [];
   for (const i of positions) if (passes === null || passes(i)) shown.push(index.products[i]);
   return shown;
+}
+
+/**
+ * The search and the filters as a paging backend takes them, to apply as applyFiltersAndSearch
+ * does: the text as typed, the bounds as a pair, the choices as the sheet hands them.
+ */
+export function listingQueryOf(searchText: string, filters: ProductFilters): ProductQuery {
+  const { priceMin, priceMax, brand, year, category } = filters;
+  const priced = priceMin != null && priceMax != null;
+  return {
+    search: searchText || undefined,
+    brand: brand || undefined,
+    year: year || undefined,
+    category: category || undefined,
+    priceMin: priced ? priceMin : undefined,
+    priceMax: priced ? priceMax : undefined,
+  };
 }
 
 export type FilterChipKey = 'price' | 'brand' | 'year' | 'category';

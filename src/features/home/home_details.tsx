@@ -1,10 +1,11 @@
-import { useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { colors } from '../../resources/theme';
 import { AppText } from '../../widget/app_text';
 import { HomeListing, HomeMostRecommendedGridView, HomeSmallGridView } from '../../widget/product_grids';
 import { testIdFrom } from '../../widget/test_ids';
+import { inTurn } from '../landing/later';
 import type { AllProductsResponseModel } from '../products/model/all_products_response_model';
 import type { ProductIndex } from '../products/model/product_index';
 import { HomeBannerCarousel, HomeCategories, HomeWidgetTitle } from './home_parts';
@@ -23,6 +24,8 @@ export type HomeSections = {
 };
 
 type Props = {
+  /** A new load's number: its body starts again at "All". */
+  generation: number;
   categories: readonly GetAllCategoriesResponseModel[];
   banners: readonly BannerResponseModel[];
   sections: HomeSections;
@@ -68,12 +71,28 @@ function Section({ title, onViewAll, children }: { title: string; onViewAll: () 
   );
 }
 
+/** The body's draws when the lists first come: the top, the sections below it, the carousel. */
+const LAST_STEP = 2;
+
 /**
- * The scrolling body: categories, banners, the band chips and the four sections. The band
- * lives here and survives the redraws of typing; every keystroke or chip recomputes each
- * section in one pass over its index.
+ * The scrolling body, drawn the first time in steps, each in a turn of its own (`inTurn`), so
+ * that none holds the thread for long: the categories, the banners as still pages, the band
+ * chips and "Hot Sales" first; the sections below them next; the sliding carousel in place of
+ * the still banners last. A reload draws the body again whole.
  */
-export function HomeDetails({
+export function HomeDetails({ generation, ...props }: Props) {
+  const [step, setStep] = useState(0);
+  useEffect(() => (step < LAST_STEP ? inTurn(() => setStep((s) => s + 1)) : undefined), [step]);
+  return <HomeBody key={generation} step={step} {...props} />;
+}
+
+/**
+ * Categories, banners, the band chips and the four sections. The band lives here and survives
+ * the redraws of typing; every keystroke or chip recomputes each section in one pass over its
+ * index.
+ */
+function HomeBody({
+  step,
   categories,
   banners,
   sections,
@@ -83,7 +102,7 @@ export function HomeDetails({
   onOpen,
   onViewAll,
   onFavorite,
-}: Props) {
+}: Omit<Props, 'generation'> & { step: number }) {
   const [band, setBand] = useState<PriceBand>(ALL_BAND);
   const hot = useMemo(() => searchAndBand(sections.newArrivals, searchText, band), [sections, searchText, band]);
   const recent = useMemo(() => searchAndBand(sections.recentlyViewed, searchText, band), [sections, searchText, band]);
@@ -96,29 +115,33 @@ export function HomeDetails({
   return (
     <View style={styles.body} testID="home-details">
       <HomeCategories categories={categories} onCategory={onCategory} />
-      <HomeBannerCarousel banners={banners} onBanner={onBanner} />
+      <HomeBannerCarousel banners={banners} onBanner={onBanner} still={step < 2} />
       <BandChips selected={band} onSelect={setBand} />
       <Section title="Hot Sales" onViewAll={() => onViewAll(hot.searched)}>
         <HomeSmallGridView products={hot.shown} onOpen={onOpen} />
       </Section>
-      {recent.shown.length > 0 ? (
-        <Section title="Recently viewed" onViewAll={() => onViewAll(recent.searched)}>
-          <HomeListing
-            products={recent.shown}
-            onFavorite={(id) => onFavorite(id, recent.searched)}
-            onOpen={onOpen}
-            highlight
-          />
-        </Section>
+      {step >= 1 ? (
+        <>
+          {recent.shown.length > 0 ? (
+            <Section title="Recently viewed" onViewAll={() => onViewAll(recent.searched)}>
+              <HomeListing
+                products={recent.shown}
+                onFavorite={(id) => onFavorite(id, recent.searched)}
+                onOpen={onOpen}
+                highlight
+              />
+            </Section>
+          ) : null}
+          <Section title="Most Recommended" onViewAll={() => onViewAll(recommended.searched)}>
+            <HomeMostRecommendedGridView products={recommended.shown} onOpen={onOpen} />
+          </Section>
+          <View style={styles.dealsPanel}>
+            <Section title="Flash Deals For You" onViewAll={() => onViewAll(deals.searched)}>
+              <HomeMostRecommendedGridView products={deals.shown} limited onOpen={onOpen} />
+            </Section>
+          </View>
+        </>
       ) : null}
-      <Section title="Most Recommended" onViewAll={() => onViewAll(recommended.searched)}>
-        <HomeMostRecommendedGridView products={recommended.shown} onOpen={onOpen} />
-      </Section>
-      <View style={styles.dealsPanel}>
-        <Section title="Flash Deals For You" onViewAll={() => onViewAll(deals.searched)}>
-          <HomeMostRecommendedGridView products={deals.shown} limited onOpen={onOpen} />
-        </Section>
-      </View>
     </View>
   );
 }

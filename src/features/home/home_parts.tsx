@@ -1,7 +1,15 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { interpolate } from 'react-native-reanimated';
 import { Carousel } from 'react-native-reanimated-carousel';
 
@@ -57,6 +65,9 @@ export function HomeTopBar({
   );
 }
 
+/** A category card's picture box, in layout points (its style below). */
+const CATEGORY_PICTURE = 50;
+
 function CategoryPicture({ path }: { path: string | undefined }) {
   const [failed, setFailed] = useState(false);
   if (!path?.trim() || failed) {
@@ -68,7 +79,8 @@ function CategoryPicture({ path }: { path: string | undefined }) {
   }
   return (
     <Image
-      source={{ uri: AppFunctions.createImageURL(path) }}
+      accessibilityLabel=""
+      source={{ uri: AppFunctions.createImageURL(path, CATEGORY_PICTURE) }}
       style={styles.categoryPicture}
       contentFit="contain"
       onError={() => setFailed(true)}
@@ -117,14 +129,16 @@ const BANNER_PAGE = 0.8;
 /** How much of the height a neighbour loses against the centred page (enlargement factor 0.5). */
 const BANNER_SHRINK = 0.5 * (1 - BANNER_PAGE);
 
-function BannerPicture({ path }: { path: string | undefined }) {
+/** `width`: the window's, which no banner page is wider than. */
+function BannerPicture({ path, width }: { path: string | undefined; width: number }) {
   const [failed, setFailed] = useState(false);
   const source =
     path?.trim() && !failed
-      ? { uri: AppFunctions.createImageURL(path) }
+      ? { uri: AppFunctions.createImageURL(path, width) }
       : require('../../../assets/images/landing/homeBanner.jpg');
   return (
     <Image
+      accessibilityLabel=""
       testID="home-banner-picture"
       source={source}
       style={styles.fill}
@@ -134,16 +148,86 @@ function BannerPicture({ path }: { path: string | undefined }) {
   );
 }
 
+type BannerPageProps = {
+  banner: BannerResponseModel;
+  index: number;
+  /** The page's width. */
+  page: number;
+  /** The width the picture is asked for at: the window's. */
+  pictureWidth: number;
+  onBanner: (banner: BannerResponseModel) => void;
+  style?: StyleProp<ViewStyle>;
+};
+
+function BannerPage({ banner, index, page, pictureWidth, onBanner, style }: BannerPageProps) {
+  return (
+    <Pressable
+      style={[styles.bannerPage, { width: page }, style]}
+      accessibilityRole="button"
+      accessibilityLabel={`Banner ${index + 1}`}
+      testID={`home-banner-${index}`}
+      onPress={() => onBanner(banner)}
+    >
+      <BannerPicture path={banner.picture} width={pictureWidth} />
+    </Pressable>
+  );
+}
+
+/**
+ * The carousel's first position as still pages (the first banner centred, its neighbours lower
+ * at the sides), drawn until the carousel's own first draw, the costliest part of the home
+ * page, has its turn; the centred page is tapped as in the carousel.
+ */
+function StillBanners({
+  banners,
+  page,
+  inset,
+  pictureWidth,
+  onBanner,
+}: Omit<BannerPageProps, 'banner' | 'index' | 'style'> & { banners: readonly BannerResponseModel[]; inset: number }) {
+  const at = (x: number, lower: boolean): ViewStyle => ({
+    position: 'absolute',
+    transform: [{ translateX: x }, { scaleY: lower ? 1 - BANNER_SHRINK : 1 }],
+  });
+  const sides = banners.length > 1 ? [banners[banners.length - 1], banners[1]] : [];
+  return (
+    <>
+      {sides.map((banner, i) => (
+        <View
+          key={i}
+          style={[styles.bannerPage, { width: page }, at(inset + (i === 0 ? -page : page), true)]}
+          pointerEvents="none"
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+        >
+          <BannerPicture path={banner.picture} width={pictureWidth} />
+        </View>
+      ))}
+      <BannerPage
+        banner={banners[0]}
+        index={0}
+        page={page}
+        pictureWidth={pictureWidth}
+        onBanner={onBanner}
+        style={at(inset, false)}
+      />
+    </>
+  );
+}
+
 /**
  * The banner carousel: advances every 4 s with an 800 ms slide, wraps around, the centred page
- * full height and its neighbours lower. No banners: the placeholder picture.
+ * full height and its neighbours lower. No banners: the placeholder picture. `still` draws its
+ * first position without the carousel.
  */
 export function HomeBannerCarousel({
   banners,
   onBanner,
+  still = false,
 }: {
   banners: readonly BannerResponseModel[];
   onBanner: (banner: BannerResponseModel) => void;
+  still?: boolean;
 }) {
   const window = useWindowDimensions();
   const [width, setWidth] = useState(Math.max(window.width - 36, 1));
@@ -151,7 +235,7 @@ export function HomeBannerCarousel({
     return (
       <View style={styles.bannerBox} testID="home-banner-placeholder">
         <View style={[styles.bannerPage, { width }]}>
-          <BannerPicture path={undefined} />
+          <BannerPicture path={undefined} width={window.width} />
         </View>
       </View>
     );
@@ -165,37 +249,33 @@ export function HomeBannerCarousel({
       testID="home-banners"
       onLayout={(e) => setWidth(Math.max(e.nativeEvent.layout.width, 1))}
     >
-      <Carousel
-        testID="home-banner-carousel"
-        data={banners as BannerResponseModel[]}
-        style={{ width, height: BANNER_HEIGHT }}
-        itemSize={page}
-        loop
-        autoplay={banners.length > 1}
-        autoplayInterval={4000}
-        animation={{ type: 'timing', duration: 800 }}
-        itemAnimation={(progress: number) => {
-          'worklet';
-          return {
-            transform: [
-              { translateX: inset + progress * page },
-              { scaleY: interpolate(Math.abs(progress), [0, 1], [1, 1 - BANNER_SHRINK], 'clamp') },
-            ],
-            zIndex: Math.round(interpolate(Math.abs(progress), [0, 1], [10, 0], 'clamp')),
-          };
-        }}
-        renderItem={({ item, index }) => (
-          <Pressable
-            style={[styles.bannerPage, { width: page }]}
-            accessibilityRole="button"
-            accessibilityLabel={`Banner ${index + 1}`}
-            testID={`home-banner-${index}`}
-            onPress={() => onBanner(item)}
-          >
-            <BannerPicture path={item.picture} />
-          </Pressable>
-        )}
-      />
+      {still ? (
+        <StillBanners banners={banners} page={page} inset={inset} pictureWidth={window.width} onBanner={onBanner} />
+      ) : (
+        <Carousel
+          testID="home-banner-carousel"
+          data={banners as BannerResponseModel[]}
+          style={{ width, height: BANNER_HEIGHT }}
+          itemSize={page}
+          loop
+          autoplay={banners.length > 1}
+          autoplayInterval={4000}
+          animation={{ type: 'timing', duration: 800 }}
+          itemAnimation={(progress: number) => {
+            'worklet';
+            return {
+              transform: [
+                { translateX: inset + progress * page },
+                { scaleY: interpolate(Math.abs(progress), [0, 1], [1, 1 - BANNER_SHRINK], 'clamp') },
+              ],
+              zIndex: Math.round(interpolate(Math.abs(progress), [0, 1], [10, 0], 'clamp')),
+            };
+          }}
+          renderItem={({ item, index }) => (
+            <BannerPage banner={item} index={index} page={page} pictureWidth={window.width} onBanner={onBanner} />
+          )}
+        />
+      )}
     </View>
   );
 }
@@ -248,7 +328,7 @@ const styles = StyleSheet.create({
     gap: 4,
     paddingHorizontal: 4,
   },
-  categoryPicture: { width: 50, height: 50 },
+  categoryPicture: { width: CATEGORY_PICTURE, height: CATEGORY_PICTURE },
   categoryPlaceholder: {
     borderRadius: 8,
     backgroundColor: colors.picturePlaceholder,

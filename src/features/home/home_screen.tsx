@@ -10,8 +10,10 @@ import { colors } from '../../resources/theme';
 import { PendingView } from '../../widget/pending_view';
 import { useFavoriteToggle } from '../../widget/use_favorite_toggle';
 import { useTabBarSpace } from '../landing/landing_tab_bar';
+import { DeferredWhileHidden } from '../landing/tab_shown';
 import type { AllProductsResponseModel } from '../products/model/all_products_response_model';
 import { ProductIndex } from '../products/model/product_index';
+import { PAGE_SIZE } from '../all_product/listing_pages';
 import { handleBannerTap } from './banner_action';
 import { HomeDetails, type HomeSections } from './home_details';
 import { HomeTopBar } from './home_parts';
@@ -82,14 +84,19 @@ export function HomeScreen() {
     async (categoryId: string) => {
       // A transport or decoding failure opens nothing; the person is told the tap failed.
       type Reply = Awaited<ReturnType<typeof home.getAllProductsByCategory>>;
-      const products = await told<Reply | undefined>(
+      const page = await told<Reply | undefined>(
         context,
         `Category ${categoryId}`,
-        () => home.getAllProductsByCategory(context, categoryId),
+        () => home.getAllProductsByCategory(context, categoryId, { limit: PAGE_SIZE }),
         undefined,
       );
-      if (products !== undefined && context.mounted())
-        void AppNavigator.navigateToViewAllProductsScreen(context, products ?? []);
+      if (page === undefined || !context.mounted()) return;
+      // A refused request opens an empty list, which asks for nothing more.
+      void AppNavigator.navigateToViewAllProductsScreen(context, page?.products ?? [], {
+        id: categoryId,
+        next: page?.next,
+        total: page?.total,
+      });
     },
     [home, context],
   );
@@ -128,18 +135,20 @@ export function HomeScreen() {
       >
         <PendingView pending={pending} testID="home">
           {(value) => (
-            <HomeDetails
-              key={generation}
-              categories={value.categories ?? []}
-              banners={value.banners ?? []}
-              sections={sections!}
-              searchText={searchText}
-              onCategory={(id) => void openCategory(id)}
-              onBanner={(banner) => void handleBannerTap(banner)}
-              onOpen={(product) => void AppNavigator.navigateToProductDetailsScreen(context, product)}
-              onViewAll={(products) => void AppNavigator.navigateToViewAllProductsScreen(context, [...products])}
-              onFavorite={onFavorite}
-            />
+            <DeferredWhileHidden>
+              <HomeDetails
+                generation={generation}
+                categories={value.categories ?? []}
+                banners={value.banners ?? []}
+                sections={sections!}
+                searchText={searchText}
+                onCategory={(id) => void openCategory(id)}
+                onBanner={(banner) => void handleBannerTap(banner)}
+                onOpen={(product) => void AppNavigator.navigateToProductDetailsScreen(context, product)}
+                onViewAll={(products) => void AppNavigator.navigateToViewAllProductsScreen(context, [...products])}
+                onFavorite={onFavorite}
+              />
+            </DeferredWhileHidden>
           )}
         </PendingView>
       </ScrollView>

@@ -45,6 +45,7 @@ export function Landing() {
     <View style={styles.root} testID="landing">
       <BlurTargetView ref={blurTarget} style={styles.fill} testID="landing-blur-target">
         <Image
+          accessibilityLabel=""
           source={require('../../../assets/images/landing/bgImage.png')}
           style={StyleSheet.absoluteFill}
           contentFit="fill"

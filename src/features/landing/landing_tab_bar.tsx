@@ -62,9 +62,12 @@ export function LandingTabBar({ tabs, selected, onSelect, blurTarget }: Props) {
           testID="tab-bar-blur"
         />
         <View style={[StyleSheet.absoluteFill, styles.tint]} />
-        {width > 0 && (
-          <Animated.View style={[styles.highlight, { width: tabWidth }, highlight]} testID="tab-highlight" />
-        )}
+        {/* Drawn with the bar, out of sight until the bar's width is known: mounted once it was,
+            its animation's set-up fell in a later task, often the one drawing the home page. */}
+        <Animated.View
+          style={[styles.highlight, width > 0 ? { width: tabWidth } : styles.unmeasured, highlight]}
+          testID="tab-highlight"
+        />
         {tabs.map((tab, index) => {
           const isSelected = index === selected;
           return (
@@ -77,7 +80,7 @@ export function LandingTabBar({ tabs, selected, onSelect, blurTarget }: Props) {
               aria-selected={isSelected}
               testID={`tab-${index}`}
             >
-              <Image source={tab.icon} style={styles.icon} contentFit="contain" />
+              <Image accessibilityLabel="" source={tab.icon} style={styles.icon} contentFit="contain" />
               {isSelected && (
                 <AppText size={12} weight={700} color={colors.brandBlue} style={styles.label}>
                   {tab.label}
@@ -117,6 +120,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.tabHighlightBorder,
   },
+  unmeasured: { opacity: 0 },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   icon: { height: 18, width: 18 },
   label: { marginTop: 4 },

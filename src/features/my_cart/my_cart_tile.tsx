@@ -47,7 +47,7 @@ export function MyCartTile({ line, onRemove, onOpen, removing = false }: Props) 
       <View style={[styles.main, !available && styles.dimmed]}>
         <Pressable
           testID={`cart-line-${id}-picture`}
-          accessibilityRole="imagebutton"
+          accessibilityRole="button"
           accessibilityLabel={name || 'Product'}
           disabled={!product}
           onPress={() => product && onOpen(product)}

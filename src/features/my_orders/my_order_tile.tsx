@@ -26,8 +26,8 @@ export function MyOrderTile({ line, order, showActions, onDetails, onCancel }: P
   return (
     <View style={[styles.card, { height: showActions ? 195 : 155 }]} testID={`order-line-${line.id}`}>
       <View style={styles.header}>
-        <Image source={look.banner} style={StyleSheet.absoluteFill} contentFit="fill" />
-        <Image source={look.icon} style={styles.icon} contentFit="contain" />
+        <Image accessibilityLabel="" source={look.banner} style={StyleSheet.absoluteFill} contentFit="fill" />
+        <Image accessibilityLabel="" source={look.icon} style={styles.icon} contentFit="contain" />
         <View>
           <AppText size={14} weight={700} testID={`order-line-${line.id}-status`}>
             {look.title}

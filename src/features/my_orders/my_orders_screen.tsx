@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
+import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import { attempt } from '../../core/attempt';
 import { useScreenContext } from '../../core/screen_context';
@@ -10,6 +10,7 @@ import { AppFunctions } from '../../resources/helpers/app_functions';
 import { AppNavigator } from '../../resources/helpers/app_navigator';
 import { colors } from '../../resources/theme';
 import { AppSecondaryAppBar } from '../../widget/app_secondary_app_bar';
+import { appTabBar } from '../../widget/app_tab_bar';
 import { AppText } from '../../widget/app_text';
 import { ErrorMessage } from '../../widget/error_message';
 import { IconButton } from '../../widget/icon_button';
@@ -92,26 +93,15 @@ export function MyOrdersScreen() {
         renderScene={renderScene}
         onIndexChange={setIndex}
         initialLayout={{ width: layout.width }}
-        renderTabBar={(props) => (
-          <TabBar
-            {...props}
-            style={styles.tabBar}
-            indicatorStyle={styles.indicator}
-            options={Object.fromEntries(
-              ROUTES.map((route) => [
-                route.key,
-                {
-                  testID: `my-orders-tab-${route.key}`,
-                  label: ({ focused }: { focused: boolean }) => (
-                    <AppText size={14} weight={600} color={focused ? colors.brandBlue : colors.textSecondary}>
-                      {route.title}
-                    </AppText>
-                  ),
-                },
-              ]),
-            )}
-          />
-        )}
+        // Our plain row: the library's bar draws each label twice for its fade, which a screen
+        // reader and voice control meet as the name said twice.
+        renderTabBar={appTabBar({
+          routes: ROUTES,
+          testIDPrefix: 'my-orders-tab',
+          size: 14,
+          idleColor: colors.textSecondary,
+          gap: 0,
+        })}
       />
     );
   };
@@ -142,6 +132,4 @@ export function MyOrdersScreen() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  tabBar: { backgroundColor: colors.white, elevation: 0, shadowOpacity: 0 },
-  indicator: { backgroundColor: colors.brandBlue },
 });

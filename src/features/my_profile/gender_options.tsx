@@ -26,7 +26,6 @@ export function GenderOptions({ selected, onSelect }: Props) {
             testID={`profile-gender-${value}`}
             accessibilityRole="radio"
             accessibilityLabel={label}
-            aria-selected={on}
             aria-checked={on}
             onPress={() => onSelect(value)}
             style={[styles.option, { backgroundColor: on ? colors.selectedFill : colors.unselectedFill }]}

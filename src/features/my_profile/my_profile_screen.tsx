@@ -147,7 +147,13 @@ export function MyProfileScreen() {
         >
           <View style={styles.photoFrame}>
             {photo ? (
-              <Image testID="profile-photo-image" source={{ uri: photo }} style={styles.photo} contentFit="cover" />
+              <Image
+                accessibilityLabel="Profile photo"
+                testID="profile-photo-image"
+                source={{ uri: photo }}
+                style={styles.photo}
+                contentFit="cover"
+              />
             ) : (
               <Ionicons testID="profile-photo-placeholder" name="person" size={70} color={colors.borderLight} />
             )}

@@ -30,7 +30,7 @@ export function NotificationTile({ title, message, dateText, picture, index }: P
         accessibilityLabel={picture.name}
         style={styles.picture}
       >
-        <Image source={picture.source} style={styles.picture} contentFit="contain" />
+        <Image accessibilityLabel="" source={picture.source} style={styles.picture} contentFit="contain" />
       </View>
       <View style={styles.texts}>
         <AppText size={16} weight={700} numberOfLines={1}>

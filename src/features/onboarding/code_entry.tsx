@@ -87,13 +87,14 @@ type ResendProps = {
 export function ResendLine({ seconds, onResend, testID = 'otp-resend' }: ResendProps) {
   if (seconds > 0) {
     return (
-      // One control in both states for a screen reader: "Resend Code", unavailable, and how long.
+      // One control in both states for a screen reader: the resend button, unavailable, named by
+      // what it shows, and how long.
       <View
         style={styles.resend}
         testID={`${testID}-countdown`}
         accessible
         accessibilityRole="button"
-        accessibilityLabel="Resend Code"
+        accessibilityLabel={`Resend - 00:${String(seconds).padStart(2, '0')}`}
         aria-disabled
         accessibilityValue={{ text: `in ${seconds} seconds` }}
       >

@@ -52,7 +52,7 @@ export function ForgetPassword() {
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
       >
-        <Image source={PICTURE} style={styles.picture} contentFit="contain" accessibilityIgnoresInvertColors />
+        <Image accessibilityLabel="" source={PICTURE} style={styles.picture} contentFit="contain" accessibilityIgnoresInvertColors />
         {sentTo === null ? (
           <>
             <AppText size={30} weight={700} align="center">

@@ -21,7 +21,13 @@ type FrameProps = {
 export function OnboardingFrame({ testID, title, subtitle, children }: FrameProps) {
   return (
     <View style={styles.root} testID={testID}>
-      <Image source={BACKGROUND} style={StyleSheet.absoluteFill} contentFit="cover" accessibilityIgnoresInvertColors />
+      <Image
+        accessibilityLabel=""
+        source={BACKGROUND}
+        style={StyleSheet.absoluteFill}
+        contentFit="cover"
+        accessibilityIgnoresInvertColors
+      />
       <SafeAreaView style={styles.root}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <AppText size={70} weight={700} color={colors.brandBlue} accessibilityRole="header">

@@ -82,8 +82,9 @@ type SplashPictureProps = {
 /** The splash's picture: the whole window, scaled to cover, on white. */
 export function SplashPicture({ testID, onShown, style }: SplashPictureProps) {
   return (
-    <View style={[styles.root, style]} testID={testID} accessibilityLabel="Tarvo">
+    <View style={[styles.root, style]} testID={testID} accessibilityRole="image" accessibilityLabel="Tarvo">
       <Image
+        alt=""
         source={require('../../../assets/images/onboarding/splash_screen.png')}
         style={styles.picture}
         resizeMode="cover"

@@ -10,7 +10,7 @@ import { AppButton } from '../../widget/app_button';
 import { AppText } from '../../widget/app_text';
 
 /** Half the screen, and closed only by "Shop more": a tap beside it must not leave a live "Pay Now". */
-export const PAYMENT_DONE_SHEET: SheetOptions = { height: '50%', locked: true };
+export const PAYMENT_DONE_SHEET: SheetOptions = { title: 'Order Successfull', height: '50%', locked: true };
 
 const MESSAGE = 'Your order will be packed by the clerk \n and reach your destination within\n 4 working days';
 
@@ -19,6 +19,7 @@ export function PaymentDoneSheet({ context }: { context: ScreenContext }) {
   return (
     <View style={styles.sheet} testID="payment-done">
       <Image
+        accessibilityLabel=""
         source={require('../../../assets/images/landing/paymentDone.png')}
         style={styles.picture}
         contentFit="contain"

@@ -1,6 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { BottomSheetScrollView } from '@gorhom/bottom-sheet';
-import { RangeSlider } from '@react-native-assets/slider';
 import { useState, type ComponentProps, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -10,6 +9,7 @@ import { colors, fontSizes } from '../../resources/theme';
 import { AppButton, AppSecondayButton } from '../../widget/app_button';
 import { AppDropdownField } from '../../widget/app_dropdown_field';
 import { AppText } from '../../widget/app_text';
+import { PriceRangeSlider } from '../../widget/range_slider';
 import { testIdFrom } from '../../widget/test_ids';
 import {
   FILTER_BRANDS,
@@ -23,6 +23,7 @@ import {
   type ProductFilters,
 } from '../all_product/product_filters';
 import { IconButton } from '../../widget/icon_button';
+import { chosenState } from '../../widget/selection';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -39,7 +40,7 @@ export const FilterScreen = {
     return AppFunctions.openBottomSheetFor<ProductFilters>(
       context,
       (finish) => <FilterSheet current={current} onApply={finish} onClose={() => finish()} />,
-      { height: '90%' },
+      { title: 'Filters', height: '90%' },
     );
   },
 };
@@ -97,7 +98,7 @@ function FilterSheet({ current, onApply, onClose }: SheetProps) {
               <View style={styles.dash} />
               <PriceBox label="Max" value={values.end} testID="filter-price-max" />
             </View>
-            <RangeSlider
+            <PriceRangeSlider
               testID="filter-price-slider"
               range={[values.start, values.end]}
               minimumValue={PRICE_RANGE.min}
@@ -213,7 +214,7 @@ function Chip({ label, icon, selected, onPress, testID }: ChipProps) {
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
-      aria-selected={selected}
+      {...chosenState(selected)}
       onPress={onPress}
       style={[styles.chip, selected ? styles.chipSelected : styles.chipPlain]}
     >

@@ -167,7 +167,7 @@ function ZoomablePicture({
       </GestureDetector>
       {load.state === 'loading' ? (
         <View style={styles.centre} pointerEvents="none" testID={`${testID}-loading`}>
-          <ActivityIndicator size="large" color={colors.white} />
+          <ActivityIndicator size="large" color={colors.white} accessibilityLabel="Loading picture" />
           {load.fraction !== null ? (
             <AppText size={12} color={colors.white}>{`${Math.round(load.fraction * 100)}%`}</AppText>
           ) : null}
@@ -237,8 +237,14 @@ export function FullScreenImageViewer() {
         onScroll={onScroll}
         scrollEventThrottle={16}
         testID="image-viewer-pager"
+        // Reachable by the keyboard on the web, so the arrow keys can page it too.
+        focusable
+        role="region"
+        aria-label="Product pictures"
         renderItem={({ item, index: i }) => (
           <ZoomablePicture
+            // The picture as stored, not at the window's width: zoomed up to 4x it is drawn wider
+            // than the stored pictures, and a copy at the window's width would blur when zoomed.
             uri={AppFunctions.createImageURL(item)}
             width={width}
             height={height}

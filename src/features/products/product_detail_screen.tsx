@@ -11,7 +11,7 @@ import type { CartServices } from '../../core/services/cart_services';
 import type { HomeServices } from '../../core/services/home_services';
 import { ServiceChain, useServiceChain } from '../../core/services/service_chain';
 import { AppSingleton } from '../../core/singleton/app_singleton';
-import { usePending, type Pending } from '../../core/use_pending';
+import { usePending } from '../../core/use_pending';
 import type { RootParamList } from '../../navigation/routes';
 import { AppFunctions } from '../../resources/helpers/app_functions';
 import { AppNavigator } from '../../resources/helpers/app_navigator';
@@ -29,7 +29,7 @@ import { priceText, saveLabel, showsListPrice } from './model/product_prices';
 import { conditionBars } from './product_detail_model';
 import { ConditionBarRow, FaqList, ReadMoreText, SectionCard, SpecificationGrid } from './product_detail_parts';
 import { PRODUCT_FAQ } from './product_faq';
-import { ReviewList, ReviewSummary } from './product_reviews';
+import { ReviewList, ReviewSummary, useReviewPages, type ReviewPages } from './product_reviews';
 
 /** Shown when the backend refused the product (its toast has said why). */
 export const PRODUCT_NOT_LOADED = 'Error: This product could not be loaded';
@@ -43,7 +43,7 @@ export function ProductDetailScreen() {
   const services = useServiceChain(ServiceChain.home);
   const cart = useServiceChain(ServiceChain.cart);
   const { pending } = usePending(() => services.getProductDetailById(context, productId));
-  const { pending: reviews, reload: reloadReviews } = usePending(() => services.getProductReview(context, productId));
+  const reviews = useReviewPages(context, (cursor) => services.getProductReview(context, productId, cursor));
 
   if (pending.status === 'waiting') return <View style={styles.blank} testID="product-detail-waiting" />;
   if (pending.status === 'error' || pending.value === null) {
@@ -53,22 +53,12 @@ export function ProductDetailScreen() {
       </View>
     );
   }
-  return (
-    <ProductView
-      product={pending.value}
-      reviews={reviews}
-      reloadReviews={reloadReviews}
-      services={services}
-      cart={cart}
-      context={context}
-    />
-  );
+  return <ProductView product={pending.value} reviews={reviews} services={services} cart={cart} context={context} />;
 }
 
 type ViewProps = {
   product: AllProductsResponseModel;
-  reviews: Pending<ProductReviewResponseModel[]>;
-  reloadReviews: () => Promise<void>;
+  reviews: ReviewPages;
   services: HomeServices;
   cart: CartServices;
   context: ScreenContext;
@@ -86,10 +76,11 @@ function useRotation(count: number): [number, (i: number) => void] {
   return [index, setIndex];
 }
 
-function ProductView({ product, reviews, reloadReviews, services, cart, context }: ViewProps) {
+function ProductView({ product, reviews, services, cart, context }: ViewProps) {
+  const reloadReviews = reviews.reload;
   const id = product.id ?? '';
   const insets = useSafeAreaInsets();
-  const { height } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
   const [shown] = useRotation(product.images.length);
   const favorite = useFavoriteToggle(services, context);
   const favourite = useFavorite(product);
@@ -162,7 +153,7 @@ function ProductView({ product, reviews, reloadReviews, services, cart, context 
       <ScrollView contentContainerStyle={styles.content} testID="product-detail-scroll">
         <Pressable
           testID="product-header"
-          accessibilityRole={picture ? 'imagebutton' : undefined}
+          accessibilityRole={picture ? 'button' : 'image'}
           accessibilityLabel={
             picture ? `Picture ${shown + 1} of ${product.images.length}, open full screen` : 'No picture'
           }
@@ -174,7 +165,8 @@ function ProductView({ product, reviews, reloadReviews, services, cart, context 
         >
           {picture ? (
             <Image
-              source={{ uri: AppFunctions.createImageURL(picture) }}
+              accessibilityLabel=""
+              source={{ uri: AppFunctions.createImageURL(picture, width) }}
               contentFit="contain"
               style={styles.headerImage}
               testID="product-header-image"
@@ -211,7 +203,7 @@ function ProductView({ product, reviews, reloadReviews, services, cart, context 
             <AppText size={16} color={colors.textSecondary} testID="product-detail-variant">
               {product.variant ?? ''}
             </AppText>
-            <ReviewSummary reviews={reviews} />
+            <ReviewSummary reviews={reviews.reviews} />
           </View>
 
           <View style={styles.priceRow}>
@@ -250,7 +242,13 @@ function ProductView({ product, reviews, reloadReviews, services, cart, context 
 
           <SectionCard title="User Reviews" testID="product-reviews">
             <AddProductReview onSubmit={submitReview} />
-            <ReviewList reviews={reviews} isOwn={isOwn} onDelete={askDelete} />
+            <ReviewList
+              reviews={reviews.reviews}
+              isOwn={isOwn}
+              onDelete={askDelete}
+              loadingMore={reviews.loadingMore}
+              onLoadMore={() => void reviews.loadMore()}
+            />
           </SectionCard>
         </View>
       </ScrollView>

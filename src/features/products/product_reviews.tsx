@@ -1,17 +1,64 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import type { Pending } from '../../core/use_pending';
+import { told } from '../../core/attempt';
+import type { ScreenContext } from '../../core/screen_context';
+import { usePending, type Pending } from '../../core/use_pending';
 import { AppFunctions } from '../../resources/helpers/app_functions';
 import { colors } from '../../resources/theme';
+import { AppSecondayButton } from '../../widget/app_button';
 import { AppText } from '../../widget/app_text';
-import type { ProductReviewResponseModel } from './model/product_review_response_model';
+import {
+  appendReviewPage,
+  type ProductReviewResponseModel,
+  type ReviewPage,
+} from './model/product_review_response_model';
 import { avatarLetter, reviewCountText, reviewDate, summaryStars } from './product_detail_model';
 import { IconButton } from '../../widget/icon_button';
 
-type Reviews = Pending<ProductReviewResponseModel[]>;
+type Reviews = Pending<ReviewPage>;
+
+export type ReviewPages = {
+  /** The first page with every page appended since it was read. */
+  reviews: Reviews;
+  /** Reads the first page again (after a review was added or deleted): appended pages go. */
+  reload: () => Promise<void>;
+  /** Appends the page after the last one shown; a failure keeps what is shown (told once). */
+  loadMore: () => Promise<void>;
+  loadingMore: boolean;
+};
+
+/** A product's reviews in pages: `load` reads the first page without a cursor, then the one "next" names. */
+export function useReviewPages(
+  context: ScreenContext,
+  load: (cursor?: string) => Promise<ReviewPage | null>,
+): ReviewPages {
+  const { pending, reload } = usePending(() => load());
+  // Appended pages belong to the first page they followed: a reload replaces that page, and with
+  // it they are no longer shown (nor is a page that arrives for it later).
+  const [more, setMore] = useState<{ first: ReviewPage; shown: ReviewPage } | null>(null);
+  const [loadingMore, setLoadingMore] = useState(false);
+  const first = pending.status === 'done' ? pending.value : null;
+  const shown = more && more.first === first ? more.shown : first;
+  const busy = useRef(false);
+
+  const loadMore = async () => {
+    const cursor = shown?.next;
+    if (!first || !shown || !cursor || busy.current) return;
+    busy.current = true;
+    setLoadingMore(true);
+    const page = await told(context, 'More reviews', () => load(cursor), null);
+    busy.current = false;
+    if (!context.mounted()) return;
+    setLoadingMore(false);
+    if (page) setMore({ first, shown: appendReviewPage(shown, page) });
+  };
+
+  const reviews: Reviews = pending.status === 'done' ? { status: 'done', value: shown } : pending;
+  return { reviews, reload, loadMore, loadingMore };
+}
 
 function Stars({ filled, size, testID }: { filled: number; size: number; testID?: string }) {
   return (
@@ -26,8 +73,16 @@ function Stars({ filled, size, testID }: { filled: number; size: number; testID?
 /** Under the product's name: stars and "N reviews", or "No ratings yet". */
 export function ReviewSummary({ reviews }: { reviews: Reviews }) {
   if (reviews.status === 'waiting')
-    return <ActivityIndicator size="small" color={colors.brandBlue} testID="review-summary-waiting" />;
-  const list = reviews.status === 'done' ? (reviews.value ?? []) : [];
+    return (
+      <ActivityIndicator
+        size="small"
+        color={colors.brandBlue}
+        accessibilityLabel="Loading"
+        testID="review-summary-waiting"
+      />
+    );
+  const page = reviews.status === 'done' ? reviews.value : null;
+  const list = page?.reviews ?? [];
   if (list.length === 0) {
     return (
       <AppText size={13} color={colors.textSecondary} testID="review-summary">
@@ -39,7 +94,7 @@ export function ReviewSummary({ reviews }: { reviews: Reviews }) {
     <View style={[styles.row, styles.summary]} testID="review-summary">
       <Stars filled={summaryStars(list)} size={16} testID="review-summary-stars" />
       <AppText size={13} color={colors.textSecondary}>
-        {reviewCountText(list.length)}
+        {reviewCountText(Math.max(page?.total ?? 0, list.length))}
       </AppText>
     </View>
   );
@@ -52,6 +107,7 @@ function Avatar({ review }: { review: ProductReviewResponseModel }) {
     <View style={styles.avatar}>
       {picture ? (
         <Image
+          accessibilityLabel=""
           source={{ uri: picture }}
           style={styles.avatarImage}
           onError={() => setBroken(true)}
@@ -117,11 +173,17 @@ type ListProps = {
   /** Whether the signed-in user wrote this review (and may delete it). */
   isOwn: (review: ProductReviewResponseModel) => boolean;
   onDelete: (review: ProductReviewResponseModel) => void;
+  onLoadMore: () => void;
+  loadingMore: boolean;
 };
 
-/** The list under the form: waiting, "Error loading reviews", "No reviews yet", or the cards. */
-export function ReviewList({ reviews, isOwn, onDelete }: ListProps) {
-  if (reviews.status === 'waiting') return <ActivityIndicator color={colors.brandBlue} testID="review-list-waiting" />;
+/**
+ * The list under the form: waiting, "Error loading reviews", "No reviews yet", or the cards and,
+ * while the backend holds more, "Load more" (a spinner while the next page loads).
+ */
+export function ReviewList({ reviews, isOwn, onDelete, onLoadMore, loadingMore }: ListProps) {
+  if (reviews.status === 'waiting')
+    return <ActivityIndicator color={colors.brandBlue} accessibilityLabel="Loading" testID="review-list-waiting" />;
   if (reviews.status === 'error') {
     return (
       <View style={styles.errorBox} testID="review-list-error">
@@ -132,7 +194,7 @@ export function ReviewList({ reviews, isOwn, onDelete }: ListProps) {
       </View>
     );
   }
-  const list = reviews.value ?? [];
+  const list = reviews.value?.reviews ?? [];
   if (list.length === 0) {
     return (
       <View style={styles.emptyBox} testID="review-list-empty">
@@ -154,6 +216,11 @@ export function ReviewList({ reviews, isOwn, onDelete }: ListProps) {
       {list.map((review, i) => (
         <ReviewCard key={review.id ?? `r${i}`} review={review} own={isOwn(review)} onDelete={() => onDelete(review)} />
       ))}
+      {loadingMore ? (
+        <ActivityIndicator color={colors.brandBlue} accessibilityLabel="Loading" testID="review-list-more-waiting" />
+      ) : reviews.value?.next ? (
+        <AppSecondayButton label="Load more" onPress={onLoadMore} testID="review-load-more" />
+      ) : null}
     </View>
   );
 }

@@ -79,7 +79,6 @@ function PaymentOption({ value, title, subtitle, icon, selected, onSelect, testI
       accessibilityRole="radio"
       accessibilityLabel={title}
       aria-checked={selected}
-      aria-selected={selected}
       onPress={() => onSelect(value)}
       style={styles.option}
     >

@@ -14,7 +14,7 @@ import { AppText } from '../../widget/app_text';
 import { AppTextfield } from '../../widget/app_textfield';
 
 /** Half the screen. */
-export const REDEEM_VOUCHER_SHEET: SheetOptions = { height: '50%' };
+export const REDEEM_VOUCHER_SHEET: SheetOptions = { title: 'Redeem Voucher', height: '50%' };
 
 type Props = {
   /** The screen that opened the sheet: the error policy reports to it. */
@@ -67,12 +67,14 @@ export function RedeemVoucherPopup({ context, code: initialCode = '', onRedeemed
   return (
     <View style={styles.sheet} testID="redeem-voucher-sheet">
       <Image
+        accessibilityLabel=""
         source={require('../../../assets/images/voucher/redeemVoucherPopBackground.png')}
         contentFit="fill"
         style={StyleSheet.absoluteFill}
         accessible={false}
       />
       <Image
+        accessibilityLabel=""
         source={require('../../../assets/images/voucher/redeemVoucherPopIcon.png')}
         contentFit="contain"
         style={styles.icon}

@@ -21,7 +21,7 @@ import { AppNavigator } from '../../resources/helpers/app_navigator';
 import { appToast } from '../../resources/helpers/app_toast';
 import { colors } from '../../resources/theme';
 import { AppSecondaryAppBar } from '../../widget/app_secondary_app_bar';
-import { AppTabBar } from '../../widget/app_tab_bar';
+import { appTabBar } from '../../widget/app_tab_bar';
 import { AppText } from '../../widget/app_text';
 import { AssignedVoucherCard, type VoucherPage } from './assigned_voucher_card';
 import type { CreatedVoucherResponseModel } from './model/created_voucher_response_model';
@@ -201,17 +201,13 @@ export function ViewAssignedVouchers() {
           renderScene={({ route }: SceneRendererProps & { route: { key: VoucherPage } }) => page(route.key)}
           onIndexChange={setIndex}
           initialLayout={{ width: layout.width }}
-          renderTabBar={({ navigationState, jumpTo }) => (
-            <AppTabBar
-              routes={ROUTES}
-              index={navigationState.index}
-              onPress={(key) => jumpTo(key)}
-              testIDPrefix="assigned-vouchers-tab"
-              weight={700}
-              idleColor={colors.textSecondary}
-              gap={15}
-            />
-          )}
+          renderTabBar={appTabBar({
+            routes: ROUTES,
+            testIDPrefix: 'assigned-vouchers-tab',
+            weight: 700,
+            idleColor: colors.textSecondary,
+            gap: 15,
+          })}
         />
       </View>
     </AppSecondaryAppBar>

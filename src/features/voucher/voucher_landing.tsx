@@ -19,6 +19,7 @@ import type { VoucherCategoriesResponseModel } from './model/voucher_categories_
 import { REDEEM_VOUCHER_SHEET, RedeemVoucherPopup } from './redeem_voucher_popup';
 import { voucherValue } from './voucher_texts';
 import { VoucherCardOverlay, WalletAction } from './voucher_widgets';
+import { chosenState } from '../../widget/selection';
 
 /** The filter that lets every voucher through. */
 const NO_FILTER = '0';
@@ -47,7 +48,6 @@ function HubCard({
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={title}
       onPress={onPress}
       style={({ pressed }) => [
         styles.hubCard,
@@ -111,7 +111,7 @@ function TypeChips({
               testID={`voucher-type-chip-${i}`}
               accessibilityRole="button"
               accessibilityLabel={name}
-              aria-selected={on}
+              {...chosenState(on)}
               onPress={() => onFilter(name)}
               style={[styles.chip, on ? styles.chipOn : styles.chipOff]}
             >
@@ -139,7 +139,6 @@ function CreatedVoucherCard({
     <Pressable
       testID={`created-voucher-${position}`}
       accessibilityRole="button"
-      accessibilityLabel={`${voucher.voucherType ?? 'Voucher'} ${voucherValue(voucher.amount)}`}
       onPress={onOpen}
       style={[styles.voucher, { backgroundColor: voucherCardColor(position) }]}
     >

@@ -24,7 +24,14 @@ export function WalletAction({ onPress }: { onPress: () => void }) {
 export function VoucherCardOverlay() {
   return (
     <View pointerEvents="none" style={styles.overlay}>
-      <Image source={OVERLAY} contentFit="fill" tintColor={colors.white} accessible={false} style={styles.picture} />
+      <Image
+        accessibilityLabel=""
+        source={OVERLAY}
+        contentFit="fill"
+        tintColor={colors.white}
+        accessible={false}
+        style={styles.picture}
+      />
     </View>
   );
 }

@@ -126,7 +126,13 @@ export function AddCash({ route }: NativeStackScreenProps<RootParamList, 'AddCas
   return (
     <AppSecondaryAppBar title="Add Money" back>
       <ScrollView testID="add-cash-screen" contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <ImageBackground source={BANNER} contentFit="fill" style={styles.banner} imageStyle={styles.bannerImage}>
+        <ImageBackground
+          accessibilityLabel=""
+          source={BANNER}
+          contentFit="fill"
+          style={styles.banner}
+          imageStyle={styles.bannerImage}
+        >
           <View style={styles.bannerHead}>
             <View style={styles.balanceIcon}>
               <Ionicons name="wallet-outline" size={16} color={colors.brandBlue} />

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { colors } from '../../resources/theme';
 import { AppText } from '../../widget/app_text';
+import { chosenState } from '../../widget/selection';
 
 const WHOLE = /^[+-]?\d+$/;
 
@@ -31,7 +32,7 @@ export function QuickAmountChips({ amounts, current, onPick, testID }: ChipsProp
             testID={`${testID}-${amount}`}
             accessibilityRole="button"
             accessibilityLabel={`₹${amount}`}
-            aria-selected={selected}
+            {...chosenState(selected)}
             onPress={() => onPick(amount)}
             style={[styles.chip, selected && styles.selected]}
           >

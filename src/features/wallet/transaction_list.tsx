@@ -52,6 +52,7 @@ function TransactionRow({ transaction, index }: { transaction: TransactionsRespo
   return (
     <View style={styles.row} testID={`transaction-row-${index}`}>
       <Image
+        accessibilityLabel=""
         source={kind.picture}
         style={styles.picture}
         contentFit="contain"

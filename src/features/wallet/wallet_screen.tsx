@@ -82,7 +82,13 @@ export function WalletScreen() {
   return (
     <AppSecondaryAppBar title="Wallet" margin back>
       <View style={styles.column} testID="wallet-screen">
-        <ImageBackground source={CARD} contentFit="fill" style={styles.card} imageStyle={styles.cardImage}>
+        <ImageBackground
+          accessibilityLabel=""
+          source={CARD}
+          contentFit="fill"
+          style={styles.card}
+          imageStyle={styles.cardImage}
+        >
           <View style={styles.total}>
             <AppText size={20}>Total Balance</AppText>
             <AppText size={38} weight={700} testID="wallet-total-balance" numberOfLines={1} adjustsFontSizeToFit>
@@ -165,7 +171,7 @@ export function WalletScreen() {
         )}
 
         <View style={styles.kyc}>
-          <Image source={KYC} style={styles.kycImage} contentFit="contain" />
+          <Image accessibilityLabel="" source={KYC} style={styles.kycImage} contentFit="contain" />
           <View style={styles.kycText}>
             <AppText size={16} weight={700}>
               Complete your KYC

@@ -1,5 +1,6 @@
 import { format } from 'date-fns/format';
 import type { ReactNode } from 'react';
+import { PixelRatio } from 'react-native';
 
 import { AppConfig } from '../../core/data_layer/api_keys';
 import { parseIsoDateTime } from '../../core/data_layer/iso_date';
@@ -10,6 +11,8 @@ import { closeConfirmationDialog, showConfirmationDialog } from '../../widget/ho
 const DAY_MS = 86_400_000;
 const HOUR_MS = 3_600_000;
 const MINUTE_MS = 60_000;
+/** The widest `w` the image store takes (it keeps no copy that wide: the original comes back). */
+const MAX_PICTURE_PIXELS = 4096;
 
 // Anchored at the start only, so anything may follow the first letter of the top-level
 // domain. Inside the class, "+-/" is a range (+ , - . /), which lets commas and hyphens
@@ -24,11 +27,21 @@ function parseDateTime(text: string): Date {
 }
 
 export class AppFunctions {
-  /** The address to load a stored image from: whatever points at the API server or the store ends up on the store. */
-  static createImageURL(path: string): string {
+  /**
+   * The address to load a stored image from: whatever points at the API server or the store ends
+   * up on the store. With `width` (layout points, as drawn) a store picture is asked for at that
+   * many device pixels (`?w=`), which the store answers with a copy no wider than needed. An
+   * address that already has a query (a document's signed address, whose query is its
+   * signature) or that is not the store's own is left as it is.
+   */
+  static createImageURL(path: string, width?: number): string {
     const { apiOrigin, imageBaseUrl } = AppConfig;
     const key = path.trim().split(apiOrigin).join('').split(imageBaseUrl).join('');
-    return imageBaseUrl + key;
+    const url = imageBaseUrl + key;
+    if (width === undefined || !(width > 0) || !Number.isFinite(width)) return url;
+    if (key.includes('?') || key.includes('#') || /^[a-z][a-z0-9+.-]*:/i.test(key) || key.startsWith('documents/'))
+      return url;
+    return `${url}?w=${Math.min(Math.ceil(width * PixelRatio.get()), MAX_PICTURE_PIXELS)}`;
   }
 
   static emailValid(text: string): boolean {
@@ -60,7 +73,7 @@ export class AppFunctions {
    * Shows `view` in a modal bottom sheet sized to its content; a tap on the backdrop or a drag
    * down closes it. The promise settles when the sheet has closed, however that happened.
    */
-  static openBottomSheet(context: ScreenContext, view: ReactNode, options?: SheetOptions): Promise<void> {
+  static openBottomSheet(context: ScreenContext, view: ReactNode, options: SheetOptions): Promise<void> {
     if (!context.mounted()) return Promise.resolve();
     return openSheet(view, options);
   }
@@ -73,7 +86,7 @@ export class AppFunctions {
   static openBottomSheetFor<T>(
     context: ScreenContext,
     build: (finish: (value?: T) => void) => ReactNode,
-    options?: SheetOptions,
+    options: SheetOptions,
   ): Promise<T | undefined> {
     if (!context.mounted()) return Promise.resolve(undefined);
     return openSheetFor(build, options);

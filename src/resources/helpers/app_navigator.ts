@@ -14,6 +14,7 @@ import type { CreatedVoucherResponseModel } from '../../features/voucher/model/c
 import {
   ROUTE_ID_PARAM,
   type AddressFormArgs,
+  type CategoryPaging,
   type CodePurpose,
   type RootParamList,
   type RouteName,
@@ -97,11 +98,13 @@ export class AppNavigator {
   static navigateToChangePasswordScreen(_context: ScreenContext) {
     return open('push', 'ChangePasswordScreen');
   }
+  /** `category`: the category the products are the first page of, so the list can ask for more. */
   static navigateToViewAllProductsScreen(
     _context: ScreenContext,
     products: readonly AllProductsResponseModel[] | null,
+    category?: CategoryPaging,
   ) {
-    return open('push', 'ViewProducts', { products });
+    return open('push', 'ViewProducts', category ? { products, category } : { products });
   }
   static navigateToProductDetailsScreen(_context: ScreenContext, product: AllProductsResponseModel) {
     return open('push', 'ProductDetailScreen', { product });

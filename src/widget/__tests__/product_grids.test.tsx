@@ -45,6 +45,19 @@ describe('ProductGrid', () => {
     expect(onOpen).toHaveBeenCalledTimes(1);
   });
 
+  it('calls the callbacks of its latest draw, though its tiles are not drawn again for new ones', async () => {
+    const list = many(4);
+    const first = { onOpen: jest.fn(), onFavorite: jest.fn() };
+    const latest = { onOpen: jest.fn(), onFavorite: jest.fn() };
+    await render(<ProductGrid products={list} {...first} />);
+    await screen.rerender(<ProductGrid products={list} {...latest} />);
+    await fireEvent.press(screen.getByTestId('open-product-d2'));
+    await fireEvent.press(screen.getByTestId('product-heart-d1'));
+    expect(latest.onOpen).toHaveBeenCalledWith(list[2]);
+    expect(latest.onFavorite).toHaveBeenCalledWith('d1');
+    expect([first.onOpen, first.onFavorite].flatMap((f) => f.mock.calls)).toEqual([]);
+  });
+
   it('shows the header, and the empty view for no products', async () => {
     await render(
       <ProductGrid

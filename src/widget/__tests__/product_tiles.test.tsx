@@ -2,17 +2,27 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 
 import { product } from '../../../test/fixtures/catalogue';
 import { AppFunctions } from '../../resources/helpers/app_functions';
+import { ProductPicture } from '../product_picture';
 import { ProductMostRecommendedTile, ProductSmallTile, ProductTile } from '../product_tile';
 
+// Each with the width its picture is drawn at (the small tile's is its own).
 const TILES = [
-  ['ProductTile', (p: ReturnType<typeof product>) => <ProductTile product={p} onFavorite={() => {}} />],
-  ['ProductSmallTile', (p: ReturnType<typeof product>) => <ProductSmallTile product={p} />],
-  ['ProductMostRecommendedTile', (p: ReturnType<typeof product>) => <ProductMostRecommendedTile product={p} />],
+  [
+    'ProductTile',
+    (p: ReturnType<typeof product>) => <ProductTile product={p} onFavorite={() => {}} pictureWidth={180} />,
+    180,
+  ],
+  ['ProductSmallTile', (p: ReturnType<typeof product>) => <ProductSmallTile product={p} />, 65],
+  [
+    'ProductMostRecommendedTile',
+    (p: ReturnType<typeof product>) => <ProductMostRecommendedTile product={p} pictureWidth={120} />,
+    120,
+  ],
 ] as const;
 
 const text = (id: string) => screen.queryByTestId(id)?.props.children ?? null;
 
-describe.each(TILES)('%s', (_, tile) => {
+describe.each(TILES)('%s', (_, tile, drawnWidth) => {
   it.each([
     // list price, selling price → badge, struck-through list price, selling price as shown
     ['a real discount', 200, '150', '25% OFF', '₹200', '₹150'],
@@ -44,11 +54,11 @@ describe.each(TILES)('%s', (_, tile) => {
     expect(screen.queryByTestId('product-picture')).toBeNull();
   });
 
-  it('loads the first picture from the image store and falls back to the placeholder when it breaks', async () => {
+  it('loads the first picture from the image store at the width drawn, and falls back to the placeholder when it breaks', async () => {
     await render(tile(product({ _id: 'p1', images: [' products/p1/front.png ', 'products/p1/back.png'] })));
     const picture = screen.getByTestId('product-picture');
     expect(picture.props.source).toEqual([
-      expect.objectContaining({ uri: AppFunctions.createImageURL('products/p1/front.png') }),
+      expect.objectContaining({ uri: AppFunctions.createImageURL('products/p1/front.png', drawnWidth) }),
     ]);
     await fireEvent(picture, 'error', { nativeEvent: { error: 'broken' } });
     expect(screen.getByTestId('product-picture-placeholder')).toBeOnTheScreen();
@@ -101,5 +111,17 @@ describe('ProductTile extras', () => {
     );
     expect(screen.queryByRole('button')).toBeNull();
     expect(screen.queryByTestId('product-year')).toBeNull();
+  });
+});
+
+describe('ProductPicture', () => {
+  it.each([
+    ['a width in points: at that width', { width: 55, height: 70 }, 55],
+    ['a share of its box: as stored', { width: '100%' as const, height: 70 }, undefined],
+  ])('drawn with %s', async (_case, style, width) => {
+    await render(<ProductPicture path="products/p1/front.png" fit="cover" style={style} iconSize={24} />);
+    expect([screen.root?.props.source].flat()).toEqual([
+      expect.objectContaining({ uri: AppFunctions.createImageURL('products/p1/front.png', width) }),
+    ]);
   });
 });

@@ -57,7 +57,14 @@ function BottomSheetHost() {
       android_keyboardInputMode="adjustResize"
       backgroundStyle={styles.background}
     >
-      <BottomSheetView testID="bottom-sheet" style={[{ paddingBottom: insets.bottom }, height && styles.fill]}>
+      <BottomSheetView
+        testID="bottom-sheet"
+        // A modal sheet is a dialog to a screen reader, named by its heading.
+        role="dialog"
+        aria-modal
+        aria-label={sheet?.options.title}
+        style={[{ paddingBottom: insets.bottom }, height && styles.fill]}
+      >
         {/* Keyed per sheet: a sheet replacing one of the same kind starts with its own state. */}
         <Fragment key={sheet?.key}>{sheet?.view}</Fragment>
       </BottomSheetView>

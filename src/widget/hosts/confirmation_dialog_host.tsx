@@ -31,6 +31,7 @@ export function ConfirmationDialogHost() {
     <DialogFrame
       onRequestClose={closeConfirmationDialog}
       testID="confirmation-dialog"
+      title={dialog.title}
       role="alert"
       actions={
         <>

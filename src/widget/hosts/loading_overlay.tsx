@@ -26,15 +26,17 @@ export function LoadingOverlayHost() {
       onRequestClose={() => {}}
       statusBarTranslucent
       navigationBarTranslucent
+      aria-label="loading..."
     >
       <View
         style={styles.mask}
         testID="loading-overlay"
+        accessibilityRole="progressbar"
         accessibilityLabel="loading..."
         accessibilityLiveRegion="polite"
       >
         <View style={styles.box}>
-          <ActivityIndicator size="large" color={colors.brandBlue} />
+          <ActivityIndicator size="large" color={colors.brandBlue} accessibilityLabel="loading..." />
           <AppText size={14} style={styles.text}>
             loading...
           </AppText>

@@ -7,6 +7,8 @@ import { createHostStore } from './host_store';
 // so nothing of it runs before the first screen.
 
 export type SheetOptions = {
+  /** The sheet's heading: a screen reader names the sheet by it. */
+  title: string;
   /** A fixed height as a share of the screen ("90%"); without it the sheet fits its content. */
   height?: `${number}%`;
   /** Neither a tap on the backdrop nor a drag closes it: only its own buttons do. */
@@ -19,7 +21,7 @@ export const sheetStore = createHostStore<Sheet | null>(null);
 let serial = 0;
 
 /** Shows `view` in the app's bottom sheet, replacing a sheet already shown; settles once it has closed. */
-export function openSheet(view: ReactNode, options: SheetOptions = {}): Promise<void> {
+export function openSheet(view: ReactNode, options: SheetOptions): Promise<void> {
   sheetStore.get()?.closed();
   return new Promise((resolve) => sheetStore.set({ view, options, closed: resolve, key: ++serial }));
 }
@@ -31,7 +33,7 @@ export function openSheet(view: ReactNode, options: SheetOptions = {}): Promise<
  */
 export function openSheetFor<T>(
   build: (finish: (value?: T) => void) => ReactNode,
-  options: SheetOptions = {},
+  options: SheetOptions,
 ): Promise<T | undefined> {
   return new Promise((resolve) => {
     let settled = false;

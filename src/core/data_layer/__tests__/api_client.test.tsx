@@ -11,7 +11,8 @@ import { renderScreen, stackNames } from '../../../../test/render_screen';
 import { cartResponseModelFromJson } from '../../../features/my_cart/model/cart_response_model';
 import { userDetailResponseFromJson } from '../../../features/onboarding/model/user_detail_response';
 import { AppStorage } from '../../app_storgae';
-import { MASK } from '../../logger';
+import * as logger from '../../logger';
+import { consoleSink, LogSinks, MASK } from '../../logger';
 import { createHttpConnection } from '../../platform/http';
 import { createFetchConnection } from '../../platform/http/fetch_connection';
 import { ClientException } from '../../platform/http/types';
@@ -114,6 +115,18 @@ describe('ApiClient requests', () => {
     await client().get(APIEndpoints.getAllBanners);
     expect(LoadingOverlay.isShown()).toBe(false);
     await slow;
+  });
+
+  it('leaves the overlay alone for a quiet read: never shown for it, never hidden by its reply', async () => {
+    stub.reply('GET getbanner', { json: {}, delayMs: 100 });
+    stub.reply('GET getUserDetails', { json: {}, delayMs: 300 });
+    const quiet = client().get(APIEndpoints.getAllBanners, { quiet: true });
+    expect(LoadingOverlay.isShown()).toBe(false);
+    const loud = client().get(APIEndpoints.getUserDetails);
+    await quiet;
+    expect(LoadingOverlay.isShown()).toBe(true);
+    await loud;
+    expect(LoadingOverlay.isShown()).toBe(false);
   });
 
   it('gives up on a request that never answers', async () => {
@@ -245,6 +258,54 @@ describe('multipart', () => {
     logs.stop();
     expect(stub.requests[0].files).toEqual([]);
     expect(logs.messages()).toContain('Files count: 0');
+  });
+});
+
+describe('log lines by build', () => {
+  const g = globalThis as unknown as { __DEV__: boolean };
+  const dev = g.__DEV__;
+  let printed: string[];
+  let restore: () => void;
+  beforeEach(() => {
+    printed = [];
+    jest.spyOn(console, 'log').mockImplementation((text: string) => void printed.push(text));
+    restore = LogSinks.replace([consoleSink]);
+  });
+  afterEach(() => {
+    g.__DEV__ = dev;
+    restore();
+    jest.restoreAllMocks();
+  });
+
+  const traffic = async () => {
+    const big = { data: Array.from({ length: 50 }, (_, i) => ({ _id: `p${i}`, token: `t${i}` })) };
+    stub.reply('POST login', { json: big });
+    stub.reply('POST editProfile', { json: big });
+    await AppStorage.saveToStorageString('stored-token');
+    await client().post(APIEndpoints.login, { email: 'a@b.in', password: 'hunter22' });
+    await client().postMultipart(APIEndpoints.editProfile, { fullname: 'Asha', password: 'pw123456' });
+    return JSON.stringify({ data: big.data.map((p) => ({ ...p, token: MASK })) });
+  };
+
+  it('a release build never masks or serialises a request or a reply for the lines it drops', async () => {
+    g.__DEV__ = false;
+    const maskBody = jest.spyOn(logger, 'maskBody');
+    const maskFields = jest.spyOn(logger, 'maskFields');
+    await traffic();
+    expect(maskBody).not.toHaveBeenCalled();
+    expect(maskFields).not.toHaveBeenCalled();
+    expect(printed).toEqual([]);
+  });
+
+  it('a development build writes the same masked lines as before', async () => {
+    g.__DEV__ = true;
+    const masked = await traffic();
+    const fields = `[ApiClient] ${JSON.stringify({ email: 'a@b.in', password: MASK })}`;
+    const headers = `[ApiClient] ${JSON.stringify({ Authorization: MASK })}`;
+    expect(printed.filter((l) => l === `[ApiClient] ${masked}`)).toHaveLength(2);
+    expect(printed).toEqual(expect.arrayContaining([fields, headers]));
+    expect(printed).toContain(`[ApiClient] ${JSON.stringify({ fullname: 'Asha', password: MASK })}`);
+    expect(printed.join('\n')).not.toMatch(/hunter22|pw123456|stored-token|"t\d+"/);
   });
 });
 

@@ -51,6 +51,7 @@ function DateDialog({ request }: { request: Request }) {
     <DialogFrame
       onRequestClose={() => finish(request, null)}
       testID="date-picker-dialog"
+      title="Select date"
       actions={
         <>
           <DialogButton label="Cancel" onPress={() => finish(request, null)} testID="date-picker-cancel" />

@@ -142,6 +142,7 @@ function SheetDialog({ request }: { request: Request }) {
     <DialogFrame
       onRequestClose={close}
       testID="payment-sheet"
+      title={options.name}
       actions={
         <>
           <DialogButton label="Close" onPress={close} disabled={busy} testID="payment-sheet-close" />
@@ -168,7 +169,7 @@ function SheetDialog({ request }: { request: Request }) {
             {[options.prefill.contact, options.prefill.email].filter(Boolean).join(' · ')}
           </AppText>
         ) : null}
-        <AppText size={12} color={colors.textHint} style={styles.line}>
+        <AppText size={12} color={colors.textSecondary} style={styles.line}>
           Test payment: no money moves.
         </AppText>
       </View>

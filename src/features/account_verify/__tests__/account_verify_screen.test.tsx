@@ -313,7 +313,7 @@ describe('the PAN form', () => {
     await openScreen();
     scriptPickedDate(new Date(1990, 1, 1));
     await press('pan-dob-field');
-    await waitFor(() => expect(byId('pan-dob-field')).toHaveAccessibilityValue({ text: '01/02/1990' }));
+    await waitFor(() => expect(byId('pan-dob-field')).toHaveAccessibleName('Date of birth, 01/02/1990'));
     await pickPhoto('pan-upload-image', PHOTO);
     await type('pan-name-input', 'Asha Rao');
     await type('pan-number-input', 'ABCDE1234F');

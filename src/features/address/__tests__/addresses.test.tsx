@@ -57,7 +57,7 @@ const checked = (testId: string) => {
   const el = screen.getByTestId(testId);
   return el.props.accessibilityState?.checked ?? el.props['aria-checked'] ?? false;
 };
-const isChecked = (id: string) => checked(`address-tile-${id}-check`);
+const isChecked = (id: string) => checked(`address-tile-${id}`);
 
 async function type(testId: string, text: string) {
   await fireEvent.changeText(screen.getByTestId(testId), text);

@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { products } from '../../../../test/fixtures/catalogue';
+import { devices, pageOf, pagingBackend, queryOf } from '../../../../test/fixtures/paging_backend';
 import { startStub, type Stub } from '../../../../test/http_stub';
 import { renderScreen, stackNames, topParams } from '../../../../test/render_screen';
 import { AppStorage } from '../../../core/app_storgae';
@@ -111,5 +112,46 @@ describe('ViewProducts', () => {
     await press('open-product-a3');
     await waitFor(() => expect(stackNames()).toEqual(['Landing', 'ViewProducts', 'ProductDetailScreen']));
     expect((topParams().product as AllProductsResponseModel).id).toBe('a3');
+  });
+});
+
+describe('ViewProducts of a category', () => {
+  const MANY = devices(45);
+  const asked = () => stub.requests.map((r) => r.endpoint);
+  const scrollTo = (y: number) =>
+    fireEvent.scroll(screen.getByTestId('product-grid'), {
+      nativeEvent: {
+        contentOffset: { x: 0, y },
+        contentSize: { width: 400, height: y + 800 },
+        layoutMeasurement: { width: 400, height: 800 },
+      },
+    });
+
+  it('from a backend that pages asks it for the next page near the end, and for a search from the first page', async () => {
+    stub.reply('GET categorywiseproduct/c%201', pagingBackend(MANY));
+    const first = pageOf(MANY, 0);
+    await renderScreen('ViewProducts', {
+      products: products(...first.data),
+      category: { id: 'c 1', next: first.next, total: first.total },
+    });
+    expect(shownIds()).toContain('d0');
+    expect(asked()).toEqual([]);
+    await scrollTo(2000);
+    await waitFor(() => expect(asked()).toEqual(['categorywiseproduct/c%201?limit=20&cursor=20']));
+
+    await fireEvent.changeText(screen.getByTestId('listing-search'), 'iphone');
+    await waitFor(() => expect(asked()).toHaveLength(2));
+    expect(queryOf(asked()[1])).toEqual({ limit: '20', search: 'iphone' });
+    await waitFor(() => expect(shownIds()).toContain('d1'));
+    expect(shownIds().every((id) => Number(id.slice(1)) % 2 === 1)).toBe(true);
+  });
+
+  it('sent whole is searched on the device and asks for nothing', async () => {
+    await renderScreen('ViewProducts', { products: section(), category: { id: 'c1' } });
+    await fireEvent.changeText(screen.getByTestId('listing-search'), 'galaxy');
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(shownIds()).toEqual(['a1', 'a2']);
+    await scrollTo(0);
+    expect(stub.requests).toEqual([]);
   });
 });

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
 
 import { ids } from '../../../../test/fixtures/catalogue';
 import { NO_ORDERS, startStub, type Stub, type StubReply } from '../../../../test/http_stub';
@@ -61,6 +62,8 @@ function scriptHome(
 async function openHome() {
   await renderScreen('Landing');
   await screen.findByTestId('home-details');
+  // The sections below "Hot Sales" come a turn later.
+  await screen.findByTestId('home-section-most-recommended');
 }
 
 const inSection = (section: string) => {
@@ -93,7 +96,7 @@ describe('HomeScreen loading', () => {
     // Every reply takes 400 ms: all seven are out while the screen still waits for the first.
     // The products and orders tabs, mounted beside it, load on their own.
     const homeRequests = () =>
-      stub.requests.filter((r) => r.endpoint !== 'getAllProducts' && r.endpoint !== 'getMyOrders');
+      stub.requests.filter((r) => !r.endpoint.startsWith('getAllProducts') && r.endpoint !== 'getMyOrders');
     await waitFor(() => expect(homeRequests()).toHaveLength(7), { timeout: 300 });
     expect(screen.getByTestId('home-waiting')).toBeOnTheScreen();
     expect(
@@ -220,16 +223,27 @@ describe('HomeScreen taps', () => {
     expect((topParams().product as AllProductsResponseModel).id).toBe('h1');
   });
 
-  it.each([
-    ['with its products', listReply([device('p1', '5000')]), ['p1']],
-    ['refused: an empty list', { status: 400, json: { message: 'No such category' } }, []],
-  ])('a category opens the list %s', async (_case, reply, expected) => {
+  it.each<[string, StubReply, string[], Record<string, unknown>]>([
+    ['with its products', listReply([device('p1', '5000')]), ['p1'], { id: 'c1' }],
+    [
+      'with the first of its pages',
+      { json: { data: { data: [device('p1', '5000')], next: 'k2', total: 30 } } },
+      ['p1'],
+      { id: 'c1', next: 'k2', total: 30 },
+    ],
+    ['refused: an empty list', { status: 400, json: { message: 'No such category' } }, [], { id: 'c1' }],
+  ])('a category opens the list %s', async (_case, reply, expected, category) => {
     scriptHome();
     stub.reply('GET categorywiseproduct/c1', reply);
     await openHome();
     await fireEvent.press(screen.getByTestId('home-category-c1'));
     await waitFor(() => expect(stackNames()).toEqual(['Landing', 'ViewProducts']));
     expect(lastList()).toEqual(expected);
+    // The list carries its category and paging, to ask for further pages itself.
+    expect(topParams().category).toEqual(category);
+    expect(stub.requests.find((r) => r.endpoint.startsWith('categorywiseproduct'))?.endpoint).toBe(
+      'categorywiseproduct/c1?limit=20',
+    );
   });
 
   it.each([
@@ -350,7 +364,9 @@ describe('HomeScreen banners', () => {
     scriptHome({}, [{ _id: 'b1', bannerType: 'others', ...banner }]);
     await openHome();
     const picture = within(screen.getByTestId('home-banner-0')).getByTestId('home-banner-picture');
-    expect(picture.props.source).toEqual([expect.objectContaining({ uri: AppFunctions.createImageURL(path) })]);
+    // Asked for at the window's width, which no banner page is wider than.
+    const uri = AppFunctions.createImageURL(path, Dimensions.get('window').width);
+    expect(picture.props.source).toEqual([expect.objectContaining({ uri })]);
   });
 
   it.each([

@@ -38,7 +38,7 @@ afterEach(async () => {
 
 const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
 const selectedGender = () =>
-  ['Male', 'Female', 'Other'].filter((name) => screen.getByRole('radio', { name }).props.accessibilityState?.selected);
+  ['Male', 'Female', 'Other'].filter((name) => screen.queryByRole('radio', { name, checked: true }));
 
 const photoUri = () => [screen.getByTestId('profile-photo-image').props.source].flat()[0]?.uri;
 
@@ -94,7 +94,7 @@ describe('MyProfileScreen, on open', () => {
     await openWith(null, 500);
     expect(await screen.findByText('Internal server error')).toBeOnTheScreen();
     expect(selectedGender()).toEqual(['Male']);
-    expect(screen.getByTestId('profile-dob')).toHaveAccessibilityValue({ text: dated(eighteenYearsBack(), '/') });
+    expect(screen.getByTestId('profile-dob')).toHaveAccessibleName(`Date of birth, ${dated(eighteenYearsBack(), '/')}`);
     expect(AppSingleton.instance.currentUser).toBeNull();
   });
 
@@ -108,7 +108,7 @@ describe('MyProfileScreen, on open', () => {
     await waitFor(() => expect(screen.getByTestId('profile-email')).toHaveDisplayValue('demo@tarvo.in'));
     expect(screen.getByTestId('profile-fullname')).toHaveDisplayValue('Asha R');
     expect(selectedGender()).toEqual(['Male']);
-    expect(screen.getByTestId('profile-dob')).toHaveAccessibilityValue({ text: '02/01/2001' });
+    expect(screen.getByTestId('profile-dob')).toHaveAccessibleName('Date of birth, 02/01/2001');
     expect(screen.getByTestId('profile-mobile')).toHaveDisplayValue('9876543210');
     expect(screen.getByText('demouser')).toBeOnTheScreen();
   });

@@ -51,13 +51,16 @@ describe('OtpScreen', () => {
 
   it('says that "Resend Code" is unavailable and for how long, until the countdown ends', async () => {
     await renderScreen('OtpScreen', { identifier: 'demo@tarvo.in' });
-    const resend = () => screen.getByRole('button', { name: 'Resend Code' });
-    expect(resend()).toBeDisabled();
-    expect(resend()).toHaveAccessibilityValue({ text: 'in 60 seconds' });
+    // Named by what it shows, so voice control finds it by the words on screen.
+    const countdown = () => screen.getByTestId('otp-resend-countdown');
+    expect(countdown()).toBeDisabled();
+    expect(countdown()).toHaveAccessibleName('Resend - 00:60');
+    expect(countdown()).toHaveAccessibilityValue({ text: 'in 60 seconds' });
     await seconds(51);
-    expect(resend()).toHaveAccessibilityValue({ text: 'in 9 seconds' });
+    expect(countdown()).toHaveAccessibleName('Resend - 00:09');
+    expect(countdown()).toHaveAccessibilityValue({ text: 'in 9 seconds' });
     await seconds(9);
-    expect(resend()).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'Resend Code' })).toBeEnabled();
   });
 
   it('counts down from 60, offers "Resend Code" at 0, and restarts at once on resend', async () => {

@@ -31,8 +31,9 @@ const selected = (testID: string) => screen.getByTestId(testID).props.accessibil
 const priceBoxes = () => [screen.getByTestId('filter-price-min'), screen.getByTestId('filter-price-max')];
 /** Moves a thumb ("min" or "max") by whole steps, as the keyboard or a screen reader does. */
 async function nudge(thumb: 'min' | 'max', steps: number) {
+  const label = thumb === 'min' ? 'Minimum price' : 'Maximum price';
   for (let i = 0; i < Math.abs(steps); i++) {
-    await fireEvent(screen.getByLabelText(thumb), 'accessibilityAction', {
+    await fireEvent(screen.getByLabelText(label), 'accessibilityAction', {
       nativeEvent: { actionName: steps > 0 ? 'increment' : 'decrement' },
     });
   }

@@ -1,7 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
+import Toast from 'react-native-toast-message';
 
 import { AppStorage } from '../../../core/app_storgae';
 import { AppSingleton } from '../../../core/singleton/app_singleton';
+import { AppFunctions } from '../../../resources/helpers/app_functions';
 import { colors } from '../../../resources/theme';
 import { cartResponseModelFromJson } from '../../my_cart/model/cart_response_model';
 import { UserDetailResponse } from '../../onboarding/model/user_detail_response';
@@ -35,6 +38,12 @@ afterEach(async () => {
 const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
 const requested = () => stub.requests.map((r) => `${r.method} ${r.endpoint}`);
 
+async function write(stars: number, text: string) {
+  await press(`review-star-${stars}`);
+  await fireEvent.changeText(screen.getByTestId('review-text'), text);
+  await press('review-submit');
+}
+
 async function openPage(
   json: Record<string, unknown> | null,
   {
@@ -57,7 +66,7 @@ async function openFull(options?: Parameters<typeof openPage>[1]) {
 describe('ProductDetailScreen, a full product', () => {
   it('asks for the product and its reviews together and shows prices, saving, specifications and condition bars', async () => {
     await openFull({ reviews: [review(), review({ _id: 'r2', rating: 5, username: 'asha' })] });
-    expect(requested().sort()).toEqual(['GET get-item-reviews/p1', 'GET productDetail/p1']);
+    expect(requested().sort()).toEqual(['GET get-item-reviews/p1?limit=20', 'GET productDetail/p1']);
     expect(screen.getByTestId('product-detail-name')).toHaveTextContent('Apple iPhone 12');
     expect(screen.getByTestId('product-detail-variant')).toHaveTextContent('4GB / 64GB');
     expect(screen.getByTestId('product-detail-price')).toHaveTextContent('₹32,000');
@@ -92,13 +101,15 @@ describe('ProductDetailScreen, a full product', () => {
     await openPage({ ...fullProductJson, images });
     await screen.findByTestId('product-detail');
     const shown = (): string => [screen.getByTestId('product-header-image').props.source].flat()[0]?.uri;
-    expect(shown()).toMatch(/a\.png$/);
+    // Asked for at the window's width.
+    const width = Dimensions.get('window').width;
+    expect(shown()).toBe(AppFunctions.createImageURL('a.png', width));
     const seen = [];
     for (let i = 0; i < 3; i++) {
       await act(async () => jest.advanceTimersByTime(3000));
-      seen.push(shown().split('/').pop());
+      seen.push(shown());
     }
-    expect(seen).toEqual(['b.png', 'c.png', 'a.png']);
+    expect(seen).toEqual(['b.png', 'c.png', 'a.png'].map((path) => AppFunctions.createImageURL(path, width)));
     await act(async () => jest.advanceTimersByTime(3000));
     await press('product-header');
     await waitFor(() => expect(stackNames()).toEqual(['ProductDetailScreen', 'FullScreenImageViewer']));
@@ -162,6 +173,91 @@ describe('ProductDetailScreen, a product that did not load', () => {
     expect(await screen.findByTestId('review-list-error')).toHaveTextContent('Error loading reviews');
     expect(screen.getByRole('alert')).toHaveTextContent('Error loading reviews');
     expect(screen.getByTestId('review-summary')).toHaveTextContent('No ratings yet');
+  });
+});
+
+describe('ProductDetailScreen, reviews in pages', () => {
+  const FIRST = 'GET get-item-reviews/p1?limit=20';
+  const SECOND = 'GET get-item-reviews/p1?limit=20&cursor=c2';
+  const cards = () => screen.getAllByTestId('review-text-shown').map((c) => c.props.children as string);
+  const page = (from: number, to: number) =>
+    Array.from({ length: to - from + 1 }, (_, i) => review({ _id: `r${from + i}`, reviewText: `Review ${from + i}` }));
+
+  async function openPaged(second: StubReply = { json: { data: page(3, 4), next: null, total: 4 } }) {
+    stub.reply(SECOND, second);
+    await openFull({ reviewReply: { json: { data: page(1, 2), next: 'c2', total: 4 } } });
+    await screen.findByTestId('review-load-more');
+  }
+
+  it('shows the first page and the count of all, appends the next page after a spinner, then offers no more', async () => {
+    await openPaged({ json: { data: page(2, 4), next: null, total: 4 }, delayMs: 100 });
+    expect(cards()).toEqual(['Review 1', 'Review 2']);
+    expect(within(screen.getByTestId('review-summary')).getByText('4 reviews')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Load more' })).toBeOnTheScreen();
+
+    await press('review-load-more');
+    expect(screen.getByTestId('review-list-more-waiting')).toBeOnTheScreen();
+    expect(screen.queryByTestId('review-load-more')).toBeNull();
+    // A review already shown (one written meanwhile moved it across the page boundary) is not repeated.
+    await waitFor(() => expect(cards()).toEqual(['Review 1', 'Review 2', 'Review 3', 'Review 4']));
+    expect(screen.queryByTestId('review-list-more-waiting')).toBeNull();
+    expect(screen.queryByTestId('review-load-more')).toBeNull();
+    expect(requested().filter((r) => r.startsWith('GET get-item-reviews'))).toEqual([FIRST, SECOND]);
+  });
+
+  it('offers no "Load more" for a reply without "next" (the whole list)', async () => {
+    await openFull({ reviews: page(1, 3) });
+    await screen.findAllByTestId('review-card');
+    expect(within(screen.getByTestId('review-summary')).getByText('3 reviews')).toBeOnTheScreen();
+    expect(screen.queryByTestId('review-load-more')).toBeNull();
+  });
+
+  it.each([
+    ['refused', { status: 500, json: {} }, 'Internal server error'],
+    ['cut off', { drop: true }, 'Something went wrong, Please try after sometime'],
+    [
+      'undecodable',
+      { json: { data: [review({ rating: 'four' })] } },
+      'Something went wrong, Please try after sometime',
+    ],
+  ])('keeps what is shown when the next page is %s, tells it once, and offers it again', async (_, second, toast) => {
+    const shown = jest.spyOn(Toast, 'show');
+    await openPaged(second);
+    await press('review-load-more');
+    expect(await screen.findByTestId('review-load-more')).toBeOnTheScreen();
+    expect(shown.mock.calls.map(([o]) => (o as { text1: string }).text1)).toEqual([toast]);
+    expect(cards()).toEqual(['Review 1', 'Review 2']);
+    expect(screen.queryByTestId('review-list-error')).toBeNull();
+    shown.mockRestore();
+  });
+
+  it('reads the list from the first page again after a review is added', async () => {
+    stub.reply('POST create-review', () => {
+      stub.reply(FIRST, { json: { data: [review({ _id: 'r9', reviewText: 'New' }), ...page(1, 1)], next: 'c9' } });
+      return { status: 201, json: { message: 'Review added successfully' } };
+    });
+    await openPaged();
+    await press('review-load-more');
+    await waitFor(() => expect(cards()).toHaveLength(4));
+    await write(3, 'New');
+    await waitFor(() => expect(cards()).toEqual(['New', 'Review 1']));
+    expect(screen.getByTestId('review-load-more')).toBeOnTheScreen();
+    expect(requested().filter((r) => r.startsWith('GET get-item-reviews'))).toEqual([FIRST, SECOND, FIRST]);
+  });
+
+  it('drops a page that arrives after the list was read again', async () => {
+    stub.reply('DELETE delete-review/r1', () => {
+      stub.reply(FIRST, { json: { data: page(2, 2), next: null, total: 1 } });
+      return { json: { message: 'Review deleted successfully' } };
+    });
+    await openPaged({ json: { data: page(3, 4), next: null }, delayMs: 300 });
+    await press('review-load-more');
+    await fireEvent.press(screen.getAllByTestId('review-delete')[0]!);
+    await press('dialog-action');
+    await waitFor(() => expect(cards()).toEqual(['Review 2']));
+    await waitFor(() => expect(screen.queryByTestId('review-list-more-waiting')).toBeNull());
+    expect(cards()).toEqual(['Review 2']);
+    expect(within(screen.getByTestId('review-summary')).getByText('1 review')).toBeOnTheScreen();
   });
 });
 
@@ -247,12 +343,6 @@ describe('ProductDetailScreen, the cart button', () => {
 });
 
 describe('ProductDetailScreen, writing a review', () => {
-  async function write(stars: number, text: string) {
-    await press(`review-star-${stars}`);
-    await fireEvent.changeText(screen.getByTestId('review-text'), text);
-    await press('review-submit');
-  }
-
   it.each([
     [0, 'Nice phone', 'Please select a rating before submitting.'],
     [3, '   ', 'Please enter your review comments.'],
@@ -284,7 +374,7 @@ describe('ProductDetailScreen, writing a review', () => {
     await openFull();
     await write(3, '  Good as new  ');
     expect(await screen.findByText(toast)).toBeOnTheScreen();
-    await waitFor(() => expect(requested().filter((r) => r === 'GET get-item-reviews/p1')).toHaveLength(2));
+    await waitFor(() => expect(requested().filter((r) => r === 'GET get-item-reviews/p1?limit=20')).toHaveLength(2));
     expect(screen.getByTestId('review-text')).toHaveDisplayValue('  Good as new  ');
     expect(screen.getByTestId('review-star-3')).toBeChecked();
   });

@@ -52,3 +52,30 @@ export class ProductReviewResponseModel {
 export function productReviewResponseModelFromJson(json: unknown): ProductReviewResponseModel[] {
   return decodeWith(z.array(reviewSchema), json).map(ProductReviewResponseModel.fromDecoded);
 }
+
+const reviewPageSchema = J.object({ data: J.list(reviewSchema), next: J.text(), total: J.int() });
+
+/**
+ * Reviews as the page shows them: newest first, `next` the cursor of the page after the last one
+ * read (null: none), `total` all the product's reviews. A reply without "next" is the whole list;
+ * one without "total" counts what it holds.
+ */
+export type ReviewPage = {
+  readonly reviews: readonly ProductReviewResponseModel[];
+  readonly next: string | null;
+  readonly total: number;
+};
+
+/** One page of `get-item-reviews` from the reply body's JSON. */
+export function reviewPageFromJson(json: unknown): ReviewPage {
+  const page = decodeWith(reviewPageSchema, json);
+  const reviews = (page.data ?? []).map(ProductReviewResponseModel.fromDecoded);
+  return { reviews, next: page.next || null, total: page.total ?? reviews.length };
+}
+
+/** `more` after `shown`: reviews already shown are not repeated; its cursor and count are the newer. */
+export function appendReviewPage(shown: ReviewPage, more: ReviewPage): ReviewPage {
+  const ids = new Set(shown.reviews.map((r) => r.id).filter((id) => id !== undefined));
+  const fresh = more.reviews.filter((r) => r.id === undefined || !ids.has(r.id));
+  return { reviews: [...shown.reviews, ...fresh], next: more.next, total: more.total };
+}

@@ -1,3 +1,5 @@
+import { PixelRatio } from 'react-native';
+
 import { AppFunctions } from '../app_functions';
 import { CurrencyExtension, groupIndian } from '../extensions';
 
@@ -48,6 +50,36 @@ describe('createImageURL', () => {
     ['https://cdn.other.test/d.png', 'https://img.shop.test/store/https://cdn.other.test/d.png'],
   ])('%j → %s', (path, url) => {
     expect(AppFunctions.createImageURL(path)).toBe(url);
+  });
+
+  describe('at the width drawn', () => {
+    const SIGNED = 'https://img.shop.test/store/documents/pan/e0.jpg?expires=1767225600&signature=9f86d081884c7d65';
+    beforeEach(() => jest.spyOn(PixelRatio, 'get').mockReturnValue(2.625));
+    afterEach(() => jest.restoreAllMocks());
+
+    it.each([
+      // path, layout points → address
+      ['products/a.png', 150, 'https://img.shop.test/store/products/a.png?w=394'],
+      ['products/a.png', 100, 'https://img.shop.test/store/products/a.png?w=263'],
+      [' products/a.png ', 65, 'https://img.shop.test/store/products/a.png?w=171'],
+      ['https://img.shop.test/store/banners/b.jpg', 411.42, 'https://img.shop.test/store/banners/b.jpg?w=1080'],
+      ['https://api.shop.test/uploads/c.png', 50, 'https://img.shop.test/store/uploads/c.png?w=132'],
+      ['products/a.png', 5000, 'https://img.shop.test/store/products/a.png?w=4096'],
+      // no width, or none that can be drawn: the picture as stored
+      ['products/a.png', undefined, 'https://img.shop.test/store/products/a.png'],
+      ['products/a.png', 0, 'https://img.shop.test/store/products/a.png'],
+      ['products/a.png', -10, 'https://img.shop.test/store/products/a.png'],
+      ['products/a.png', Number.NaN, 'https://img.shop.test/store/products/a.png'],
+      ['products/a.png', Number.POSITIVE_INFINITY, 'https://img.shop.test/store/products/a.png'],
+      // a signed document keeps its signed query exactly; documents never get a width
+      [SIGNED, 150, SIGNED],
+      ['documents/pan/e0.jpg', 150, 'https://img.shop.test/store/documents/pan/e0.jpg'],
+      // an address that is not the store's own, or already has a query, as it was
+      ['https://cdn.other.test/d.png', 150, 'https://img.shop.test/store/https://cdn.other.test/d.png'],
+      ['products/a.png?v=2', 150, 'https://img.shop.test/store/products/a.png?v=2'],
+    ])('%j at %p points → %s', (path, points, url) => {
+      expect(AppFunctions.createImageURL(path, points)).toBe(url);
+    });
   });
 });
 

@@ -89,7 +89,7 @@ describe('app hosts', () => {
   it('puts the view into the bottom sheet', async () => {
     await renderHosts();
     await act(async () => {
-      void AppFunctions.openBottomSheet(detachedContext(), <Text>Redeem Voucher</Text>);
+      void AppFunctions.openBottomSheet(detachedContext(), <Text>Redeem Voucher</Text>, { title: 'Redeem Voucher' });
     });
     expect(await screen.findByTestId('bottom-sheet')).toHaveTextContent('Redeem Voucher');
   });

@@ -22,7 +22,7 @@ describe('the sheet host, loaded apart', () => {
     await render(hosts());
     expect(screen.queryByTestId('bottom-sheet')).toBeNull();
     await act(async () => {
-      void AppFunctions.openBottomSheet(detachedContext(), <Text>Redeem Voucher</Text>);
+      void AppFunctions.openBottomSheet(detachedContext(), <Text>Redeem Voucher</Text>, { title: 'Redeem Voucher' });
     });
     expect(await screen.findByTestId('bottom-sheet')).toHaveTextContent('Redeem Voucher');
   });
@@ -30,6 +30,7 @@ describe('the sheet host, loaded apart', () => {
   it('once preloaded, is mounted before the first sheet opens', async () => {
     await preloadSheetHost();
     await render(hosts());
-    expect(screen.getByTestId('bottom-sheet')).toBeOnTheScreen();
+    // Mounted with the hosts, before any sheet is opened (the lazy part may take a turn to draw).
+    expect(await screen.findByTestId('bottom-sheet')).toBeOnTheScreen();
   });
 });
