@@ -260,7 +260,7 @@ function test() {
       name: 'unit and component tests (Jest)',
       cmd: [...node, '--experimental-vm-modules', path.join('node_modules', 'jest', 'bin', 'jest.js'), '--ci'],
     },
-    { name: 'server tests', cmd: [...node, '--import', 'tsx', '--test', 'server/**/*.test.ts'] },
+    { name: 'server tests (SQLite and PostgreSQL)', cmd: ['node', path.join('scripts', 'server_tests.mjs')] },
     { name: 'Android configuration (expo prebuild)', fn: androidCheck },
     { name: 'Android JavaScript bundle (expo export, Hermes)', fn: androidBundle },
     { name: 'browser tests (Chromium)', cmd: ['node', 'scripts/e2e.mjs'] },
