@@ -84,6 +84,23 @@ module.exports = defineConfig([
     rules: { 'import/no-unresolved': ['error', { ignore: ['^node:'] }] },
   },
   {
+    // The backend's queries return promises: one left unawaited would run outside its
+    // transaction or drop its failure, so these are read with the types.
+    files: ['server/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: __dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        {
+          allowForKnownSafeCalls: [
+            { from: 'package', package: 'node:test', name: ['test', 'describe', 'it', 'suite'] },
+          ],
+        },
+      ],
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { arguments: false } }],
+    },
+  },
+  {
     // Node scripts, the stand-in backend and the browser tests run on Node, not in the app.
     files: ['scripts/**', 'bench/**', 'server/**', 'e2e/**', '*.config.js', 'test/**/*.js'],
     languageOptions: {

@@ -187,7 +187,7 @@ export function runAdmin(argv: string[]): string {
   try {
     return command(db, args, { count: values.count, data });
   } finally {
-    db.close();
+    void db.close();
   }
 }
 

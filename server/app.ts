@@ -175,7 +175,9 @@ export async function buildApp(ctx: ServerContext, opts: BuildOptions = {}): Pro
       preCompressed: true,
       // A file is sent as it is, as br or as gzip by the request's Accept-Encoding; lower case,
       // as the compress plugin spells it, so it does not add its own.
-      setHeaders: (res) => res.setHeader('Vary', 'accept-encoding'),
+      setHeaders: (res) => {
+        res.setHeader('Vary', 'accept-encoding');
+      },
     });
   } else {
     app.get('/', async (_request, reply) =>
@@ -381,7 +383,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     await store.close();
     await app.close();
     mail?.close();
-    db.close();
+    await db.close();
     throw err;
   }
   const urlHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
@@ -415,7 +417,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       await app.close();
       await store.close();
       mail?.close();
-      db.close();
+      await db.close();
     },
   };
 }

@@ -5,7 +5,12 @@ import { join } from 'node:path';
 import { foldKey } from './names.ts';
 import { attachSealer, hasSealer, KEY_CHECK_TEXT, openDataKey, sealerFromKey, sealerOf } from './seal.ts';
 
-export type Db = DatabaseSync;
+import { Sql } from './sql.ts';
+
+/** What the backend's code queries: the query layer over either engine. */
+export type Db = Sql;
+/** The node:sqlite database itself, which the SQLite migrations change. */
+export type SqliteDb = DatabaseSync;
 
 export const DB_FILE = 'tarvo.sqlite';
 
@@ -16,7 +21,7 @@ export interface Migration {
   version: number;
   name: string;
   sql: string;
-  run?: (db: Db) => void;
+  run?: (db: SqliteDb) => void;
   /**
    * It overwrote values that must not stay readable: the file is rebuilt afterwards, since
    * SQLite leaves old copies in free pages and in the write-ahead log.
@@ -747,6 +752,11 @@ export const migrations: Migration[] = [
 
 /** Opens (creating if needed) the database in dataDir and brings its schema up to date. */
 export function openDb(dataDir: string, opts: { fresh?: boolean } = {}): Db {
+  return Sql.sqlite(openSqlite(dataDir, opts), { own: true });
+}
+
+/** As openDb, the node:sqlite database itself. */
+export function openSqlite(dataDir: string, opts: { fresh?: boolean } = {}): SqliteDb {
   // The folder holds password hashes, codes and uploads: readable by its owner only, also
   // when an older version made it open to everyone.
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
@@ -781,7 +791,8 @@ export function openDb(dataDir: string, opts: { fresh?: boolean } = {}): Db {
  * Brings the schema up to date. A database opened by openDb has its sealer; an in-memory one
  * (tests) gets a random key, which lives exactly as long as the database does.
  */
-export function migrate(db: Db): void {
+export function migrate(given: SqliteDb | Db): void {
+  const db = given instanceof Sql ? given.sqliteDb! : given;
   if (!hasSealer(db) && db.location() === null) attachSealer(db, sealerFromKey(randomBytes(32)));
   db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)');
   const row = db.prepare('SELECT MAX(version) AS v FROM schema_version').get() as { v: number | null };
@@ -790,7 +801,7 @@ export function migrate(db: Db): void {
   for (const m of migrations) {
     if (m.version <= current) continue;
     scrub ||= m.scrub === true;
-    transaction(db, () => {
+    rawTransaction(db, () => {
       db.exec(m.sql);
       m.run?.(db);
       db.prepare('INSERT INTO schema_version (version, name, applied_at) VALUES (?, ?, ?)').run(
@@ -808,35 +819,25 @@ export function migrate(db: Db): void {
   }
 }
 
-const committed = new WeakMap<Db, (() => void)[]>();
-
 /**
  * Runs `fn` once the current transaction commits (at once outside one); dropped when it rolls
  * back. For what leaves the process (a mail) and must never go out for work that was undone.
  */
 export function afterCommit(db: Db, fn: () => void): void {
-  if (!db.isTransaction) return fn();
-  const list = committed.get(db);
-  if (list) list.push(fn);
-  else committed.set(db, [fn]);
+  db.afterCommit(fn);
 }
 
 export function transaction<T>(db: Db, fn: () => T): T {
-  // Inside another transaction the work joins it: it commits or rolls back with the outer one.
-  if (db.isTransaction) return fn();
+  return db.transactionSync(fn);
+}
+
+function rawTransaction(db: SqliteDb, fn: () => void): void {
   db.exec('BEGIN IMMEDIATE');
-  committed.delete(db);
-  let result: T;
   try {
-    result = fn();
+    fn();
     db.exec('COMMIT');
   } catch (err) {
-    committed.delete(db);
     db.exec('ROLLBACK');
     throw err;
   }
-  const then = committed.get(db) ?? [];
-  committed.delete(db);
-  for (const f of then) f();
-  return result;
 }

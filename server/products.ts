@@ -375,7 +375,7 @@ const withNameSearch = new WeakSet<Db>();
 /** product_name_has(name, needle): the name, lower-cased as JavaScript does, holds the (lower-cased) needle. */
 function nameSearch(db: Db): void {
   if (withNameSearch.has(db)) return;
-  db.function('product_name_has', { deterministic: true }, (name, needle) =>
+  db.sqliteDb?.function('product_name_has', { deterministic: true }, (name, needle) =>
     String(name).toLowerCase().includes(String(needle)) ? 1 : 0,
   );
   withNameSearch.add(db);

@@ -107,18 +107,22 @@ export function loadDataKey(dataDir: string, { create }: { create: boolean }): B
   return parseDataKey(readFileSync(file, 'utf8'), file);
 }
 
-const sealers = new WeakMap<DatabaseSync, Sealer>();
+const sealers = new WeakMap<object, Sealer>();
 
-export function attachSealer(db: DatabaseSync, sealer: Sealer): Sealer {
-  sealers.set(db, sealer);
+/** A database is known by its node:sqlite handle where it has one, so both of its views share a sealer. */
+type Keyed = DatabaseSync | { readonly sqliteDb: DatabaseSync | null };
+const keyOf = (db: Keyed): object => ('sqliteDb' in db && db.sqliteDb) || db;
+
+export function attachSealer(db: Keyed, sealer: Sealer): Sealer {
+  sealers.set(keyOf(db), sealer);
   return sealer;
 }
 
-export const hasSealer = (db: DatabaseSync) => sealers.has(db);
+export const hasSealer = (db: Keyed) => sealers.has(keyOf(db));
 
 /** The sealer of an open database (openDb attaches it). */
-export function sealerOf(db: DatabaseSync): Sealer {
-  const sealer = sealers.get(db);
+export function sealerOf(db: Keyed): Sealer {
+  const sealer = sealers.get(keyOf(db));
   if (!sealer) throw new DataKeyError('No data key was opened for this database');
   return sealer;
 }

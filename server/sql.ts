@@ -116,9 +116,55 @@ export class Sql {
     return new Sql('postgres', new Kysely({ dialect: new PostgresDialect({ pool }) }), null, true);
   }
 
-  /** The underlying node:sqlite database, for code that still reads it directly. */
+  /** The underlying node:sqlite database (migrations, the sealer's key), null on PostgreSQL. */
   get sqliteDb(): DatabaseSync | null {
     return this.#sqlite;
+  }
+
+  // --- synchronous access, SQLite only, for the code not yet moved to the calls above ---------
+  // It shares the one connection: a synchronous statement run inside an async transaction's
+  // call chain is part of that transaction, and a synchronous transaction (transactionSync)
+  // cannot interleave with one of the async calls, which never yield to other requests while
+  // they hold SQLite's connection.
+
+  #syncHooks: (() => void)[] | null = null;
+
+  #legacy(): DatabaseSync {
+    if (!this.#sqlite) throw new Error('Synchronous statements need SQLite');
+    return this.#sqlite;
+  }
+
+  prepare(text: string): ReturnType<DatabaseSync['prepare']> {
+    return this.#legacy().prepare(text);
+  }
+
+  get isTransaction(): boolean {
+    return this.inTransaction || (this.#sqlite?.isTransaction ?? false);
+  }
+
+  location(): string | null {
+    return this.#sqlite?.location() ?? null;
+  }
+
+  transactionSync<T>(fn: () => T): T {
+    const db = this.#legacy();
+    // Inside another transaction (either kind) the work joins it.
+    if (db.isTransaction) return fn();
+    db.exec('BEGIN IMMEDIATE');
+    const hooks: (() => void)[] = [];
+    this.#syncHooks = hooks;
+    let result: T;
+    try {
+      result = fn();
+      db.exec('COMMIT');
+    } catch (err) {
+      this.#syncHooks = null;
+      db.exec('ROLLBACK');
+      throw err;
+    }
+    this.#syncHooks = null;
+    for (const hook of hooks) hook();
+    return result;
   }
 
   get inTransaction(): boolean {
@@ -166,6 +212,7 @@ export class Sql {
   afterCommit(fn: () => void): void {
     const scope = this.#scope.getStore();
     if (scope) scope.hooks.push(fn);
+    else if (this.#syncHooks) this.#syncHooks.push(fn);
     else fn();
   }
 
@@ -213,7 +260,12 @@ export class Sql {
     }
   }
 
-  async close(): Promise<void> {
-    if (this.#own || this.engine === 'postgres') await this.#kysely.destroy();
+  /** Closes the pool; a SQLite database this layer owns is closed before this returns. */
+  close(): Promise<void> {
+    if (this.#sqlite) {
+      if (this.#own && this.#sqlite.isOpen) this.#sqlite.close();
+      return Promise.resolve();
+    }
+    return this.#kysely.destroy();
   }
 }

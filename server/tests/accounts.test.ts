@@ -248,7 +248,7 @@ describe('passwords', () => {
   test('no clear password or token in the database files', async () => {
     const pw = 'Very-Distinct-Pass-42';
     const a = await t.signUp({ password: pw });
-    t.server.db.exec('PRAGMA wal_checkpoint(FULL)');
+    await t.server.db.exec('PRAGMA wal_checkpoint(FULL)');
     for (const f of [DB_FILE, `${DB_FILE}-wal`]) {
       let bytes: Buffer;
       try {

@@ -3,6 +3,7 @@
 // whole list.
 import assert from 'node:assert/strict';
 import { DatabaseSync } from 'node:sqlite';
+import { Sql } from '../sql.ts';
 import { after, before, describe, test } from 'node:test';
 import { applyFiltersAndSearch, type ProductFilters } from '../../src/features/all_product/product_filters.ts';
 import { allProductsResponseModelFromJson } from '../../src/features/products/model/all_products_response_model.ts';
@@ -268,7 +269,7 @@ describe('listing search and filters', () => {
     mem
       .prepare(`INSERT INTO categories (id, name, created_at, updated_at) VALUES ('c1', 'Smartphone', ?, ?)`)
       .run(now, now);
-    addDevice(mem, { name: 'Older Gizmo' });
+    addDevice(Sql.sqlite(mem), { name: 'Older Gizmo' });
     migrate(mem);
     const found = mem
       .prepare(

@@ -161,7 +161,7 @@ test(
       const codes = (db0.prepare('SELECT code FROM vouchers WHERE is_redeemed = 0').all() as { code: string }[]).map(
         (v) => sealerOf(db0).open(v.code),
       );
-      db0.close();
+      await db0.close();
       const child = await startChild(dataDir);
       const stage = STAGES[round % STAGES.length];
       let killed: Promise<void> | null = null;
@@ -184,7 +184,7 @@ test(
       try {
         checkWhole(db);
       } finally {
-        db.close();
+        await db.close();
       }
     }
 
@@ -203,7 +203,7 @@ test(
       assert.ok(captured.length > 0, 'some payments were captured before a kill');
       assert.deepEqual(unfulfilledCaptures(db), []);
     } finally {
-      db.close();
+      await db.close();
     }
   },
 );
@@ -232,7 +232,7 @@ function inFolder<T>(dir: string, read: (db: Db) => T): T {
   try {
     return read(db);
   } finally {
-    db.close();
+    void db.close();
   }
 }
 

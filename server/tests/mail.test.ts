@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
+import { Sql } from '../sql.ts';
 import { after, before, describe, test } from 'node:test';
 import { SMTPServer } from 'smtp-server';
 import { afterCommit, DB_FILE, transaction } from '../db.ts';
@@ -167,13 +168,14 @@ describe('the start warning', () => {
   });
 });
 
-test('afterCommit runs once the transaction commits, never for one rolled back', () => {
-  const db = new DatabaseSync(':memory:');
-  db.exec('CREATE TABLE t (x INTEGER)');
+test('afterCommit runs once the transaction commits, never for one rolled back', async () => {
+  const raw = new DatabaseSync(':memory:');
+  const db = Sql.sqlite(raw, { own: true });
+  raw.exec('CREATE TABLE t (x INTEGER)');
   const ran: number[] = [];
   assert.throws(() =>
     transaction(db, () => {
-      db.exec('INSERT INTO t VALUES (1)');
+      raw.exec('INSERT INTO t VALUES (1)');
       afterCommit(db, () => ran.push(1));
       throw new Error('refused');
     }),
@@ -182,13 +184,13 @@ test('afterCommit runs once the transaction commits, never for one rolled back',
     transaction(db, () =>
       afterCommit(db, () => ran.push((db.prepare('SELECT COUNT(*) AS n FROM t').get() as { n: number }).n)),
     );
-    db.exec('INSERT INTO t VALUES (2)');
+    raw.exec('INSERT INTO t VALUES (2)');
     assert.deepEqual(ran, [], 'before the commit');
   });
   // The rolled-back row is gone when the committed work's callback runs: one row.
   afterCommit(db, () => ran.push(9));
   assert.deepEqual(ran, [1, 9]);
-  db.close();
+  await db.close();
 });
 
 test('recipients as the log shows them', () => {

@@ -1,6 +1,7 @@
 // User names and e-mail addresses that only look alike cannot stand beside each other.
 import assert from 'node:assert/strict';
 import { DatabaseSync } from 'node:sqlite';
+import { Sql } from '../sql.ts';
 import { after, before, test } from 'node:test';
 import { migrate, migrations } from '../db.ts';
 import { findUserByIdentifier } from '../records.ts';
@@ -44,10 +45,11 @@ test('e-mail addresses compare with full case folding, user names are stored nor
   assert.ok(findUserByIdentifier(t.server.ctx, 'ΟΔΌΣ@EXAMPLE.IN'));
 });
 
-test('the migration gives existing rows their keys; rows that now collide keep apart', () => {
-  const db = new DatabaseSync(':memory:');
-  db.exec('CREATE TABLE schema_version (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)');
-  db.exec(migrations[0].sql);
+test('the migration gives existing rows their keys; rows that now collide keep apart', async () => {
+  const raw = new DatabaseSync(':memory:');
+  const db = Sql.sqlite(raw, { own: true });
+  raw.exec('CREATE TABLE schema_version (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)');
+  raw.exec(migrations[0].sql);
   db.prepare("INSERT INTO schema_version VALUES (1, 'accounts', '')").run();
   const insert = db.prepare(
     `INSERT INTO users (id, email, username, mobile, password_hash, verify_id, created_at, updated_at)
@@ -65,5 +67,5 @@ test('the migration gives existing rows their keys; rows that now collide keep a
   // Codes kept in clear are gone.
   assert.equal((db.prepare('SELECT COUNT(*) AS n FROM codes').get() as { n: number }).n, 0);
   assert.throws(() => db.prepare("UPDATE users SET email_key = 'strasse@example.in' WHERE id = 'u2'").run(), /UNIQUE/);
-  db.close();
+  await db.close();
 });

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { DatabaseSync } from 'node:sqlite';
+import { Sql } from '../sql.ts';
 import { after, afterEach, before, describe, test } from 'node:test';
 import { runAdmin } from '../admin.ts';
 import type { ServerContext } from '../context.ts';
@@ -190,7 +191,7 @@ describe('a provider that does not take the refund', () => {
         ...Array.from({ length: 4 }, () => orders(second.buyer)),
       ]);
     } finally {
-      otherDb.close();
+      await otherDb.close();
     }
     assert.equal(providerRefunds(second.paymentId).length, 1);
     const [after] = await orders(second.buyer);
@@ -299,17 +300,18 @@ describe('the provider’s refund route', () => {
   });
 });
 
-test('the refunds migration keeps an older refund as a pending cancel refund, for the next retry', () => {
-  const db = new DatabaseSync(':memory:');
-  db.exec('PRAGMA foreign_keys = ON');
-  db.exec('CREATE TABLE schema_version (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)');
+test('the refunds migration keeps an older refund as a pending cancel refund, for the next retry', async () => {
+  const raw = new DatabaseSync(':memory:');
+  const db = Sql.sqlite(raw, { own: true });
+  raw.exec('PRAGMA foreign_keys = ON');
+  raw.exec('CREATE TABLE schema_version (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)');
   for (const m of migrations.filter((m) => m.version < 8)) {
-    db.exec(m.sql);
-    m.run?.(db);
+    raw.exec(m.sql);
+    m.run?.(raw);
     db.prepare('INSERT INTO schema_version VALUES (?, ?, ?)').run(m.version, m.name, '');
   }
   const now = new Date().toISOString();
-  db.exec(`
+  raw.exec(`
     INSERT INTO users (id, email, username, mobile, password_hash, verify_id, created_at, updated_at, email_key, username_key)
       VALUES ('u1', 'a@example.in', 'asha01', '9000000001', 'x', 'v', '${now}', '${now}', 'a@example.in', 'asha01');
     INSERT INTO provider_orders (id, kind, user_id, amount, receipt, status, payment_id, created_at, updated_at)
@@ -328,5 +330,5 @@ test('the refunds migration keeps an older refund as a pending cancel refund, fo
     { id: 'rf1', order_id: 'so1', amount: 4599800, reason: 'cancel', status: 'pending', tries: 0 },
   );
   assert.deepEqual(unprocessedRefunds(db), ['refund rf1 is pending after 0 tries']);
-  db.close();
+  await db.close();
 });

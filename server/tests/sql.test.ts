@@ -42,13 +42,14 @@ for (const engine of engines) {
       if (sql) await sql.exec(SCHEMA);
     });
     after(() => sql?.close());
-    const it = (name: string, fn: (s: Sql) => Promise<void>) =>
+    const it = (name: string, fn: (s: Sql) => Promise<void>) => {
       test(name, async (t) => {
         if (!sql) return t.skip('no PostgreSQL on this machine');
         await sql.run('DELETE FROM counters');
         await sql.run('DELETE FROM events');
         await fn(sql);
       });
+    };
 
     it('reads, writes and counts changed rows', async (s) => {
       assert.deepEqual(await s.run('INSERT INTO counters (name, n) VALUES (?, ?), (?, ?)', 'a', 1, 'b', 2), {

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { createHmac } from 'node:crypto';
 import { DatabaseSync } from 'node:sqlite';
+import { Sql } from '../sql.ts';
 import { after, before, describe, test } from 'node:test';
 import { runAdmin } from '../admin.ts';
 import { DEFAULT_PAYMENT_KEY_ID } from '../payments.ts';
@@ -397,11 +398,12 @@ describe('credit and debit', () => {
 });
 
 test('a database from before the wallet gets its tables, the categories and opening rows for existing balances', async () => {
-  const db = new DatabaseSync(':memory:');
-  db.exec('CREATE TABLE schema_version (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)');
+  const raw = new DatabaseSync(':memory:');
+  const db = Sql.sqlite(raw, { own: true });
+  raw.exec('CREATE TABLE schema_version (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)');
   for (const m of migrations.filter((m) => m.version <= 4)) {
-    db.exec(m.sql);
-    m.run?.(db);
+    raw.exec(m.sql);
+    m.run?.(raw);
     db.prepare('INSERT INTO schema_version VALUES (?, ?, ?)').run(m.version, m.name, '');
   }
   for (const name of ['users', 'catalogue']) db.prepare('INSERT INTO seed_log VALUES (?, ?)').run(name, '');
@@ -414,5 +416,5 @@ test('a database from before the wallet gets its tables, the categories and open
   await seed(db, { clock: t.clock });
   assert.deepEqual(ledgerMismatches(db), []);
   assert.equal((db.prepare('SELECT COUNT(*) AS n FROM voucher_categories').get() as { n: number }).n, 4);
-  db.close();
+  await db.close();
 });
