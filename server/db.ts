@@ -794,7 +794,9 @@ export function openSqlite(dataDir: string, opts: { fresh?: boolean } = {}): Sql
 export function migrate(given: SqliteDb | Db): void {
   const db = given instanceof Sql ? given.sqliteDb! : given;
   if (!hasSealer(db) && db.location() === null) attachSealer(db, sealerFromKey(randomBytes(32)));
-  db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)');
+  db.exec(
+    'CREATE TABLE IF NOT EXISTS schema_version (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)',
+  );
   const row = db.prepare('SELECT MAX(version) AS v FROM schema_version').get() as { v: number | null };
   const current = row.v ?? 0;
   let scrub = false;

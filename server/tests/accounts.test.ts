@@ -38,7 +38,9 @@ describe('register', () => {
     const r = await t.post('register', { ...a, email: `  ${a.email} `, mobile: ` ${a.mobile} ` });
     assert.equal(r.status, 201);
     assert.equal(typeof r.body.message, 'string');
-    const row = t.server.db.prepare('SELECT email, mobile, confirmed FROM users WHERE username = ?').get('abcdef') as any;
+    const row = t.server.db
+      .prepare('SELECT email, mobile, confirmed FROM users WHERE username = ?')
+      .get('abcdef') as any;
     assert.deepEqual({ ...row }, { email: a.email, mobile: a.mobile, confirmed: 0 });
     // The code goes to the number the app's code screen names, and only there.
     assert.match(t.server.outbox(a.mobile).at(-1)!.text, /Your Tarvo verification code is \d{4}/);
@@ -92,7 +94,8 @@ describe('one-time code', () => {
     const code = t.lastCode(a.mobile);
     const wrong = code === '0000' ? '1111' : '0000';
     const messages = [];
-    for (let i = 0; i < 5; i++) messages.push((await t.post('verify-otp', { email: a.email, otp: wrong })).body.message);
+    for (let i = 0; i < 5; i++)
+      messages.push((await t.post('verify-otp', { email: a.email, otp: wrong })).body.message);
     assert.deepEqual(messages, [...Array(4).fill('Invalid OTP'), 'Too many wrong attempts, please request a new OTP']);
     const right = await t.post('verify-otp', { email: a.email, otp: code });
     assert.deepEqual([right.status, right.body.message], [400, 'Too many wrong attempts, please request a new OTP']);
@@ -149,7 +152,16 @@ describe('login', () => {
     assert.equal(n.status, 200);
     assert.ok(n.body.data.length >= 2);
     const first = n.body.data[0];
-    assert.deepEqual(Object.keys(first).sort(), ['_id', 'createdAt', 'message', 'module', 'seen', 'title', 'updatedAt', 'userid']);
+    assert.deepEqual(Object.keys(first).sort(), [
+      '_id',
+      'createdAt',
+      'message',
+      'module',
+      'seen',
+      'title',
+      'updatedAt',
+      'userid',
+    ]);
     assert.equal(first.title, 'Login Alert');
     assert.equal(first.message, 'New login to your account');
     assert.equal(first.seen, 0);
@@ -184,7 +196,10 @@ describe('login', () => {
 describe('tokens', () => {
   test('missing or unknown token: 401; expired: 440', async () => {
     assert.deepEqual(await t.get('getUserDetails'), { status: 401, body: { message: 'Unauthorized' } });
-    assert.deepEqual(await t.get('getUserDetails', 'made-up-token'), { status: 401, body: { message: 'Unauthorized' } });
+    assert.deepEqual(await t.get('getUserDetails', 'made-up-token'), {
+      status: 401,
+      body: { message: 'Unauthorized' },
+    });
     const a = await t.signUp();
     assert.equal((await t.get('getUserDetails', a.token)).status, 200);
     t.clock.advance(30 * 24 * 60 * MIN + 1);
@@ -214,11 +229,23 @@ describe('getUserDetails', () => {
     for (const k of ['createdAt', 'updatedAt']) assert.ok(!Number.isNaN(Date.parse(u[k])) && /T.*Z$/.test(u[k]), k);
     assert.ok(u.addresses.length >= 2);
     for (const addr of u.addresses) {
-      for (const k of ['_id', 'userid', 'name', 'address', 'city', 'state', 'pincode', 'addressType', 'phoneNumber', 'alternativeNumber'])
+      for (const k of [
+        '_id',
+        'userid',
+        'name',
+        'address',
+        'city',
+        'state',
+        'pincode',
+        'addressType',
+        'phoneNumber',
+        'alternativeNumber',
+      ])
         assert.equal(typeof addr[k], 'string', k);
     }
     const json = JSON.stringify(r.body);
-    for (const secret of ['password', 'auth_key', 'scrypt', login.body.token, 'secret-push']) assert.ok(!json.includes(secret), secret);
+    for (const secret of ['password', 'auth_key', 'scrypt', login.body.token, 'secret-push'])
+      assert.ok(!json.includes(secret), secret);
   });
 
   test('a new account starts with empty balances and no addresses', async () => {

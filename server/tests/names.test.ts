@@ -33,7 +33,10 @@ test('register refuses copies of an existing user name or e-mail address', async
 });
 
 test('e-mail addresses compare with full case folding, user names are stored normalised', async () => {
-  const a = await t.signUp({ email: 'straße@example.in', username: '\uFF53\uFF48\uFF4F\uFF50\uFF50\uFF45\uFF52\uFF17\uFF17' });
+  const a = await t.signUp({
+    email: 'straße@example.in',
+    username: '\uFF53\uFF48\uFF4F\uFF50\uFF50\uFF45\uFF52\uFF17\uFF17',
+  });
   const dup = await t.post('register', { ...newAccount(), email: 'STRASSE@example.in' });
   assert.equal(dup.body.message, 'Email already registered');
   const login = await t.post('login', { email: 'Strasse@Example.in', password: a.password, app_key: '' });
@@ -57,9 +60,14 @@ test('the migration gives existing rows their keys; rows that now collide keep a
   );
   insert.run('u1', 'Straße@example.in', 'FirstOne', '9000000001', '2024-01-01T00:00:00.000Z', '');
   insert.run('u2', 'strasse@example.in', 'first\u200Bone', '9000000002', '2024-02-01T00:00:00.000Z', '');
-  db.prepare("INSERT INTO codes (user_id, purpose, code, created_at, expires_at) VALUES ('u1', 'reset', '1234', 0, 0)").run();
+  db.prepare(
+    "INSERT INTO codes (user_id, purpose, code, created_at, expires_at) VALUES ('u1', 'reset', '1234', 0, 0)",
+  ).run();
   migrate(db);
-  const rows = db.prepare('SELECT id, email_key, username_key FROM users ORDER BY id').all() as Record<string, string>[];
+  const rows = db.prepare('SELECT id, email_key, username_key FROM users ORDER BY id').all() as Record<
+    string,
+    string
+  >[];
   assert.deepEqual({ ...rows[0] }, { id: 'u1', email_key: 'strasse@example.in', username_key: 'firstone' });
   assert.notEqual(rows[1].email_key, 'strasse@example.in');
   assert.notEqual(rows[1].username_key, 'firstone');

@@ -52,7 +52,13 @@ export function ForgetPassword() {
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
       >
-        <Image accessibilityLabel="" source={PICTURE} style={styles.picture} contentFit="contain" accessibilityIgnoresInvertColors />
+        <Image
+          accessibilityLabel=""
+          source={PICTURE}
+          style={styles.picture}
+          contentFit="contain"
+          accessibilityIgnoresInvertColors
+        />
         {sentTo === null ? (
           <>
             <AppText size={30} weight={700} align="center">
