@@ -138,20 +138,23 @@ export function openDataKey(db: DatabaseSync, dataDir: string): Sealer {
     ? (db.prepare('SELECT sealed FROM data_key_check').get() as { sealed: string } | undefined)
     : undefined;
   const sealer = sealerFromKey(loadDataKey(dataDir, { create: !check }));
-  if (check) {
-    let opened: string | undefined;
-    try {
-      opened = sealer.open(check.sealed);
-    } catch {
-      opened = undefined;
-    }
-    if (opened !== KEY_CHECK_TEXT) {
-      const source = process.env.TARVO_DATA_KEY ? DATA_KEY_ENV : join(dataDir, DATA_KEY_FILE);
-      throw new DataKeyError(
-        `The data key (${source}) is not the one the database in ${dataDir} was sealed with: ` +
-          'its identity numbers, bank details and voucher codes would not open. Give the key it was sealed with.',
-      );
-    }
-  }
+  if (check) checkDataKey(sealer, check.sealed, dataDir);
   return attachSealer(db, sealer);
+}
+
+/** Stops the start when `sealer` cannot open the database's sealed check text: the key is not its own. */
+export function checkDataKey(sealer: Sealer, sealed: string, dataDir: string): void {
+  let opened: string | undefined;
+  try {
+    opened = sealer.open(sealed);
+  } catch {
+    opened = undefined;
+  }
+  if (opened !== KEY_CHECK_TEXT) {
+    const source = process.env.TARVO_DATA_KEY ? DATA_KEY_ENV : join(dataDir, DATA_KEY_FILE);
+    throw new DataKeyError(
+      `The data key (${source}) is not the one the database in ${dataDir} was sealed with: ` +
+        'its identity numbers, bank details and voucher codes would not open. Give the key it was sealed with.',
+    );
+  }
 }

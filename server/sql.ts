@@ -220,6 +220,9 @@ export class Sql {
    * Within a transaction: waits for, then holds until the end of the transaction, the lock named
    * `name` (PostgreSQL's advisory locks); `wait: false` resolves to false instead of waiting when
    * another transaction holds it. In SQLite a writing transaction already excludes every other.
+   * A serializable transaction that waited here still reads from before the wait (a conflicting
+   * write then fails and the transaction runs again); work that must read what the holder
+   * wrote takes the lock in a 'read committed' transaction.
    */
   async lock(name: string, opts: { wait?: boolean } = {}): Promise<boolean> {
     if (!this.inTransaction) throw new Error('lock() needs a transaction');
@@ -232,15 +235,22 @@ export class Sql {
     return true;
   }
 
-  async transaction<T>(fn: () => Promise<T>): Promise<T> {
+  /**
+   * `isolation: 'read committed'` (PostgreSQL) lets each statement see what committed before it
+   * began, for work that waits on a lock first and must then see the holder's changes (a
+   * serializable transaction's snapshot would date from before the wait).
+   */
+  async transaction<T>(fn: () => Promise<T>, opts: { isolation?: 'serializable' | 'read committed' } = {}): Promise<T> {
     if (this.#scope.getStore()) return fn();
+    const begin =
+      this.engine === 'sqlite'
+        ? 'BEGIN IMMEDIATE'
+        : `BEGIN ISOLATION LEVEL ${opts.isolation === 'read committed' ? 'READ COMMITTED' : 'SERIALIZABLE'}`;
     for (let attempt = 1; ; attempt++) {
       const hooks: (() => void)[] = [];
       try {
         const result = await this.#kysely.connection().execute(async (conn) => {
-          await conn.executeQuery(
-            CompiledQuery.raw(this.engine === 'postgres' ? 'BEGIN ISOLATION LEVEL SERIALIZABLE' : 'BEGIN IMMEDIATE'),
-          );
+          await conn.executeQuery(CompiledQuery.raw(begin));
           try {
             const value = await this.#scope.run({ conn, hooks }, fn);
             await conn.executeQuery(CompiledQuery.raw('COMMIT'));
