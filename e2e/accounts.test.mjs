@@ -271,7 +271,7 @@ for (const [command, status] of [
     const app = await openApp(t);
     const user = await signedIn(app, newUser('farah'));
     assert.ok((await localStorageOf(app)).loginToken);
-    runAdmin(['--data', app.backend.dataDir, command, user.email]);
+    await runAdmin(['--data', app.backend.dataDir, command, user.email]);
 
     const answered = app.page.waitForResponse((r) => r.url().endsWith('/api/getUserDetails'));
     await openMoreEntry(app, 'View Profile');

@@ -203,7 +203,7 @@ test('search narrows the products tab by name, a year and a category narrow it f
 
 test('with 5,000 more devices the products tab asks for pages of 20 as it scrolls and mounts about two screens of tiles', async (t) => {
   const app = await openApp(t);
-  const added = runAdmin(['--data', app.backend.dataDir, 'add-products', '--count', '5000']);
+  const added = await runAdmin(['--data', app.backend.dataDir, 'add-products', '--count', '5000']);
   t.diagnostic(added);
   const catalogue = catalogueReply(app);
   await signedIn(app);

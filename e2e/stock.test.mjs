@@ -137,7 +137,7 @@ test('one device, two buyers: held by the first, the second sees "No longer avai
   await app.page.waitForTimeout(500);
   assert.equal(app.apiRequests(/^addToCart/).length, before, '"Sold out" sent addToCart');
   await app.screenshot('product sold out');
-  assert.deepEqual(moneyProblems(app.backend.db), []);
+  assert.deepEqual(await moneyProblems(app.backend.db), []);
 });
 
 test('a payment whose hold ran out while another buyer took the device is refunded in full: the checkout says so, no order is made', async (t) => {
@@ -178,7 +178,7 @@ test('a payment whose hold ran out while another buyer took the device is refund
     [['unavailable', 'processed', Number(device.discounted) * 100]],
   );
   assert.ok(notificationTitles(app, asha.email).includes('Payment refunded'));
-  assert.deepEqual([...moneyProblems(app.backend.db), ...unprocessedRefunds(app.backend.db)], []);
+  assert.deepEqual([...(await moneyProblems(app.backend.db)), ...(await unprocessedRefunds(app.backend.db))], []);
 });
 
 test('a cancelled paid order is refunded through the provider: the toast, "Refund of ₹X processed" on the detail, the device back on sale', async (t) => {
@@ -220,5 +220,5 @@ test('a cancelled paid order is refunded through the provider: the toast, "Refun
   assert.equal(app.backend.db.prepare('SELECT COUNT(*) AS n FROM provider_refunds').get().n, 1);
   assert.ok(notificationTitles(app, user.email).includes('Refund processed'));
   assert.ok((await catalogueIds(app, token)).includes(device.id), 'the cancelled device is not back on sale');
-  assert.deepEqual([...moneyProblems(app.backend.db), ...unprocessedRefunds(app.backend.db)], []);
+  assert.deepEqual([...(await moneyProblems(app.backend.db)), ...(await unprocessedRefunds(app.backend.db))], []);
 });

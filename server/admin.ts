@@ -47,13 +47,13 @@ interface Options {
   data: string;
 }
 
-type Command = (db: Db, args: string[], options: Options) => string;
+type Command = (db: Db, args: string[], options: Options) => Promise<string>;
 
 const MAX_BULK = 100_000;
 
-function userOf(db: Db, email: string | undefined) {
+async function userOf(db: Db, email: string | undefined) {
   if (!email) throw new Error('an e-mail address is required');
-  const user = findUserByIdentifier({ db }, email);
+  const user = await findUserByIdentifier({ db }, email);
   if (!user) throw new Error(`no account for ${email}`);
   return user;
 }
@@ -61,7 +61,7 @@ function userOf(db: Db, email: string | undefined) {
 const reviewComment = text({ label: 'Comment', required: true, max: 500 });
 
 /** kyc-approve / kyc-reject: a decision on a submission that is under review. */
-function kycReview(
+async function kycReview(
   db: Db,
   email: string | undefined,
   kindName: string | undefined,
@@ -73,9 +73,9 @@ function kycReview(
     throw new Error(
       `usage: ${decision === VERIFIED ? 'kyc-approve <email> pan|bank' : 'kyc-reject <email> pan|bank <comment...>'}`,
     );
-  const user = userOf(db, email);
+  const user = await userOf(db, email);
   const comment = decision === REJECTED ? reviewComment(words.join(' '), 'comment') : '';
-  if (!reviewSubmission({ db, clock: systemClock }, kind, user.id, decision, comment)) {
+  if (!(await reviewSubmission({ db, clock: systemClock }, kind, user.id, decision, comment))) {
     throw new Error(`${user.email} has no ${kind.name} submission under review`);
   }
   return `${kind.name} of ${user.email}: ${decision === VERIFIED ? 'verified' : 'rejected'}`;
@@ -83,77 +83,81 @@ function kycReview(
 
 /** Later features add their commands here (KYC review, order moves, stock). */
 export const commands: Record<string, Command> = {
-  'revoke-tokens': (db, [email]) => `revoked ${revokeTokens(db, userOf(db, email).id)} token(s)`,
-  'expire-tokens': (db, [email]) => `expired ${expireTokens(db, userOf(db, email).id)} token(s)`,
-  confirm: (db, [email]) => {
-    const user = userOf(db, email);
-    db.prepare('UPDATE users SET confirmed = 1, updated_at = ? WHERE id = ?').run(new Date().toISOString(), user.id);
+  'revoke-tokens': async (db, [email]) => `revoked ${await revokeTokens(db, (await userOf(db, email)).id)} token(s)`,
+  'expire-tokens': async (db, [email]) => `expired ${await expireTokens(db, (await userOf(db, email)).id)} token(s)`,
+  confirm: async (db, [email]) => {
+    const user = await userOf(db, email);
+    await db.run('UPDATE users SET confirmed = 1, updated_at = ? WHERE id = ?', new Date().toISOString(), user.id);
     return `confirmed ${user.email}`;
   },
-  outbox: (db, [to]) => JSON.stringify(readOutbox(db, to), null, 2),
-  'add-products': (db, _args, { count }) => {
+  outbox: async (db, [to]) => JSON.stringify(await readOutbox(db, to), null, 2),
+  'add-products': async (db, _args, { count }) => {
     const n = Number(count);
     if (!count || !Number.isInteger(n) || n < 1 || n > MAX_BULK)
       throw new Error(`--count must be a whole number from 1 to ${MAX_BULK}`);
     const started = performance.now();
-    const total = addGeneratedProducts(db, n);
+    const total = await addGeneratedProducts(db, n);
     return `added ${n} product(s) in ${Math.round(performance.now() - started)} ms; the catalogue holds ${total}`;
   },
-  'order-status': (db, [orderId, status]) => {
+  'order-status': async (db, [orderId, status]) => {
     const description = STAFF_MOVES[status as OrderStatus];
     if (!orderId || !description) throw new Error('usage: order-status <orderId> CONFIRMED|DISPATCHED|DELIVERED');
-    const row = db.prepare('SELECT order_status FROM shop_orders WHERE id = ?').get(orderId) as
-      { order_status: string } | undefined;
+    const row = await db.get<{ order_status: string }>('SELECT order_status FROM shop_orders WHERE id = ?', orderId);
     if (!row) throw new Error(`no order ${orderId}`);
     // The shared helpers need only the database and a clock.
     const ctx = { db, clock: systemClock } as ServerContext;
     const to = status as OrderStatus;
-    if (!moveOrder(ctx, orderId, to, forwardFrom(to), description)) {
+    if (!(await moveOrder(ctx, orderId, to, forwardFrom(to), description))) {
       throw new Error(`order ${orderId} is ${row.order_status}: it can only move forward, and not once cancelled`);
     }
     return `order ${orderId}: ${row.order_status} -> ${to}`;
   },
-  payments: (db, [email]) => JSON.stringify(paymentsReport(db, email ? userOf(db, email).id : undefined), null, 2),
-  refunds: (db, [email]) => JSON.stringify(refundsReport(db, email ? userOf(db, email).id : undefined), null, 2),
-  kyc: (db, [email, which, state]) => {
+  payments: async (db, [email]) =>
+    JSON.stringify(await paymentsReport(db, email ? (await userOf(db, email)).id : undefined), null, 2),
+  refunds: async (db, [email]) =>
+    JSON.stringify(await refundsReport(db, email ? (await userOf(db, email)).id : undefined), null, 2),
+  kyc: async (db, [email, which, state]) => {
     const columns = { pan: ['pan_verify'], bank: ['bank_verify'], both: ['pan_verify', 'bank_verify'] }[which ?? ''];
     if (!columns || !['-1', '0', '1', '2'].includes(state ?? ''))
       throw new Error('usage: kyc <email> <pan|bank|both> <-1|0|1|2>');
-    const user = userOf(db, email);
+    const user = await userOf(db, email);
     const set = columns.map((c) => `${c} = ?`).join(', ');
-    db.prepare(`UPDATE users SET ${set}, updated_at = ? WHERE id = ?`).run(
+    await db.run(
+      `UPDATE users SET ${set}, updated_at = ? WHERE id = ?`,
       ...columns.map(() => Number(state)),
       new Date().toISOString(),
       user.id,
     );
-    const after = db.prepare('SELECT pan_verify, bank_verify FROM users WHERE id = ?').get(user.id) as {
-      pan_verify: number;
-      bank_verify: number;
-    };
+    const after = (await db.get<{ pan_verify: number; bank_verify: number }>(
+      'SELECT pan_verify, bank_verify FROM users WHERE id = ?',
+      user.id,
+    ))!;
     return `${user.email}: pan_verify ${after.pan_verify}, bank_verify ${after.bank_verify}`;
   },
-  payouts: (db, [email]) => JSON.stringify(payoutsReport(db, email ? userOf(db, email).id : undefined), null, 2),
-  'payout-paid': (db, [payoutId]) => {
+  payouts: async (db, [email]) =>
+    JSON.stringify(await payoutsReport(db, email ? (await userOf(db, email)).id : undefined), null, 2),
+  'payout-paid': async (db, [payoutId]) => {
     if (!payoutId) throw new Error('usage: payout-paid <payoutId>');
-    const row = db.prepare('SELECT status FROM payouts WHERE id = ?').get(payoutId) as { status: string } | undefined;
+    const row = await db.get<{ status: string }>('SELECT status FROM payouts WHERE id = ?', payoutId);
     if (!row) throw new Error(`no payout ${payoutId}`);
-    if (!markPayoutPaid({ db, clock: systemClock }, payoutId)) throw new Error(`payout ${payoutId} is already paid`);
+    if (!(await markPayoutPaid({ db, clock: systemClock }, payoutId)))
+      throw new Error(`payout ${payoutId} is already paid`);
     return `payout ${payoutId}: pending -> paid`;
   },
-  ledger: (db) => {
-    const mismatches = ledgerMismatches(db);
-    const users = (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
+  ledger: async (db) => {
+    const mismatches = await ledgerMismatches(db);
+    const users = (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM users'))!.n;
     // A disagreement is a failure of the command, so scripts can stop on it.
     if (mismatches.length)
       throw new Error(`${mismatches.length} user(s) disagree with the ledger:\n${JSON.stringify(mismatches, null, 2)}`);
     return `ledger: the balances of all ${users} user(s) equal the sums of their rows`;
   },
-  'kyc-pending': (db) => JSON.stringify(pendingReviews(db), null, 2),
-  'kyc-photo': (db, [email, kindName, file], { data }) => {
+  'kyc-pending': async (db) => JSON.stringify(await pendingReviews(db), null, 2),
+  'kyc-photo': async (db, [email, kindName, file], { data }) => {
     const kind = kindNamed(kindName);
     if (!kind || !file) throw new Error('usage: kyc-photo <email> pan|bank <file>');
-    const user = userOf(db, email);
-    const key = photoKey(db, kind, user.id);
+    const user = await userOf(db, email);
+    const key = await photoKey(db, kind, user.id);
     const source = key && storedFile(data, key);
     if (!source) throw new Error(`${user.email} has no ${kind.name} photo`);
     const bytes = readFileSync(source);
@@ -170,7 +174,7 @@ export const commands: Record<string, Command> = {
   'kyc-reject': (db, [email, kind, ...words]) => kycReview(db, email, kind, REJECTED, words),
 };
 
-export function runAdmin(argv: string[]): string {
+export async function runAdmin(argv: string[]): Promise<string> {
   const { values, positionals } = parseArgs({
     args: argv,
     options: {
@@ -185,17 +189,19 @@ export function runAdmin(argv: string[]): string {
   const data = resolve(values.data!);
   const db = openDb(data);
   try {
-    return command(db, args, { count: values.count, data });
+    return await command(db, args, { count: values.count, data });
   } finally {
     void db.close();
   }
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) {
-  try {
-    console.log(runAdmin(process.argv.slice(2)));
-  } catch (err) {
-    console.error(err instanceof Error ? err.message : err);
-    process.exit(1);
-  }
+  // No top-level await: tsx compiles this package's modules to CommonJS.
+  runAdmin(process.argv.slice(2)).then(
+    (out) => console.log(out),
+    (err: unknown) => {
+      console.error(err instanceof Error ? err.message : err);
+      process.exit(1);
+    },
+  );
 }

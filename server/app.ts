@@ -14,7 +14,7 @@ import {
   type ConnectionLimits,
 } from './connections.ts';
 import { systemClock, type Clock, type RouteModule, type ServerContext } from './context.ts';
-import { openDb, type Db } from './db.ts';
+import { openDb, openPostgres, type Db } from './db.ts';
 import { FaultPlan, installFaults, type FaultRule } from './faults.ts';
 import { HttpError, MAX_MULTIPART_FIELD_BYTES } from './fields.ts';
 import { buildImageStore, MAX_IMAGE_BYTES } from './images.ts';
@@ -155,7 +155,7 @@ export async function buildApp(ctx: ServerContext, opts: BuildOptions = {}): Pro
       // address, not request.ip, so that trusting a proxy later cannot open it up.
       if (!isLoopbackAddress(request.socket.remoteAddress)) return reply.code(404).send({ message: 'Not found' });
       const { to } = request.query as { to?: unknown };
-      return readOutbox(ctx.db, typeof to === 'string' ? to : undefined);
+      return await readOutbox(ctx.db, typeof to === 'string' ? to : undefined);
     });
   }
 
@@ -244,6 +244,11 @@ export interface StartOptions {
    * TARVO_PAYMENT_STANDIN=1; otherwise those paths answer 404.
    */
   paymentStandIn?: boolean;
+  /**
+   * A PostgreSQL database (postgres://…) to keep everything in instead of the SQLite file in the
+   * data folder; default DATABASE_URL. The data folder still holds the pictures and the data key.
+   */
+  databaseUrl?: string;
 }
 
 export interface RunningServer {
@@ -258,7 +263,7 @@ export interface RunningServer {
   /** The API origin's Fastify instance (tests use app.inject, e.g. for a client from elsewhere). */
   app: FastifyInstance;
   /** Messages sent so far, oldest first, optionally only those to one recipient. */
-  outbox(to?: string): OutboxMessage[];
+  outbox(to?: string): Promise<OutboxMessage[]>;
   /** The fault plan (development mode only, else null). */
   faults: FaultPlan | null;
   /** Whether the stand-in payment provider is mounted. */
@@ -339,8 +344,11 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     throw new StartRefused((err as Error).message);
   }
   let db: Db;
+  const databaseUrl = options.databaseUrl ?? process.env.DATABASE_URL;
   try {
-    db = openDb(dataDir, { fresh: options.fresh });
+    db = databaseUrl
+      ? await openPostgres(databaseUrl, dataDir, { fresh: options.fresh })
+      : openDb(dataDir, { fresh: options.fresh });
   } catch (err) {
     mail?.close();
     throw err instanceof DataKeyError ? new StartRefused(err.message) : err;
@@ -357,7 +365,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     imageBaseUrl: () => imageBase,
   };
   // Before anything is served: document photos of an older data folder leave the public store.
-  moveDocumentPhotos(ctx);
+  await moveDocumentPhotos(ctx);
   await seed(db, ctx, options.demoPassword);
 
   const logger = options.logger ?? false;
@@ -398,6 +406,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   else if (!process.env.TARVO_PROVIDER_URL)
     app.log.warn('TARVO_PROVIDER_URL is not set and the stand-in provider is off: refunds wait until it is given');
   const stopPurger = startPurger(ctx);
+  // Old data is gone before the first request is served.
+  await stopPurger.idle();
   imageBase = options.publicImageUrl
     ? options.publicImageUrl.replace(/\/?$/, '/')
     : `http://${urlHost}:${portOf(store)}/`;
@@ -409,11 +419,11 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     db,
     ctx,
     app,
-    outbox: (to) => readOutbox(db, to),
+    outbox: async (to) => readOutbox(db, to),
     faults,
     paymentStandIn,
     async close() {
-      stopPurger();
+      await stopPurger();
       await app.close();
       await store.close();
       mail?.close();

@@ -30,7 +30,14 @@ export async function verifyPassword(password: string, stored: string): Promise<
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [, n, r, p, salt, hash] = parts;
   const expected = Buffer.from(hash, 'base64url');
-  const key = await scryptAsync(password, Buffer.from(salt, 'base64url'), Number(n), Number(r), Number(p), expected.length);
+  const key = await scryptAsync(
+    password,
+    Buffer.from(salt, 'base64url'),
+    Number(n),
+    Number(r),
+    Number(p),
+    expected.length,
+  );
   return timingSafeEqual(key, expected);
 }
 
@@ -45,27 +52,31 @@ export async function burnPasswordCheck(password: string): Promise<void> {
 const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
 
 /** Issues a bearer token; only its hash is stored. */
-export function issueToken(ctx: ServerContext, userId: string): string {
+export async function issueToken(ctx: ServerContext, userId: string): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   const now = ctx.clock.now();
-  ctx.db
-    .prepare('INSERT INTO tokens (hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-    .run(tokenHash(token), userId, now, now + ctx.tokenTtlMs);
+  await ctx.db.run(
+    'INSERT INTO tokens (hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+    tokenHash(token),
+    userId,
+    now,
+    now + ctx.tokenTtlMs,
+  );
   return token;
 }
 
-export function revokeTokens(db: Db, userId: string): number {
-  return Number(db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId).changes);
+export async function revokeTokens(db: Db, userId: string): Promise<number> {
+  return (await db.run('DELETE FROM tokens WHERE user_id = ?', userId)).changes;
 }
 
 /** Signs the user out everywhere but the session of the given token hash. */
-export function revokeOtherTokens(db: Db, userId: string, keep: string): number {
-  return Number(db.prepare('DELETE FROM tokens WHERE user_id = ? AND hash <> ?').run(userId, keep).changes);
+export async function revokeOtherTokens(db: Db, userId: string, keep: string): Promise<number> {
+  return (await db.run('DELETE FROM tokens WHERE user_id = ? AND hash <> ?', userId, keep)).changes;
 }
 
 /** Makes the user's sessions expire (as if their lifetime had ended at issue). */
-export function expireTokens(db: Db, userId: string): number {
-  return Number(db.prepare('UPDATE tokens SET expires_at = created_at WHERE user_id = ?').run(userId).changes);
+export async function expireTokens(db: Db, userId: string): Promise<number> {
+  return (await db.run('UPDATE tokens SET expires_at = created_at WHERE user_id = ?', userId)).changes;
 }
 
 export interface AuthUser {
@@ -96,9 +107,10 @@ export function requireUser(ctx: ServerContext) {
     const match = /^Bearer +(\S+)\s*$/i.exec(header);
     if (!match) throw new HttpError(401, 'Unauthorized');
     const hash = tokenHash(match[1]);
-    const row = ctx.db.prepare('SELECT user_id, expires_at FROM tokens WHERE hash = ?').get(hash) as
-      | { user_id: string; expires_at: number }
-      | undefined;
+    const row = await ctx.db.get<{ user_id: string; expires_at: number }>(
+      'SELECT user_id, expires_at FROM tokens WHERE hash = ?',
+      hash,
+    );
     if (!row) throw new HttpError(401, 'Unauthorized');
     if (row.expires_at <= ctx.clock.now()) throw new HttpError(440, 'Session expired, please login again');
     request.user = { id: row.user_id, tokenHash: hash };

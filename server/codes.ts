@@ -66,33 +66,44 @@ const codeHash = (ctx: ServerContext, userId: string, purpose: CodePurpose, code
   createHmac('sha256', codeSecret(ctx.dataDir)).update(`${purpose}:${userId}:${code}`).digest();
 
 const latest = (ctx: ServerContext, userId: string, purpose: CodePurpose) =>
-  ctx.db
-    .prepare('SELECT * FROM codes WHERE user_id = ? AND purpose = ? ORDER BY id DESC LIMIT 1')
-    .get(userId, purpose) as CodeRow | undefined;
+  ctx.db.get<CodeRow>(
+    'SELECT * FROM codes WHERE user_id = ? AND purpose = ? ORDER BY id DESC LIMIT 1',
+    userId,
+    purpose,
+  );
 
 /** The user's code of this purpose that can still be used, if any. */
-export function liveCode(ctx: ServerContext, userId: string, purpose: CodePurpose): CodeRow | undefined {
-  const row = latest(ctx, userId, purpose);
+export async function liveCode(ctx: ServerContext, userId: string, purpose: CodePurpose): Promise<CodeRow | undefined> {
+  const row = await latest(ctx, userId, purpose);
   return row && !row.used && row.attempts < CODE_MAX_ATTEMPTS && row.expires_at > ctx.clock.now() ? row : undefined;
 }
 
 /** Milliseconds until another code may be sent (0 when one may be sent now). */
-export function resendWait(ctx: ServerContext, userId: string, purpose: CodePurpose): number {
-  const row = latest(ctx, userId, purpose);
+export async function resendWait(ctx: ServerContext, userId: string, purpose: CodePurpose): Promise<number> {
+  const row = await latest(ctx, userId, purpose);
   if (!row) return 0;
   return Math.max(0, row.created_at + RESEND_INTERVAL_MS - ctx.clock.now());
 }
 
 /** Makes a new code for one recipient (voiding earlier ones of the same purpose) and returns it. */
-export function newCode(ctx: ServerContext, userId: string, purpose: CodePurpose, sentTo: string): string {
+export async function newCode(
+  ctx: ServerContext,
+  userId: string,
+  purpose: CodePurpose,
+  sentTo: string,
+): Promise<string> {
   const code = String(randomInt(0, 10000)).padStart(4, '0');
   const now = ctx.clock.now();
-  ctx.db.prepare('DELETE FROM codes WHERE user_id = ? AND purpose = ?').run(userId, purpose);
-  ctx.db
-    .prepare(
-      'INSERT INTO codes (user_id, purpose, code_hash, sent_to, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
-    )
-    .run(userId, purpose, codeHash(ctx, userId, purpose, code).toString('hex'), sentTo, now, now + CODE_TTL_MS);
+  await ctx.db.run('DELETE FROM codes WHERE user_id = ? AND purpose = ?', userId, purpose);
+  await ctx.db.run(
+    'INSERT INTO codes (user_id, purpose, code_hash, sent_to, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
+    userId,
+    purpose,
+    codeHash(ctx, userId, purpose, code).toString('hex'),
+    sentTo,
+    now,
+    now + CODE_TTL_MS,
+  );
   return code;
 }
 
@@ -101,15 +112,27 @@ export function newCode(ctx: ServerContext, userId: string, purpose: CodePurpose
  * not match. A matching code is used up; its row tells where it was sent, which is what the
  * right code proves.
  */
-export function consumeCode(ctx: ServerContext, userId: string, purpose: CodePurpose, typed: string): CodeRow {
-  const row = latest(ctx, userId, purpose);
+export async function consumeCode(
+  ctx: ServerContext,
+  userId: string,
+  purpose: CodePurpose,
+  typed: string,
+): Promise<CodeRow> {
   const now = ctx.clock.now();
-  if (!row || row.used || row.expires_at <= now) throw badRequest(MSG_EXPIRED_CODE);
-  if (row.attempts >= CODE_MAX_ATTEMPTS) throw badRequest(MSG_CODE_VOID);
-  if (!timingSafeEqual(codeHash(ctx, userId, purpose, typed), Buffer.from(row.code_hash, 'hex'))) {
-    ctx.db.prepare('UPDATE codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
-    throw badRequest(row.attempts + 1 >= CODE_MAX_ATTEMPTS ? MSG_CODE_VOID : MSG_INVALID_CODE);
-  }
-  ctx.db.prepare('UPDATE codes SET used = 1 WHERE id = ?').run(row.id);
-  return row;
+  const typedHash = codeHash(ctx, userId, purpose, typed);
+  // The read and its update in one transaction, so that two requests with the same code cannot
+  // both use it. A refusal is returned rather than thrown: a wrong guess must stay counted.
+  const outcome = await ctx.db.transaction(async (): Promise<{ row: CodeRow } | { refusal: string }> => {
+    const row = await latest(ctx, userId, purpose);
+    if (!row || row.used || row.expires_at <= now) return { refusal: MSG_EXPIRED_CODE };
+    if (row.attempts >= CODE_MAX_ATTEMPTS) return { refusal: MSG_CODE_VOID };
+    if (!timingSafeEqual(typedHash, Buffer.from(row.code_hash, 'hex'))) {
+      await ctx.db.run('UPDATE codes SET attempts = attempts + 1 WHERE id = ?', row.id);
+      return { refusal: row.attempts + 1 >= CODE_MAX_ATTEMPTS ? MSG_CODE_VOID : MSG_INVALID_CODE };
+    }
+    await ctx.db.run('UPDATE codes SET used = 1 WHERE id = ?', row.id);
+    return { row };
+  });
+  if ('refusal' in outcome) throw badRequest(outcome.refusal);
+  return outcome.row;
 }

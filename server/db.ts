@@ -1378,6 +1378,10 @@ export async function openPostgres(
   dataDir: string,
   opts: { fresh?: boolean; max?: number } = {},
 ): Promise<Db> {
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  chmodSync(dataDir, 0o700);
+  if (opts.fresh)
+    for (const folder of ['images', 'documents']) rmSync(join(dataDir, folder), { recursive: true, force: true });
   const db = Sql.postgres(url, { max: opts.max });
   try {
     await db.transaction(

@@ -3,7 +3,7 @@
 // state (-1 not submitted, 0 under review, 1 verified, 2 rejected) stays in the users table,
 // where the user record reads it.
 import { isoNow, newId, type Clock, type ServerContext } from './context.ts';
-import { transaction, type Db } from './db.ts';
+import type { Db } from './db.ts';
 import { badRequest } from './fields.ts';
 import { deleteImage, DOCUMENTS, documentUrl, moveIntoDocuments, storePicture, type EncodedPicture } from './images.ts';
 import { userRecordExtensions, type UserRow } from './records.ts';
@@ -76,13 +76,12 @@ type SubmissionRow = Record<string, string | null> & {
   updated_at: string;
 };
 
-function submissionRow(db: Db, kind: Kind, userId: string): SubmissionRow | undefined {
-  return db.prepare(`SELECT * FROM ${kind.table} WHERE user_id = ?`).get(userId) as SubmissionRow | undefined;
+function submissionRow(db: Db, kind: Kind, userId: string): Promise<SubmissionRow | undefined> {
+  return db.get<SubmissionRow>(`SELECT * FROM ${kind.table} WHERE user_id = ?`, userId);
 }
 
-function stateOf(db: Db, kind: Kind, userId: string): number {
-  const row = db.prepare(`SELECT ${kind.column} AS state FROM users WHERE id = ?`).get(userId) as
-    { state: number } | undefined;
+async function stateOf(db: Db, kind: Kind, userId: string): Promise<number> {
+  const row = await db.get<{ state: number }>(`SELECT ${kind.column} AS state FROM users WHERE id = ?`, userId);
   return row?.state ?? NOT_SUBMITTED;
 }
 
@@ -90,8 +89,8 @@ function stateOf(db: Db, kind: Kind, userId: string): number {
  * Refuses a new submission unless there is none yet or the last one was rejected. Any other
  * state (one written by hand, say) counts as under review, as the app reads it.
  */
-export function refuseWhileOpen(db: Db, kind: Kind, userId: string): void {
-  const state = stateOf(db, kind, userId);
+export async function refuseWhileOpen(db: Db, kind: Kind, userId: string): Promise<void> {
+  const state = await stateOf(db, kind, userId);
   if (state === VERIFIED) throw badRequest(kind.verified);
   if (state !== NOT_SUBMITTED && state !== REJECTED) throw badRequest(kind.underReview);
 }
@@ -101,36 +100,41 @@ export function refuseWhileOpen(db: Db, kind: Kind, userId: string): void {
  * one (whose photo is then deleted). The state is checked again inside the write
  * transaction, so of two parallel submissions only one passes; a refusal leaves no file.
  */
-export function storeSubmission(
+export async function storeSubmission(
   ctx: ServerContext,
   kind: Kind,
   userId: string,
   details: Record<string, string>,
   photo: EncodedPicture,
-): void {
-  let key: string | undefined;
+): Promise<void> {
   let previous: string | undefined;
+  // The file is written before the transaction, whose body may run more than once: a refusal
+  // or a failure inside it deletes the file again.
+  const key = storePicture(ctx, photo, `${DOCUMENTS}/${kind.folder}`);
   try {
-    transaction(ctx.db, () => {
-      refuseWhileOpen(ctx.db, kind, userId);
-      const stored = storedDetails(ctx.db, kind, userId, details);
-      previous = submissionRow(ctx.db, kind, userId)?.image;
-      key = storePicture(ctx, photo, `${DOCUMENTS}/${kind.folder}`);
+    await ctx.db.transaction(async () => {
+      await refuseWhileOpen(ctx.db, kind, userId);
+      const stored = await storedDetails(ctx.db, kind, userId, details);
+      previous = (await submissionRow(ctx.db, kind, userId))?.image;
       const now = isoNow(ctx);
       const columns = Object.keys(stored);
-      ctx.db
-        .prepare(
-          `INSERT INTO ${kind.table} (user_id, id, ${columns.join(', ')}, image, comment, submitted_at, reviewed_at, updated_at)
+      await ctx.db.run(
+        `INSERT INTO ${kind.table} (user_id, id, ${columns.join(', ')}, image, comment, submitted_at, reviewed_at, updated_at)
            VALUES (?, ?, ${columns.map(() => '?').join(', ')}, ?, '', ?, NULL, ?)
            ON CONFLICT (user_id) DO UPDATE SET
              id = excluded.id, ${columns.map((c) => `${c} = excluded.${c}`).join(', ')}, image = excluded.image,
              comment = '', submitted_at = excluded.submitted_at, reviewed_at = NULL, updated_at = excluded.updated_at`,
-        )
-        .run(userId, newId(), ...columns.map((c) => stored[c]), key, now, now);
-      ctx.db.prepare(`UPDATE users SET ${kind.column} = ?, updated_at = ? WHERE id = ?`).run(UNDER_REVIEW, now, userId);
+        userId,
+        newId(),
+        ...columns.map((c) => stored[c]),
+        key,
+        now,
+        now,
+      );
+      await ctx.db.run(`UPDATE users SET ${kind.column} = ?, updated_at = ? WHERE id = ?`, UNDER_REVIEW, now, userId);
     });
   } catch (err) {
-    if (key) deleteImage(ctx, key);
+    deleteImage(ctx, key);
     throw err;
   }
   if (previous) deleteImage(ctx, previous);
@@ -140,16 +144,23 @@ export function storeSubmission(
  * The columns as stored: sealed texts sealed, and the unique number's lookup hash, refused
  * when another account holds it (inside the write transaction; the UNIQUE index backs it).
  */
-function storedDetails(db: Db, kind: Kind, userId: string, details: Record<string, string>): Record<string, string> {
+async function storedDetails(
+  db: Db,
+  kind: Kind,
+  userId: string,
+  details: Record<string, string>,
+): Promise<Record<string, string>> {
   const sealer = sealerOf(db);
   const stored = Object.fromEntries(
     kind.details.map((c) => [c, kind.sealed.includes(c) ? sealer.seal(details[c]) : details[c]]),
   );
   if (kind.unique) {
     const hash = sealer.lookupHash(details[kind.unique.field].toUpperCase());
-    const other = db
-      .prepare(`SELECT 1 FROM ${kind.table} WHERE ${kind.unique.column} = ? AND user_id <> ?`)
-      .get(hash, userId);
+    const other = await db.get(
+      `SELECT 1 FROM ${kind.table} WHERE ${kind.unique.column} = ? AND user_id <> ?`,
+      hash,
+      userId,
+    );
     if (other) throw badRequest(kind.unique.taken);
     stored[kind.unique.column] = hash;
   }
@@ -160,8 +171,12 @@ const opened = (db: Db, kind: Kind, column: string, value: string) =>
   kind.sealed.includes(column) ? sealerOf(db).open(value) : value;
 
 /** The submission as the user record carries it, or null before the first one. */
-function submissionRecord(ctx: ServerContext, kind: Kind, user: UserRow): Record<string, unknown> | null {
-  const row = submissionRow(ctx.db, kind, user.id);
+async function submissionRecord(
+  ctx: ServerContext,
+  kind: Kind,
+  user: UserRow,
+): Promise<Record<string, unknown> | null> {
+  const row = await submissionRow(ctx.db, kind, user.id);
   if (!row) return null;
   return {
     _id: row.id,
@@ -180,23 +195,26 @@ function submissionRecord(ctx: ServerContext, kind: Kind, user: UserRow): Record
  * folder, and their keys with them: files first, then the keys, so a start after a crash
  * between the two finds the files moved and fixes the keys.
  */
-export function moveDocumentPhotos(ctx: { db: Db; dataDir: string }): void {
+export async function moveDocumentPhotos(ctx: { db: Db; dataDir: string }): Promise<void> {
   for (const kind of KINDS) {
     moveIntoDocuments(ctx.dataDir, kind.folder);
     const old = `${kind.folder}/`;
-    ctx.db
-      .prepare(`UPDATE ${kind.table} SET image = ? || image WHERE substr(image, 1, ?) = ?`)
-      .run(`${DOCUMENTS}/`, old.length, old);
+    await ctx.db.run(
+      `UPDATE ${kind.table} SET image = ? || image WHERE substr(image, 1, ?) = ?`,
+      `${DOCUMENTS}/`,
+      old.length,
+      old,
+    );
   }
 }
 
 /** The key of the user's latest photo of this kind (under the data folder), if any. */
-export function photoKey(db: Db, kind: Kind, userId: string): string | undefined {
-  return submissionRow(db, kind, userId)?.image || undefined;
+export async function photoKey(db: Db, kind: Kind, userId: string): Promise<string | undefined> {
+  return (await submissionRow(db, kind, userId))?.image || undefined;
 }
 
-userRecordExtensions.push((ctx, row, record) => {
-  for (const kind of KINDS) record[kind.recordKey] = submissionRecord(ctx, kind, row);
+userRecordExtensions.push(async (ctx, row, record) => {
+  for (const kind of KINDS) record[kind.recordKey] = await submissionRecord(ctx, kind, row);
 });
 
 /** All but the last four characters hidden, as staff listings show identity numbers. */
@@ -215,24 +233,26 @@ export interface PendingReview {
 }
 
 /** Submissions waiting for a review, oldest first, numbers masked. */
-export function pendingReviews(db: Db): PendingReview[] {
-  const all = KINDS.flatMap((kind) => {
-    const rows = db
-      .prepare(
-        `SELECT u.email, s.submitted_at, s.${kind.nameColumn} AS name, s.${kind.numberColumn} AS number, s.image
+export async function pendingReviews(db: Db): Promise<PendingReview[]> {
+  const all: PendingReview[] = [];
+  for (const kind of KINDS) {
+    const rows = await db.all<{ email: string; submitted_at: string; name: string; number: string; image: string }>(
+      `SELECT u.email, s.submitted_at, s.${kind.nameColumn} AS name, s.${kind.numberColumn} AS number, s.image
          FROM ${kind.table} s JOIN users u ON u.id = s.user_id
          WHERE u.${kind.column} = ?`,
-      )
-      .all(UNDER_REVIEW) as { email: string; submitted_at: string; name: string; number: string; image: string }[];
-    return rows.map((r) => ({
-      email: r.email,
-      kind: kind.name,
-      submittedAt: r.submitted_at,
-      name: r.name,
-      number: mask(opened(db, kind, kind.numberColumn, r.number)),
-      photo: r.image,
-    }));
-  });
+      UNDER_REVIEW,
+    );
+    all.push(
+      ...rows.map((r) => ({
+        email: r.email,
+        kind: kind.name,
+        submittedAt: r.submitted_at,
+        name: r.name,
+        number: mask(opened(db, kind, kind.numberColumn, r.number)),
+        photo: r.image,
+      })),
+    );
+  }
   return all.sort((a, b) => a.submittedAt.localeCompare(b.submittedAt));
 }
 
@@ -240,23 +260,31 @@ export function pendingReviews(db: Db): PendingReview[] {
  * Approves (1) or rejects (2, with the reviewer's comment) a submission under review. A
  * conditional update, so a decision never lands on a submission that has moved on.
  */
-export function reviewSubmission(
+export async function reviewSubmission(
   ctx: { db: Db; clock: Clock },
   kind: Kind,
   userId: string,
   decision: typeof VERIFIED | typeof REJECTED,
   comment = '',
-): boolean {
-  return transaction(ctx.db, () => {
+): Promise<boolean> {
+  return ctx.db.transaction(async () => {
     const now = isoNow(ctx);
-    if (!submissionRow(ctx.db, kind, userId)) return false;
-    const moved = ctx.db
-      .prepare(`UPDATE users SET ${kind.column} = ?, updated_at = ? WHERE id = ? AND ${kind.column} = ?`)
-      .run(decision, now, userId, UNDER_REVIEW);
+    if (!(await submissionRow(ctx.db, kind, userId))) return false;
+    const moved = await ctx.db.run(
+      `UPDATE users SET ${kind.column} = ?, updated_at = ? WHERE id = ? AND ${kind.column} = ?`,
+      decision,
+      now,
+      userId,
+      UNDER_REVIEW,
+    );
     if (Number(moved.changes) !== 1) return false;
-    ctx.db
-      .prepare(`UPDATE ${kind.table} SET comment = ?, reviewed_at = ?, updated_at = ? WHERE user_id = ?`)
-      .run(decision === REJECTED ? comment : '', now, now, userId);
+    await ctx.db.run(
+      `UPDATE ${kind.table} SET comment = ?, reviewed_at = ?, updated_at = ? WHERE user_id = ?`,
+      decision === REJECTED ? comment : '',
+      now,
+      now,
+      userId,
+    );
     return true;
   });
 }

@@ -103,40 +103,54 @@ export const userKey = (userId: string) => `user:${userId}`;
 
 /**
  * Counts one attempt against every key of the subject, or returns null without counting
- * when any of them has used up an allowance. The check and the count run with no await
- * between them (node:sqlite is synchronous), so of a burst of parallel requests at most the
- * limit get through; the caller reserves before the slow check (scrypt) and releases the
- * reservation when the attempt succeeded.
+ * when any of them has used up an allowance. The check and the count run in one transaction,
+ * so of a burst of parallel requests at most the limit get through; the caller reserves
+ * before the slow check (scrypt) and releases the reservation when the attempt succeeded.
  */
-export function tryReserve(ctx: ServerContext, kind: LimitKind, subject: Subject): Reservation | null {
+export async function tryReserve(ctx: ServerContext, kind: LimitKind, subject: Subject): Promise<Reservation | null> {
   const now = ctx.clock.now();
   const keys: [string, Limit[]][] = [];
   if (subject.account !== undefined) keys.push([subject.account, LIMITS[kind].account]);
   if (subject.address !== undefined) keys.push([`ip:${subject.address}`, LIMITS[kind].address]);
-  const count = ctx.db.prepare('SELECT COUNT(*) AS n FROM attempts WHERE kind = ? AND key = ? AND at > ?');
-  for (const [key, limits] of keys) {
-    for (const { max, windowMs } of limits) {
-      if ((count.get(kind, key, now - windowMs) as { n: number }).n >= max) return null;
+  return ctx.db.transaction(async () => {
+    for (const [key, limits] of keys) {
+      for (const { max, windowMs } of limits) {
+        const row = await ctx.db.get<{ n: number }>(
+          'SELECT COUNT(*) AS n FROM attempts WHERE kind = ? AND key = ? AND at > ?',
+          kind,
+          key,
+          now - windowMs,
+        );
+        if (row!.n >= max) return null;
+      }
     }
-  }
-  const insert = ctx.db.prepare('INSERT INTO attempts (kind, key, at) VALUES (?, ?, ?)');
-  return { ids: keys.map(([key]) => Number(insert.run(kind, key, now).lastInsertRowid)) };
+    const ids: number[] = [];
+    for (const [key] of keys) {
+      const row = await ctx.db.get<{ id: number }>(
+        'INSERT INTO attempts (kind, key, at) VALUES (?, ?, ?) RETURNING id',
+        kind,
+        key,
+        now,
+      );
+      ids.push(Number(row!.id));
+    }
+    return { ids };
+  });
 }
 
 /** As tryReserve, but refuses with "Too many attempts" when an allowance is used up. */
-export function reserve(ctx: ServerContext, kind: LimitKind, subject: Subject): Reservation {
-  const reservation = tryReserve(ctx, kind, subject);
+export async function reserve(ctx: ServerContext, kind: LimitKind, subject: Subject): Promise<Reservation> {
+  const reservation = await tryReserve(ctx, kind, subject);
   if (!reservation) throw badRequest(MSG_TOO_MANY);
   return reservation;
 }
 
 /** Takes back a reservation: the attempt succeeded and is no failure. */
-export function release(ctx: ServerContext, reservation: Reservation): void {
-  const del = ctx.db.prepare('DELETE FROM attempts WHERE id = ?');
-  for (const id of reservation.ids) del.run(id);
+export async function release(ctx: ServerContext, reservation: Reservation): Promise<void> {
+  for (const id of reservation.ids) await ctx.db.run('DELETE FROM attempts WHERE id = ?', id);
 }
 
 /** Forgets an account's failures of one kind (after it proved itself, e.g. a right password). */
-export function clearAccount(ctx: ServerContext, kind: LimitKind, account: string): void {
-  ctx.db.prepare('DELETE FROM attempts WHERE kind = ? AND key = ?').run(kind, account);
+export async function clearAccount(ctx: ServerContext, kind: LimitKind, account: string): Promise<void> {
+  await ctx.db.run('DELETE FROM attempts WHERE kind = ? AND key = ?', kind, account);
 }

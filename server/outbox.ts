@@ -7,7 +7,7 @@ import nodemailer from 'nodemailer';
 import type { FastifyBaseLogger } from 'fastify';
 import type { ServerContext } from './context.ts';
 import { isoNow } from './context.ts';
-import { afterCommit, type Db } from './db.ts';
+import type { Db } from './db.ts';
 import { EMAIL } from './fields.ts';
 
 export interface OutboxMessage {
@@ -77,16 +77,21 @@ export interface SendOptions {
   voucherId?: string;
 }
 
-export function sendMessage(
+export async function sendMessage(
   ctx: ServerContext,
   to: string,
   subject: string,
   text: string,
   { bearer = false, voucherId }: SendOptions = {},
-): void {
-  ctx.db
-    .prepare('INSERT INTO outbox (recipient, subject, text, voucher_id, created_at) VALUES (?, ?, ?, ?, ?)')
-    .run(to, subject, ctx.dev ? text : '', voucherId ?? null, isoNow(ctx));
+): Promise<void> {
+  await ctx.db.run(
+    'INSERT INTO outbox (recipient, subject, text, voucher_id, created_at) VALUES (?, ?, ?, ?, ?)',
+    to,
+    subject,
+    ctx.dev ? text : '',
+    voucherId ?? null,
+    isoNow(ctx),
+  );
   const shown = maskRecipient(to);
   if (ctx.dev && !bearer) ctx.log.info({ to: shown, subject, text }, 'outbox message');
   else ctx.log.info({ to: shown, subject }, 'outbox message');
@@ -94,7 +99,7 @@ export function sendMessage(
   if (!mail || !EMAIL.test(to)) return;
   // Only once the message is committed (a refused batch sends nothing), and never awaited:
   // a slow or failing mail server neither holds up nor fails the request.
-  afterCommit(ctx.db, () => {
+  ctx.db.afterCommit(() => {
     mail.transport.send({ to, subject, text }).catch((err: Error) => {
       mail.log().error({ to: shown, subject, err: { message: err.message } }, 'mail not sent');
     });
@@ -102,15 +107,14 @@ export function sendMessage(
 }
 
 /** Messages, oldest first; with `to`, only those sent to that address or number (case-insensitive). */
-export function readOutbox(db: Db, to?: string): OutboxMessage[] {
-  const rows = (
+export async function readOutbox(db: Db, to?: string): Promise<OutboxMessage[]> {
+  type Row = { recipient: string; subject: string; text: string; created_at: string };
+  const rows =
     to === undefined
-      ? db.prepare('SELECT recipient, subject, text, created_at FROM outbox ORDER BY id').all()
-      : db
-          .prepare(
-            'SELECT recipient, subject, text, created_at FROM outbox WHERE recipient = ? COLLATE NOCASE ORDER BY id',
-          )
-          .all(to.trim())
-  ) as { recipient: string; subject: string; text: string; created_at: string }[];
+      ? await db.all<Row>('SELECT recipient, subject, text, created_at FROM outbox ORDER BY id')
+      : await db.all<Row>(
+          'SELECT recipient, subject, text, created_at FROM outbox WHERE recipient = ? COLLATE NOCASE ORDER BY id',
+          to.trim(),
+        );
   return rows.map((r) => ({ to: r.recipient, subject: r.subject, text: r.text, createdAt: r.created_at }));
 }

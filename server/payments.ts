@@ -4,12 +4,12 @@
 // stand-in provider (provider.ts) captures it for that amount, never one a client names. A
 // captured ("paid") order is then fulfilled once: for a cart that makes the shop order and
 // removes the paid lines from the cart. The fulfilment row (keyed by the provider order id),
-// what it makes and the status change are written in one transaction, with no await inside,
-// so parallel confirmations, repeats and the reconciliation of captures that were never
-// confirmed all end with one result. An "add_cash" order credits the wallet's deposits.
+// what it makes and the status change are written in one transaction, so parallel
+// confirmations, repeats and the reconciliation of captures that were never confirmed all end
+// with one result. An "add_cash" order credits the wallet's deposits.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { isoNow, newId, type ServerContext } from './context.ts';
-import { transaction, type Db } from './db.ts';
+import type { Db } from './db.ts';
 import { badRequest } from './fields.ts';
 import { addressRecord, type AddressRow } from './records.ts';
 import { addNotification } from './routes/notifications.ts';
@@ -106,15 +106,16 @@ export function signatureMatches(orderId: string, paymentId: string, signature: 
   return given.length === expected.length && timingSafeEqual(given, expected);
 }
 
-export function findProviderOrder(ctx: ServerContext, id: string): ProviderOrderRow | undefined {
+export async function findProviderOrder(ctx: ServerContext, id: string): Promise<ProviderOrderRow | undefined> {
   if (!id) return undefined;
-  return ctx.db.prepare('SELECT * FROM provider_orders WHERE id = ?').get(id) as ProviderOrderRow | undefined;
+  return ctx.db.get<ProviderOrderRow>('SELECT * FROM provider_orders WHERE id = ?', id);
 }
 
-export function paidLines(ctx: ServerContext, providerOrderId: string): PaidLineRow[] {
-  return ctx.db
-    .prepare('SELECT * FROM provider_order_lines WHERE provider_order_id = ? ORDER BY position')
-    .all(providerOrderId) as unknown as PaidLineRow[];
+export async function paidLines(ctx: ServerContext, providerOrderId: string): Promise<PaidLineRow[]> {
+  return ctx.db.all<PaidLineRow>(
+    'SELECT * FROM provider_order_lines WHERE provider_order_id = ? ORDER BY position',
+    providerOrderId,
+  );
 }
 
 interface CartLineRow {
@@ -132,56 +133,76 @@ interface CartLineRow {
  * own addresses, holding every device of it. The address and the cart lines are copied with
  * it, so fulfilment makes the order that was paid for, whatever happens to the cart or the
  * address book afterwards. One immediate transaction: of buyers racing for one device, one
- * gets the hold and the others are refused.
+ * gets the hold and the others are refused. With `settleFirst`, the caller's captured cart
+ * payments that nothing has fulfilled yet become their orders first, in the same transaction,
+ * so no capture can fall between that and the new order; a refusal keeps them.
  */
-export function createCartProviderOrder(ctx: ServerContext, userId: string, addressId: string): ProviderOrderRow {
-  const made = transaction(ctx.db, () => {
+export async function createCartProviderOrder(
+  ctx: ServerContext,
+  userId: string,
+  addressId: string,
+  settleFirst?: FulfilledVia,
+): Promise<ProviderOrderRow> {
+  // A refusal is returned rather than thrown, so what the transaction did before it is kept.
+  const made = await ctx.db.transaction(async (): Promise<ProviderOrderRow | string> => {
+    if (settleFirst) await fulfilPending(ctx, userId, settleFirst, 'cart');
     const address = addressId
-      ? (ctx.db.prepare('SELECT * FROM addresses WHERE id = ? AND user_id = ?').get(addressId, userId) as
-          AddressRow | undefined)
+      ? await ctx.db.get<AddressRow>('SELECT * FROM addresses WHERE id = ? AND user_id = ?', addressId, userId)
       : undefined;
-    if (!address) throw badRequest(MSG_ADDRESS_NOT_FOUND);
-    const lines = ctx.db
-      .prepare(
-        `SELECT p.id AS product_id, p.brand, p.model_name, p.variant, p.images, p.discounted, p.is_deleted
+    if (!address) return MSG_ADDRESS_NOT_FOUND;
+    const lines = await ctx.db.all<CartLineRow>(
+      `SELECT p.id AS product_id, p.brand, p.model_name, p.variant, p.images, p.discounted, p.is_deleted
          FROM cart_items ci JOIN carts c ON c.id = ci.cart_id JOIN products p ON p.id = ci.product_id
          WHERE c.user_id = ? ORDER BY ci.rowid`,
-      )
-      .all(userId) as unknown as CartLineRow[];
-    if (lines.length === 0) throw badRequest(MSG_CART_EMPTY);
-    if (lines.length > MAX_CHECKOUT_LINES) throw badRequest(MSG_TOO_MANY_LINES);
-    if (recentCheckouts(ctx, userId) >= MAX_CHECKOUTS) throw badRequest(MSG_TOO_MANY_CHECKOUTS);
+      userId,
+    );
+    if (lines.length === 0) return MSG_CART_EMPTY;
+    if (lines.length > MAX_CHECKOUT_LINES) return MSG_TOO_MANY_LINES;
+    if ((await recentCheckouts(ctx, userId)) >= MAX_CHECKOUTS) return MSG_TOO_MANY_CHECKOUTS;
     const rupees = lines.reduce((sum, l) => sum + Math.trunc(l.discounted), 0);
-    if (rupees <= 0) throw badRequest(MSG_CART_EMPTY);
+    if (rupees <= 0) return MSG_CART_EMPTY;
     const now = isoNow(ctx);
     // Only the newest checkout of a cart can be paid: the older ones give their devices back,
     // also when this one is refused below (that release is kept: the person moved on).
-    expireOpenCheckouts(ctx, userId, now);
-    dropDeadHolds(ctx);
-    if (!lines.every((l) => obtainable(ctx, l.product_id, null))) return null;
+    await expireOpenCheckouts(ctx, userId, now);
+    await dropDeadHolds(ctx);
+    for (const l of lines) if (!(await obtainable(ctx, l.product_id, null))) return MSG_CART_UNAVAILABLE;
     const id = providerId('order');
-    ctx.db
-      .prepare(
-        `INSERT INTO provider_orders (id, kind, user_id, amount, currency, receipt, status, address_id, address_copy, created_at, updated_at)
+    await ctx.db.run(
+      `INSERT INTO provider_orders (id, kind, user_id, amount, currency, receipt, status, address_id, address_copy, created_at, updated_at)
          VALUES (?, 'cart', ?, ?, 'INR', ?, 'created', ?, ?, ?, ?)`,
-      )
-      .run(id, userId, rupees * 100, `rcpt_${newId()}`, address.id, JSON.stringify(addressRecord(address)), now, now);
-    const insertLine = ctx.db.prepare(
-      `INSERT INTO provider_order_lines (provider_order_id, position, product_id, brand, model_name, variant, images, price)
+      id,
+      userId,
+      rupees * 100,
+      `rcpt_${newId()}`,
+      address.id,
+      JSON.stringify(addressRecord(address)),
+      now,
+      now,
+    );
+    for (const [i, l] of lines.entries()) {
+      await ctx.db.run(
+        `INSERT INTO provider_order_lines (provider_order_id, position, product_id, brand, model_name, variant, images, price)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    lines.forEach((l, i) =>
-      insertLine.run(id, i, l.product_id, l.brand, l.model_name, l.variant, l.images, Math.trunc(l.discounted)),
-    );
-    holdDevices(
+        id,
+        i,
+        l.product_id,
+        l.brand,
+        l.model_name,
+        l.variant,
+        l.images,
+        Math.trunc(l.discounted),
+      );
+    }
+    await holdDevices(
       ctx,
       id,
       userId,
       lines.map((l) => l.product_id),
     );
-    return findProviderOrder(ctx, id)!;
+    return (await findProviderOrder(ctx, id))!;
   });
-  if (!made) throw badRequest(MSG_CART_UNAVAILABLE);
+  if (typeof made === 'string') throw badRequest(made);
   return made;
 }
 
@@ -195,26 +216,34 @@ export const ADD_CASH_MIN = 100;
 export const ADD_CASH_MAX = 100_000;
 
 /** A provider order that adds `rupees` to the user's deposits once it is captured, with its notification. */
-export function createAddCashProviderOrder(ctx: ServerContext, userId: string, rupees: number): ProviderOrderRow {
+export async function createAddCashProviderOrder(
+  ctx: ServerContext,
+  userId: string,
+  rupees: number,
+): Promise<ProviderOrderRow> {
   if (!Number.isSafeInteger(rupees) || rupees < ADD_CASH_MIN || rupees > ADD_CASH_MAX)
     throw new Error(`add-cash amount out of range: ${rupees}`);
-  return transaction(ctx.db, () => {
+  return ctx.db.transaction(async () => {
     const id = providerId('order');
     const now = isoNow(ctx);
-    ctx.db
-      .prepare(
-        `INSERT INTO provider_orders (id, kind, user_id, amount, currency, receipt, status, created_at, updated_at)
+    await ctx.db.run(
+      `INSERT INTO provider_orders (id, kind, user_id, amount, currency, receipt, status, created_at, updated_at)
          VALUES (?, 'add_cash', ?, ?, 'INR', ?, 'created', ?, ?)`,
-      )
-      .run(id, userId, rupees * 100, `rcpt_${newId()}`, now, now);
-    addNotification(
+      id,
+      userId,
+      rupees * 100,
+      `rcpt_${newId()}`,
+      now,
+      now,
+    );
+    await addNotification(
       ctx,
       userId,
       ADD_CASH_INITIATED,
       `Your request to add ${formatRupees(rupees)} to your wallet has been initiated`,
       'wallet',
     );
-    return findProviderOrder(ctx, id)!;
+    return (await findProviderOrder(ctx, id))!;
   });
 }
 
@@ -247,25 +276,28 @@ export function providerOrderReply(order: ProviderOrderRow, message: string) {
  * order still "created" can be captured, checked in the same statement that captures it; the
  * holds it still has are kept, in the same transaction, until its fulfilment.
  */
-export function captureProviderOrder(
+export async function captureProviderOrder(
   ctx: ServerContext,
   orderId: string,
   method: string,
-): { ok: true; paymentId: string } | { ok: false; reason: 'unknown' | 'expired' | 'paid' } {
+): Promise<{ ok: true; paymentId: string } | { ok: false; reason: 'unknown' | 'expired' | 'paid' }> {
   const paymentId = providerId('pay');
-  const captured = transaction(ctx.db, () => {
+  const captured = await ctx.db.transaction(async () => {
     const now = isoNow(ctx);
-    const changed = ctx.db
-      .prepare(
-        `UPDATE provider_orders SET status = 'paid', payment_id = ?, method = ?, paid_at = ?, updated_at = ?
+    const { changes: changed } = await ctx.db.run(
+      `UPDATE provider_orders SET status = 'paid', payment_id = ?, method = ?, paid_at = ?, updated_at = ?
          WHERE id = ? AND status = 'created'`,
-      )
-      .run(paymentId, method, now, now, orderId).changes;
-    if (changed) keepHolds(ctx.db, orderId);
+      paymentId,
+      method,
+      now,
+      now,
+      orderId,
+    );
+    if (changed) await keepHolds(ctx.db, orderId);
     return changed > 0;
   });
   if (captured) return { ok: true, paymentId };
-  const order = findProviderOrder(ctx, orderId);
+  const order = await findProviderOrder(ctx, orderId);
   return { ok: false, reason: !order ? 'unknown' : order.status === 'expired' ? 'expired' : 'paid' };
 }
 
@@ -273,15 +305,17 @@ export function captureProviderOrder(
  * A payment attempt that failed on the sheet: an order still "created" becomes "expired" and
  * its devices go back on sale. "paid" when it had been captured (nothing changes).
  */
-export function failProviderOrder(ctx: ServerContext, orderId: string): 'failed' | 'unknown' | 'paid' {
-  return transaction(ctx.db, () => {
-    const order = findProviderOrder(ctx, orderId);
+export async function failProviderOrder(ctx: ServerContext, orderId: string): Promise<'failed' | 'unknown' | 'paid'> {
+  return ctx.db.transaction(async () => {
+    const order = await findProviderOrder(ctx, orderId);
     if (!order) return 'unknown';
     if (order.status === 'paid' || order.status === 'fulfilled') return 'paid';
-    ctx.db
-      .prepare(`UPDATE provider_orders SET status = 'expired', updated_at = ? WHERE id = ? AND status = 'created'`)
-      .run(isoNow(ctx), orderId);
-    releaseHolds(ctx.db, orderId);
+    await ctx.db.run(
+      `UPDATE provider_orders SET status = 'expired', updated_at = ? WHERE id = ? AND status = 'created'`,
+      isoNow(ctx),
+      orderId,
+    );
+    await releaseHolds(ctx.db, orderId);
     return 'failed';
   });
 }
@@ -294,7 +328,7 @@ export type Fulfiler = (
   ctx: ServerContext,
   order: ProviderOrderRow,
   now: string,
-) => { shopOrderId: string | null; refund?: RefundRow };
+) => Promise<{ shopOrderId: string | null; refund?: RefundRow }>;
 
 /** The fulfilers by kind. */
 export const fulfilers: Record<string, Fulfiler> = {
@@ -319,14 +353,13 @@ export type FulfilledVia =
  * Refuses a confirmation of a payment that was settled by a refund (a device was gone when it
  * was captured): it made no order, so "placed" or "verified" would be false.
  */
-export function refuseIfRefunded(ctx: ServerContext, providerOrderId: string): void {
-  const row = ctx.db
-    .prepare(
-      `SELECT r.amount, r.status FROM fulfilments f
+export async function refuseIfRefunded(ctx: ServerContext, providerOrderId: string): Promise<void> {
+  const row = await ctx.db.get<Pick<RefundRow, 'amount' | 'status'>>(
+    `SELECT r.amount, r.status FROM fulfilments f
        JOIN refunds r ON r.provider_order_id = f.provider_order_id AND r.reason = 'unavailable'
        WHERE f.provider_order_id = ? AND f.outcome = 'refund'`,
-    )
-    .get(providerOrderId) as Pick<RefundRow, 'amount' | 'status'> | undefined;
+    providerOrderId,
+  );
   if (!row) return;
   const refund = refundMember(row);
   throw badRequest(
@@ -340,19 +373,21 @@ export function refuseIfRefunded(ctx: ServerContext, providerOrderId: string): v
  * call fulfilled it or an earlier one had; "unpaid" when it has not been captured. A payment
  * settled by a refund is "done" with no shop order; its provider call follows the commit.
  */
-export function fulfil(
+export async function fulfil(
   ctx: ServerContext,
   providerOrderId: string,
   via: FulfilledVia,
-): { state: 'done'; shopOrderId: string | null; now: boolean } | { state: 'unpaid' } {
-  return transaction(ctx.db, () => {
+): Promise<{ state: 'done'; shopOrderId: string | null; now: boolean } | { state: 'unpaid' }> {
+  return ctx.db.transaction(async () => {
     // Read again inside the (immediate) transaction: another request or the admin command
     // may have fulfilled it since the caller looked.
-    const order = findProviderOrder(ctx, providerOrderId);
+    const order = await findProviderOrder(ctx, providerOrderId);
     if (!order || order.status === 'created' || order.status === 'expired') return { state: 'unpaid' as const };
     if (order.status === 'fulfilled') {
-      const row = ctx.db.prepare('SELECT shop_order_id FROM fulfilments WHERE provider_order_id = ?').get(order.id) as
-        { shop_order_id: string | null } | undefined;
+      const row = await ctx.db.get<{ shop_order_id: string | null }>(
+        'SELECT shop_order_id FROM fulfilments WHERE provider_order_id = ?',
+        order.id,
+      );
       return { state: 'done' as const, shopOrderId: row?.shop_order_id ?? null, now: false };
     }
     const fulfiler = fulfilers[order.kind];
@@ -360,16 +395,26 @@ export function fulfil(
     const now = isoNow(ctx);
     // The UNIQUE key makes a second fulfilment fail (and roll back) even if the status check
     // above were ever bypassed.
-    ctx.db
-      .prepare('INSERT INTO fulfilments (provider_order_id, kind, user_id, via, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(order.id, order.kind, order.user_id, via, now);
-    const { shopOrderId, refund } = fulfiler(ctx, order, now);
-    ctx.db
-      .prepare('UPDATE fulfilments SET shop_order_id = ?, outcome = ? WHERE provider_order_id = ?')
-      .run(shopOrderId, refund ? 'refund' : 'order', order.id);
-    ctx.db
-      .prepare(`UPDATE provider_orders SET status = 'fulfilled', updated_at = ? WHERE id = ? AND status = 'paid'`)
-      .run(now, order.id);
+    await ctx.db.run(
+      'INSERT INTO fulfilments (provider_order_id, kind, user_id, via, created_at) VALUES (?, ?, ?, ?, ?)',
+      order.id,
+      order.kind,
+      order.user_id,
+      via,
+      now,
+    );
+    const { shopOrderId, refund } = await fulfiler(ctx, order, now);
+    await ctx.db.run(
+      'UPDATE fulfilments SET shop_order_id = ?, outcome = ? WHERE provider_order_id = ?',
+      shopOrderId,
+      refund ? 'refund' : 'order',
+      order.id,
+    );
+    await ctx.db.run(
+      `UPDATE provider_orders SET status = 'fulfilled', updated_at = ? WHERE id = ? AND status = 'paid'`,
+      now,
+      order.id,
+    );
     return { state: 'done' as const, shopOrderId, now: true };
   });
 }
@@ -379,15 +424,21 @@ export function fulfil(
  * the network dropped), as a provider's capture notice would; optionally of one kind only.
  * Returns the ids of the provider orders fulfilled now.
  */
-export function fulfilPending(ctx: ServerContext, userId: string, via: FulfilledVia, kind?: string): string[] {
-  const rows = ctx.db
-    .prepare(
-      `SELECT id FROM provider_orders WHERE user_id = ? AND status = 'paid' AND (? IS NULL OR kind = ?) ORDER BY paid_at, rowid`,
-    )
-    .all(userId, kind ?? null, kind ?? null) as { id: string }[];
+export async function fulfilPending(
+  ctx: ServerContext,
+  userId: string,
+  via: FulfilledVia,
+  kind?: string,
+): Promise<string[]> {
+  const rows = await ctx.db.all<{ id: string }>(
+    `SELECT id FROM provider_orders WHERE user_id = ? AND status = 'paid' AND (? IS NULL OR kind = ?) ORDER BY paid_at, rowid`,
+    userId,
+    kind ?? null,
+    kind ?? null,
+  );
   const fulfilledNow: string[] = [];
   for (const { id } of rows) {
-    const result = fulfil(ctx, id, via);
+    const result = await fulfil(ctx, id, via);
     if (result.state === 'done' && result.now) fulfilledNow.push(id);
   }
   return fulfilledNow;
@@ -398,15 +449,15 @@ export function fulfilPending(ctx: ServerContext, userId: string, via: Fulfilled
  * who never comes back neither keeps devices held nor waits for an order or a refund. Returns
  * the ids of the provider orders fulfilled now.
  */
-export function fulfilAllPending(ctx: ServerContext): string[] {
-  const rows = ctx.db
-    .prepare(`SELECT id FROM provider_orders WHERE status = 'paid' AND kind = 'cart' ORDER BY paid_at, rowid`)
-    .all() as { id: string }[];
+export async function fulfilAllPending(ctx: ServerContext): Promise<string[]> {
+  const rows = await ctx.db.all<{ id: string }>(
+    `SELECT id FROM provider_orders WHERE status = 'paid' AND kind = 'cart' ORDER BY paid_at, rowid`,
+  );
   const fulfilledNow: string[] = [];
   for (const { id } of rows) {
     // One payment that cannot be fulfilled (a fault, logged) does not hold up the others.
     try {
-      const result = fulfil(ctx, id, 'purge');
+      const result = await fulfil(ctx, id, 'purge');
       if (result.state === 'done' && result.now) fulfilledNow.push(id);
     } catch (err) {
       ctx.log?.error({ err, providerOrderId: id }, 'fulfilling a captured payment failed');
@@ -423,66 +474,79 @@ export const ORDER_PLACED_DESCRIPTION = 'Your order has been placed';
  * had (sold to another buyer after this hold ran out, or withdrawn), nothing is made: the
  * payment is refunded in full and the cart stays as it is.
  */
-function fulfilCart(
+async function fulfilCart(
   ctx: ServerContext,
   order: ProviderOrderRow,
   now: string,
-): { shopOrderId: string | null; refund?: RefundRow } {
+): Promise<{ shopOrderId: string | null; refund?: RefundRow }> {
   const address = JSON.parse(order.address_copy ?? '{}') as ReturnType<typeof addressRecord>;
-  const lines = paidLines(ctx, order.id);
-  if (!lines.every((l) => obtainable(ctx, l.product_id, order.id))) {
-    releaseHolds(ctx.db, order.id);
+  const lines = await paidLines(ctx, order.id);
+  let allObtainable = true;
+  for (const l of lines) {
+    if (!(await obtainable(ctx, l.product_id, order.id))) {
+      allObtainable = false;
+      break;
+    }
+  }
+  if (!allObtainable) {
+    await releaseHolds(ctx.db, order.id);
     return {
       shopOrderId: null,
-      refund: recordRefund(ctx, { providerOrderId: order.id, orderId: null, reason: 'unavailable' }),
+      refund: await recordRefund(ctx, { providerOrderId: order.id, orderId: null, reason: 'unavailable' }),
     };
   }
   const id = newId();
   const total = lines.reduce((sum, l) => sum + l.price, 0);
-  ctx.db
-    .prepare(
-      `INSERT INTO shop_orders (id, user_id, provider_order_id, payment_id, payment_mode, payment_status, order_status,
+  await ctx.db.run(
+    `INSERT INTO shop_orders (id, user_id, provider_order_id, payment_id, payment_mode, payment_status, order_status,
                                 total_amount, total_items, address_id, address_name, address_line, city, state, pincode,
                                 address_type, phone_number, created_at, updated_at)
        VALUES (?, ?, ?, ?, 'razorpay', 'PAID', 'PLACED', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      id,
-      order.user_id,
-      order.id,
-      order.payment_id,
-      total,
-      lines.length,
-      order.address_id ?? '',
-      address.name ?? '',
-      address.address ?? '',
-      address.city ?? '',
-      address.state ?? '',
-      address.pincode ?? '',
-      address.addressType ?? '',
-      String(address.phoneNumber ?? ''),
-      now,
-      now,
-    );
-  const insertLine = ctx.db.prepare(
-    `INSERT INTO shop_order_lines (id, order_id, position, device_id, brand_name, model_name, variant, images, price, quantity)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1)`,
-  );
-  const removeLine = ctx.db.prepare(
-    'DELETE FROM cart_items WHERE product_id = ? AND cart_id = (SELECT id FROM carts WHERE user_id = ?)',
+    id,
+    order.user_id,
+    order.id,
+    order.payment_id,
+    total,
+    lines.length,
+    order.address_id ?? '',
+    address.name ?? '',
+    address.address ?? '',
+    address.city ?? '',
+    address.state ?? '',
+    address.pincode ?? '',
+    address.addressType ?? '',
+    String(address.phoneNumber ?? ''),
+    now,
+    now,
   );
   for (const l of lines) {
-    insertLine.run(newId(), id, l.position, l.product_id, l.brand, l.model_name, l.variant, l.images, l.price);
-    removeLine.run(l.product_id, order.user_id);
+    await ctx.db.run(
+      `INSERT INTO shop_order_lines (id, order_id, position, device_id, brand_name, model_name, variant, images, price, quantity)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1)`,
+      newId(),
+      id,
+      l.position,
+      l.product_id,
+      l.brand,
+      l.model_name,
+      l.variant,
+      l.images,
+      l.price,
+    );
+    await ctx.db.run(
+      'DELETE FROM cart_items WHERE product_id = ? AND cart_id = (SELECT id FROM carts WHERE user_id = ?)',
+      l.product_id,
+      order.user_id,
+    );
   }
-  markSold(
+  await markSold(
     ctx,
     id,
     lines.map((l) => l.product_id),
   );
-  ctx.db.prepare('UPDATE carts SET updated_at = ? WHERE user_id = ?').run(now, order.user_id);
-  addTimelineEntry(ctx, id, 'PLACED', ORDER_PLACED_DESCRIPTION, now);
-  addNotification(
+  await ctx.db.run('UPDATE carts SET updated_at = ? WHERE user_id = ?', now, order.user_id);
+  await addTimelineEntry(ctx, id, 'PLACED', ORDER_PLACED_DESCRIPTION, now);
+  await addNotification(
     ctx,
     order.user_id,
     ORDER_PLACED,
@@ -493,9 +557,9 @@ function fulfilCart(
 }
 
 /** An add-cash payment credits the stored amount to the user's deposits, with its ledger row keyed by the provider order. */
-function fulfilAddCash(ctx: ServerContext, order: ProviderOrderRow): { shopOrderId: null } {
+async function fulfilAddCash(ctx: ServerContext, order: ProviderOrderRow): Promise<{ shopOrderId: null }> {
   const rupees = order.amount / 100;
-  credit(ctx, {
+  await credit(ctx, {
     userId: order.user_id,
     kind: 'Add Cash',
     purse: 'balance',
@@ -504,29 +568,32 @@ function fulfilAddCash(ctx: ServerContext, order: ProviderOrderRow): { shopOrder
     trxId: order.payment_id ?? undefined,
     description: 'Added to wallet',
   });
-  addNotification(ctx, order.user_id, CASH_ADDED, `${formatRupees(rupees)} was added to your wallet`, 'wallet');
+  await addNotification(ctx, order.user_id, CASH_ADDED, `${formatRupees(rupees)} was added to your wallet`, 'wallet');
   return { shopOrderId: null };
 }
 
-export function addTimelineEntry(
+export async function addTimelineEntry(
   ctx: ServerContext,
   orderId: string,
   status: string,
   description: string,
   at: string,
-): void {
-  ctx.db
-    .prepare(
-      'INSERT INTO shop_order_timeline (id, order_id, status, description, location, timestamp) VALUES (?, ?, ?, ?, ?, ?)',
-    )
-    .run(newId(), orderId, status, description, '', at);
+): Promise<void> {
+  await ctx.db.run(
+    'INSERT INTO shop_order_timeline (id, order_id, status, description, location, timestamp) VALUES (?, ?, ?, ?, ?, ?)',
+    newId(),
+    orderId,
+    status,
+    description,
+    '',
+    at,
+  );
 }
 
 /** Provider orders with their capture, fulfilment and refund, newest first: for the admin command. */
-export function paymentsReport(db: Db, userId?: string) {
-  const rows = db
-    .prepare(
-      `SELECT po.*, u.email, f.via, f.created_at AS fulfilled_at, f.shop_order_id, so.order_status,
+export async function paymentsReport(db: Db, userId?: string) {
+  const rows = await db.all<Record<string, string | number | null>>(
+    `SELECT po.*, u.email, f.via, f.created_at AS fulfilled_at, f.shop_order_id, so.order_status,
               r.id AS refund_id, r.amount AS refund_amount, r.reason AS refund_reason, r.status AS refund_status
        FROM provider_orders po
        JOIN users u ON u.id = po.user_id
@@ -535,8 +602,9 @@ export function paymentsReport(db: Db, userId?: string) {
        LEFT JOIN refunds r ON r.provider_order_id = po.id
        WHERE (? IS NULL OR po.user_id = ?)
        ORDER BY po.created_at DESC, po.rowid DESC`,
-    )
-    .all(userId ?? null, userId ?? null) as Record<string, string | number | null>[];
+    userId ?? null,
+    userId ?? null,
+  );
   return rows.map((r) => ({
     providerOrderId: r.id,
     kind: r.kind,

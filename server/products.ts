@@ -99,11 +99,19 @@ export interface ProductQuery {
 }
 
 /** Product records for the caller, with "isFavorite" read from the caller's own wishlist. */
-export function queryProducts(ctx: ServerContext, userId: string, q: ProductQuery = {}): ProductRecord[] {
-  return queryProductRows(ctx, userId, q).map(productRecord);
+export async function queryProducts(
+  ctx: ServerContext,
+  userId: string,
+  q: ProductQuery = {},
+): Promise<ProductRecord[]> {
+  return (await queryProductRows(ctx, userId, q)).map(productRecord);
 }
 
-export function queryProductRows(ctx: ServerContext, userId: string, q: ProductQuery = {}): ProductRow[] {
+export async function queryProductRows(
+  ctx: ServerContext,
+  userId: string,
+  q: ProductQuery = {},
+): Promise<ProductRow[]> {
   const sql = `
     SELECT p.*, p.rowid AS row_id, c.name AS category_name, (fav.product_id IS NOT NULL) AS is_favorite,
            ${AVAILABLE_TO_USER} AS is_available
@@ -114,16 +122,16 @@ export function queryProductRows(ctx: ServerContext, userId: string, q: ProductQ
     ${whereOf(q)}
     ORDER BY ${q.orderBy ?? 'p.created_at DESC, p.rowid DESC'}
     ${q.limit !== undefined ? `LIMIT ${Math.trunc(q.limit)}` : ''}`;
-  return ctx.db.prepare(sql).all(userId, ctx.clock.now(), userId, ...(q.params ?? [])) as unknown as ProductRow[];
+  return ctx.db.all<ProductRow>(sql, userId, ctx.clock.now(), userId, ...(q.params ?? []));
 }
 
 /** How many products the conditions of a query find. */
-export function countProducts(
+export async function countProducts(
   ctx: ServerContext,
   q: Pick<ProductQuery, 'where' | 'params' | 'withDeleted' | 'withSold' | 'tableScan'> = {},
-): number {
+): Promise<number> {
   const sql = `SELECT COUNT(*) AS n FROM products p ${q.tableScan ? 'NOT INDEXED' : ''} ${whereOf(q)}`;
-  return (ctx.db.prepare(sql).get(...(q.params ?? [])) as { n: number }).n;
+  return (await ctx.db.get<{ n: number }>(sql, ...(q.params ?? [])))!.n;
 }
 
 function whereOf(q: ProductQuery): string {
@@ -136,15 +144,15 @@ function whereOf(q: ProductQuery): string {
 }
 
 /** One product for the caller, or a 400 the app shows when there is no such product. */
-export function requireProduct(ctx: ServerContext, userId: string, id: string): ProductRecord {
-  const [row] = id ? queryProductRows(ctx, userId, { where: 'p.id = ?', params: [id], withSold: true }) : [];
+export async function requireProduct(ctx: ServerContext, userId: string, id: string): Promise<ProductRecord> {
+  const [row] = id ? await queryProductRows(ctx, userId, { where: 'p.id = ?', params: [id], withSold: true }) : [];
   if (!row) throw badRequest(MSG_PRODUCT_NOT_FOUND);
   return productRecord(row);
 }
 
 /** Whether a product the caller may act on (listed, not deleted) exists. */
-export function productExists(ctx: ServerContext, id: string): boolean {
-  return !!id && !!ctx.db.prepare('SELECT 1 FROM products WHERE id = ? AND is_deleted = 0').get(id);
+export async function productExists(ctx: ServerContext, id: string): Promise<boolean> {
+  return !!id && !!(await ctx.db.get('SELECT 1 FROM products WHERE id = ? AND is_deleted = 0', id));
 }
 
 // Pages of a newest-first list (products, reviews). A cursor names the last record of the
@@ -265,19 +273,19 @@ export const WALK_FROM = 1000;
 /** The trigram index finds needles of at least three characters. */
 const TRIGRAM = 3;
 
-export function listProducts(
+export async function listProducts(
   ctx: ServerContext,
   userId: string,
   filter: ListingFilter,
   page: PageRequest,
-): Page<ProductRecord> {
-  const terms = listingTerms(ctx.db, filter);
+): Promise<Page<ProductRecord>> {
+  const terms = await listingTerms(ctx.db, filter);
   if (!terms) return { data: [], next: null, total: 0 };
-  const total = countProducts(ctx, { ...terms.indexed, tableScan: terms.tableScan });
+  const total = await countProducts(ctx, { ...terms.indexed, tableScan: terms.tableScan });
   if (total === 0) return { data: [], next: null, total };
   const walk = total >= WALK_FROM;
   const { where, params } = walk ? terms.checked : terms.indexed;
-  const rows = queryProductRows(ctx, userId, {
+  const rows = await queryProductRows(ctx, userId, {
     where: [where, page.cursor ? AFTER_CURSOR('p') : ''].filter(Boolean).join(' AND '),
     params: [...params, ...(page.cursor ? cursorParams(page.cursor) : [])],
     limit: page.limit + 1,
@@ -297,7 +305,10 @@ interface Terms {
  * listing's order (the unary + keeps the price index out). Null when a brand or category is
  * asked for that no product has.
  */
-function listingTerms(db: Db, f: ListingFilter): { indexed: Terms; checked: Terms; tableScan: boolean } | null {
+async function listingTerms(
+  db: Db,
+  f: ListingFilter,
+): Promise<{ indexed: Terms; checked: Terms; tableScan: boolean } | null> {
   const both: string[] = [];
   const bothParams: SQLInputValue[] = [];
   const add = (condition: string, ...values: SQLInputValue[]) => {
@@ -307,7 +318,7 @@ function listingTerms(db: Db, f: ListingFilter): { indexed: Terms; checked: Term
   if (f.categoryId !== undefined) add('p.category_id = ?', f.categoryId);
   if (f.category) {
     const key = f.category.toLowerCase();
-    const ids = (db.prepare('SELECT id, name FROM categories').all() as { id: string; name: string }[])
+    const ids = (await db.all<{ id: string; name: string }>('SELECT id, name FROM categories'))
       .filter((c) => c.name.toLowerCase() === key)
       .map((c) => c.id);
     if (ids.length === 0) return null;
@@ -315,7 +326,7 @@ function listingTerms(db: Db, f: ListingFilter): { indexed: Terms; checked: Term
   }
   if (f.brand) {
     const key = f.brand.toLowerCase();
-    const brands = listedBrands(db).filter((b) => b.toLowerCase() === key);
+    const brands = (await listedBrands(db)).filter((b) => b.toLowerCase() === key);
     if (brands.length === 0) return null;
     add(`p.brand IN (${brands.map(() => '?').join(', ')})`, ...brands);
   }
@@ -356,17 +367,15 @@ function listingTerms(db: Db, f: ListingFilter): { indexed: Terms; checked: Term
 }
 
 /** The brands of listed products, one index step each. */
-function listedBrands(db: Db): string[] {
-  const rows = db
-    .prepare(
-      `WITH RECURSIVE b(brand) AS (
+async function listedBrands(db: Db): Promise<string[]> {
+  const rows = await db.all<{ brand: string }>(
+    `WITH RECURSIVE b(brand) AS (
          SELECT MIN(brand) FROM products WHERE is_deleted = 0 AND sold_order_id IS NULL
          UNION ALL
          SELECT (SELECT MIN(brand) FROM products WHERE is_deleted = 0 AND sold_order_id IS NULL AND brand > b.brand)
          FROM b WHERE b.brand IS NOT NULL)
        SELECT brand FROM b WHERE brand IS NOT NULL`,
-    )
-    .all() as { brand: string }[];
+  );
   return rows.map((r) => r.brand);
 }
 

@@ -5,7 +5,6 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isoNow, type ServerContext } from './context.ts';
-import { transaction } from './db.ts';
 import {
   captureProviderOrder,
   failProviderOrder,
@@ -69,35 +68,42 @@ const refundReply = (r: ProviderRefundRow) => ({
  * what is left and the write are one immediate transaction, so parallel calls cannot together
  * pay back more than was captured.
  */
-function refundPayment(
+async function refundPayment(
   ctx: ServerContext,
   paymentId: string,
   amountText: string,
   receipt: string,
-): { ok: true; refund: ProviderRefundRow } | { ok: false; description: string } {
-  return transaction(ctx.db, () => {
-    const earlier = ctx.db.prepare('SELECT * FROM provider_refunds WHERE receipt = ?').get(receipt) as
-      ProviderRefundRow | undefined;
+): Promise<{ ok: true; refund: ProviderRefundRow } | { ok: false; description: string }> {
+  return ctx.db.transaction(async () => {
+    const earlier = await ctx.db.get<ProviderRefundRow>('SELECT * FROM provider_refunds WHERE receipt = ?', receipt);
     if (earlier) {
       return earlier.payment_id === paymentId
         ? { ok: true as const, refund: earlier }
         : { ok: false as const, description: 'The receipt has been used for a refund of another payment' };
     }
-    const order = ctx.db.prepare('SELECT amount FROM provider_orders WHERE payment_id = ?').get(paymentId) as
-      { amount: number } | undefined;
+    const order = await ctx.db.get<{ amount: number }>(
+      'SELECT amount FROM provider_orders WHERE payment_id = ?',
+      paymentId,
+    );
     if (!order) return { ok: false as const, description: 'The id provided does not exist' };
-    const { refunded } = ctx.db
-      .prepare('SELECT COALESCE(SUM(amount), 0) AS refunded FROM provider_refunds WHERE payment_id = ?')
-      .get(paymentId) as { refunded: number };
+    const { refunded } = (await ctx.db.get<{ refunded: number }>(
+      'SELECT COALESCE(SUM(amount), 0) AS refunded FROM provider_refunds WHERE payment_id = ?',
+      paymentId,
+    ))!;
     const left = order.amount - refunded;
     if (left <= 0) return { ok: false as const, description: 'The payment has been fully refunded already' };
     const amount = Number(amountText);
     if (amount > left)
       return { ok: false as const, description: 'The refund amount provided is greater than amount captured' };
     const refund = { id: providerId('rfnd'), payment_id: paymentId, amount, receipt, created_at: isoNow(ctx) };
-    ctx.db
-      .prepare('INSERT INTO provider_refunds (id, payment_id, amount, receipt, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(refund.id, refund.payment_id, refund.amount, refund.receipt, refund.created_at);
+    await ctx.db.run(
+      'INSERT INTO provider_refunds (id, payment_id, amount, receipt, created_at) VALUES (?, ?, ?, ?, ?)',
+      refund.id,
+      refund.payment_id,
+      refund.amount,
+      refund.receipt,
+      refund.created_at,
+    );
     return { ok: true as const, refund };
   });
 }
@@ -116,7 +122,7 @@ export function providerRoutes(app: FastifyInstance, ctx: ServerContext): void {
       });
 
       provider.get<{ Params: { orderId: string } }>('/orders/:orderId', async (request, reply) => {
-        const order = findProviderOrder(ctx, request.params.orderId);
+        const order = await findProviderOrder(ctx, request.params.orderId);
         if (!keyIsOurs(request, request.query)) return refuse(reply, 'The api key provided is invalid');
         if (!order) return refuse(reply, 'The id provided does not exist');
         return {
@@ -132,7 +138,7 @@ export function providerRoutes(app: FastifyInstance, ctx: ServerContext): void {
         const method = one(request.body, 'method') || 'upi';
         if (!METHOD.test(method)) return refuse(reply, 'Invalid payment method');
         const orderId = request.params.orderId;
-        const result = captureProviderOrder(ctx, orderId, method);
+        const result = await captureProviderOrder(ctx, orderId, method);
         if (!result.ok)
           return refuse(
             reply,
@@ -152,7 +158,7 @@ export function providerRoutes(app: FastifyInstance, ctx: ServerContext): void {
       provider.post<{ Params: { orderId: string } }>('/orders/:orderId/fail', async (request, reply) => {
         if (!keyIsOurs(request, request.body)) return refuse(reply, 'The api key provided is invalid');
         const orderId = request.params.orderId;
-        const result = failProviderOrder(ctx, orderId);
+        const result = await failProviderOrder(ctx, orderId);
         if (result === 'unknown') return refuse(reply, 'The id provided does not exist');
         if (result === 'paid') return refuse(reply, 'Order already paid');
         return { id: orderId, status: 'failed' };
@@ -169,7 +175,7 @@ export function providerRoutes(app: FastifyInstance, ctx: ServerContext): void {
         if (!PAISE.test(amount)) return refuse(reply, 'The amount must be a whole number of paise of at least 1');
         if (!receipt) return refuse(reply, 'The receipt field is required');
         if (!RECEIPT.test(receipt)) return refuse(reply, 'The receipt provided is invalid');
-        const result = refundPayment(ctx, request.params.paymentId, amount, receipt);
+        const result = await refundPayment(ctx, request.params.paymentId, amount, receipt);
         if (!result.ok) return refuse(reply, result.description);
         return refundReply(result.refund);
       });

@@ -22,43 +22,62 @@ export interface Purged {
   replies: number;
 }
 
-export function purgeExpired(ctx: ServerContext): Purged {
+export async function purgeExpired(ctx: ServerContext): Promise<Purged> {
   const now = ctx.clock.now();
-  const run = (sql: string, ...params: number[]) => Number(ctx.db.prepare(sql).run(...params).changes);
-  return {
-    tokens: run('DELETE FROM tokens WHERE expires_at <= ?', now - EXPIRED_TOKEN_KEEP_MS),
-    codes: run('DELETE FROM codes WHERE used = 1 OR expires_at <= ? OR attempts >= ?', now, CODE_MAX_ATTEMPTS),
-    attempts: run('DELETE FROM attempts WHERE at <= ?', now - LONGEST_WINDOW_MS),
-    replies: run('DELETE FROM request_replies WHERE created_at <= ?', now - REQUEST_KEY_KEEP_MS),
-  };
+  const run = async (sql: string, ...params: number[]) => (await ctx.db.run(sql, ...params)).changes;
+  const tokens = await run('DELETE FROM tokens WHERE expires_at <= ?', now - EXPIRED_TOKEN_KEEP_MS);
+  const codes = await run(
+    'DELETE FROM codes WHERE used = 1 OR expires_at <= ? OR attempts >= ?',
+    now,
+    CODE_MAX_ATTEMPTS,
+  );
+  const attempts = await run('DELETE FROM attempts WHERE at <= ?', now - LONGEST_WINDOW_MS);
+  const replies = await run('DELETE FROM request_replies WHERE created_at <= ?', now - REQUEST_KEY_KEEP_MS);
+  return { tokens, codes, attempts, replies };
+}
+
+/**
+ * Called, stops the purger and resolves once the pass in progress, if any, has ended. `idle()`
+ * resolves once the pass in progress (at first the one run at start) has ended, stopping nothing.
+ */
+export interface Purger {
+  (): Promise<void>;
+  idle(): Promise<void>;
 }
 
 /** Purges now and then periodically; returns the function that stops it. Never keeps the process alive. */
-export function startPurger(ctx: ServerContext, intervalMs = PURGE_INTERVAL_MS): () => void {
-  const purge = () => {
+export function startPurger(ctx: ServerContext, intervalMs = PURGE_INTERVAL_MS): Purger {
+  const purge = async () => {
     try {
-      purgeExpired(ctx);
+      await purgeExpired(ctx);
     } catch (err) {
       ctx.log.error({ err }, 'purge failed');
     }
     // Captured cart payments whose buyer never came back: their order (or refund) is made
     // now, so their devices do not stay held.
     try {
-      fulfilAllPending(ctx);
+      await fulfilAllPending(ctx);
     } catch (err) {
       ctx.log.error({ err }, 'reconciling captured payments failed');
     }
     try {
       // Vouchers that expired unclaimed go back to their creators.
-      sweepExpiredVouchers(ctx);
+      await sweepExpiredVouchers(ctx);
     } catch (err) {
       ctx.log.error({ err }, 'voucher sweep failed');
     }
     // Refunds left pending by a provider that failed or by a crash after their commit.
     void retryRefunds(ctx);
   };
-  purge();
-  const timer = setInterval(purge, intervalMs);
+  // One pass at a time: a tick that comes while one still runs starts after it.
+  let running = purge();
+  const timer = setInterval(() => {
+    running = running.then(purge);
+  }, intervalMs);
   timer.unref();
-  return () => clearInterval(timer);
+  const stop = () => {
+    clearInterval(timer);
+    return running;
+  };
+  return Object.assign(stop, { idle: () => running });
 }

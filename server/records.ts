@@ -65,10 +65,11 @@ export function addressRecord(row: AddressRow) {
   };
 }
 
-export function listAddresses(ctx: ServerContext, userId: string) {
-  const rows = ctx.db
-    .prepare('SELECT * FROM addresses WHERE user_id = ? ORDER BY created_at, rowid')
-    .all(userId) as unknown as AddressRow[];
+export async function listAddresses(ctx: ServerContext, userId: string) {
+  const rows = await ctx.db.all<AddressRow>(
+    'SELECT * FROM addresses WHERE user_id = ? ORDER BY created_at, rowid',
+    userId,
+  );
   return rows.map(addressRecord);
 }
 
@@ -76,10 +77,14 @@ export function listAddresses(ctx: ServerContext, userId: string) {
  * Extension point for later features (KYC, wallet): each may add or replace members of the
  * user record, e.g. "pancard" and "bank" once submissions exist.
  */
-export const userRecordExtensions: ((ctx: ServerContext, row: UserRow, record: Record<string, unknown>) => void)[] = [];
+export const userRecordExtensions: ((
+  ctx: ServerContext,
+  row: UserRow,
+  record: Record<string, unknown>,
+) => Promise<void>)[] = [];
 
 /** The signed-in user as getUserDetails sends it. Never carries the password hash or tokens. */
-export function userRecord(ctx: ServerContext, row: UserRow): Record<string, unknown> {
+export async function userRecord(ctx: ServerContext, row: UserRow): Promise<Record<string, unknown>> {
   const record: Record<string, unknown> = {
     _id: row.id,
     username: row.username,
@@ -91,7 +96,7 @@ export function userRecord(ctx: ServerContext, row: UserRow): Record<string, unk
     image: imageUrl(ctx, row.image),
     balance: Math.trunc(row.balance),
     withdrawamount: row.withdraw_amount,
-    addresses: listAddresses(ctx, row.id),
+    addresses: await listAddresses(ctx, row.id),
     pancard: null,
     bank: null,
     user_verify: { _id: row.verify_id, pan_verify: row.pan_verify, bank_verify: row.bank_verify },
@@ -99,19 +104,22 @@ export function userRecord(ctx: ServerContext, row: UserRow): Record<string, unk
     createdAt: row.created_at,
     updatedAt: row.updated_at,
   };
-  for (const extend of userRecordExtensions) extend(ctx, row, record);
+  for (const extend of userRecordExtensions) await extend(ctx, row, record);
   return record;
 }
 
-export function findUserById(ctx: ServerContext, id: string): UserRow | undefined {
-  return ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+export async function findUserById(ctx: ServerContext, id: string): Promise<UserRow | undefined> {
+  return ctx.db.get<UserRow>('SELECT * FROM users WHERE id = ?', id);
 }
 
 /** By e-mail (compared by folded key) or by mobile number, as the identifier fields allow either. */
-export function findUserByIdentifier(ctx: { db: ServerContext['db'] }, identifier: string): UserRow | undefined {
+export async function findUserByIdentifier(
+  ctx: { db: ServerContext['db'] },
+  identifier: string,
+): Promise<UserRow | undefined> {
   const id = identifier.trim();
   if (!id) return undefined;
-  return ctx.db.prepare('SELECT * FROM users WHERE email_key = ? OR mobile = ?').get(foldKey(id), id) as UserRow | undefined;
+  return ctx.db.get<UserRow>('SELECT * FROM users WHERE email_key = ? OR mobile = ?', foldKey(id), id);
 }
 
 /**

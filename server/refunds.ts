@@ -8,7 +8,7 @@
 // two calls racing for one refund report it once. A refund the provider did not take stays
 // "pending" and is tried again at start, by the purge timer and on the buyer's next order read.
 import { isoNow, newId, type ServerContext } from './context.ts';
-import { afterCommit, transaction, type Db } from './db.ts';
+import type { Db } from './db.ts';
 import { addTimelineEntry, findProviderOrder, paymentKeys } from './payments.ts';
 import { PROVIDER_PREFIX } from './provider.ts';
 import { addNotification } from './routes/notifications.ts';
@@ -60,33 +60,40 @@ function providerOrigin(ctx: ServerContext): string | undefined {
   return origin?.replace(/\/?$/, '/');
 }
 
-export function findRefund(ctx: Pick<ServerContext, 'db'>, id: string): RefundRow | undefined {
-  return ctx.db.prepare('SELECT * FROM refunds WHERE id = ?').get(id) as RefundRow | undefined;
+export async function findRefund(ctx: Pick<ServerContext, 'db'>, id: string): Promise<RefundRow | undefined> {
+  return ctx.db.get<RefundRow>('SELECT * FROM refunds WHERE id = ?', id);
 }
 
 /**
  * Inside the caller's transaction: the full refund of a captured provider order, "pending"; the
  * existing row when there is one. A new one is asked of the provider once that transaction commits.
  */
-export function recordRefund(
+export async function recordRefund(
   ctx: ServerContext,
   r: { providerOrderId: string; orderId: string | null; reason: RefundReason },
-): RefundRow {
-  return transaction(ctx.db, () => {
-    const existing = ctx.db.prepare('SELECT * FROM refunds WHERE provider_order_id = ?').get(r.providerOrderId) as
-      RefundRow | undefined;
+): Promise<RefundRow> {
+  return ctx.db.transaction(async () => {
+    const existing = await ctx.db.get<RefundRow>(
+      'SELECT * FROM refunds WHERE provider_order_id = ?',
+      r.providerOrderId,
+    );
     if (existing) return existing;
-    const order = findProviderOrder(ctx, r.providerOrderId);
+    const order = await findProviderOrder(ctx, r.providerOrderId);
     if (!order?.payment_id) throw new Error(`refund of provider order ${r.providerOrderId}, which is not captured`);
     const id = newId();
-    ctx.db
-      .prepare(
-        `INSERT INTO refunds (id, provider_order_id, order_id, payment_id, amount, reason, status, tries, created_at)
+    await ctx.db.run(
+      `INSERT INTO refunds (id, provider_order_id, order_id, payment_id, amount, reason, status, tries, created_at)
          VALUES (?, ?, ?, ?, ?, ?, 'pending', 0, ?)`,
-      )
-      .run(id, order.id, r.orderId, order.payment_id, order.amount, r.reason, isoNow(ctx));
-    afterCommit(ctx.db, () => void processRefund(ctx, id));
-    return findRefund(ctx, id)!;
+      id,
+      order.id,
+      r.orderId,
+      order.payment_id,
+      order.amount,
+      r.reason,
+      isoNow(ctx),
+    );
+    ctx.db.afterCommit(() => void processRefund(ctx, id));
+    return (await findRefund(ctx, id))!;
   });
 }
 
@@ -130,31 +137,33 @@ async function askProvider(ctx: ServerContext, refund: RefundRow): Promise<strin
 }
 
 /** Marks the refund processed with what it reports, once: a call that lost the race changes nothing. */
-function markProcessed(ctx: ServerContext, refundId: string, providerRefundId: string): void {
-  transaction(ctx.db, () => {
+async function markProcessed(ctx: ServerContext, refundId: string, providerRefundId: string): Promise<void> {
+  await ctx.db.transaction(async () => {
     const now = isoNow(ctx);
-    const changed = ctx.db
-      .prepare(
-        `UPDATE refunds SET status = 'processed', provider_refund_id = ?, processed_at = ?, last_error = NULL
+    const { changes: changed } = await ctx.db.run(
+      `UPDATE refunds SET status = 'processed', provider_refund_id = ?, processed_at = ?, last_error = NULL
          WHERE id = ? AND status = 'pending'`,
-      )
-      .run(providerRefundId, now, refundId).changes;
+      providerRefundId,
+      now,
+      refundId,
+    );
     if (!changed) return;
-    const refund = findRefund(ctx, refundId)!;
-    const { user_id } = ctx.db
-      .prepare('SELECT user_id FROM provider_orders WHERE id = ?')
-      .get(refund.provider_order_id) as {
-      user_id: string;
-    };
+    const refund = (await findRefund(ctx, refundId))!;
+    const { user_id } = (await ctx.db.get<{ user_id: string }>(
+      'SELECT user_id FROM provider_orders WHERE id = ?',
+      refund.provider_order_id,
+    ))!;
     const rupees = refund.amount / 100;
     if (refund.reason === 'cancel' && refund.order_id) {
-      ctx.db
-        .prepare(`UPDATE shop_orders SET payment_status = 'REFUNDED', updated_at = ? WHERE id = ?`)
-        .run(now, refund.order_id);
-      addTimelineEntry(ctx, refund.order_id, 'REFUNDED', refundProcessedText(rupees), now);
-      addNotification(ctx, user_id, REFUND_PROCESSED, refundProcessedText(rupees), 'order');
+      await ctx.db.run(
+        `UPDATE shop_orders SET payment_status = 'REFUNDED', updated_at = ? WHERE id = ?`,
+        now,
+        refund.order_id,
+      );
+      await addTimelineEntry(ctx, refund.order_id, 'REFUNDED', refundProcessedText(rupees), now);
+      await addNotification(ctx, user_id, REFUND_PROCESSED, refundProcessedText(rupees), 'order');
     } else {
-      addNotification(ctx, user_id, PAYMENT_REFUNDED, paymentRefundedText(rupees), 'order');
+      await addNotification(ctx, user_id, PAYMENT_REFUNDED, paymentRefundedText(rupees), 'order');
     }
   });
 }
@@ -170,7 +179,7 @@ export function processRefund(ctx: ServerContext, refundId: string): Promise<voi
   if (already) return already;
   const work = (async () => {
     try {
-      const refund = findRefund(ctx, refundId);
+      const refund = await findRefund(ctx, refundId);
       if (!refund || refund.status !== 'pending') return;
       let providerRefundId: string;
       try {
@@ -180,13 +189,15 @@ export function processRefund(ctx: ServerContext, refundId: string): Promise<voi
           err instanceof Error && err.name === 'TimeoutError'
             ? 'no answer in time'
             : String((err as Error).message ?? err);
-        ctx.db
-          .prepare(`UPDATE refunds SET tries = tries + 1, last_error = ? WHERE id = ? AND status = 'pending'`)
-          .run(reason.slice(0, 200), refundId);
+        await ctx.db.run(
+          `UPDATE refunds SET tries = tries + 1, last_error = ? WHERE id = ? AND status = 'pending'`,
+          reason.slice(0, 200),
+          refundId,
+        );
         ctx.log?.warn({ refundId, reason }, 'refund not taken by the provider; it is tried again later');
         return;
       }
-      markProcessed(ctx, refundId, providerRefundId);
+      await markProcessed(ctx, refundId, providerRefundId);
     } catch (err) {
       // The database closed under it (a shutdown) or the like: the row stays pending for the next try.
       ctx.log?.error({ err, refundId }, 'refund processing failed');
@@ -203,12 +214,12 @@ export async function retryRefunds(ctx: ServerContext, userId?: string): Promise
   let ids: string[];
   try {
     ids = (
-      ctx.db
-        .prepare(
-          `SELECT r.id FROM refunds r JOIN provider_orders po ON po.id = r.provider_order_id
+      await ctx.db.all<{ id: string }>(
+        `SELECT r.id FROM refunds r JOIN provider_orders po ON po.id = r.provider_order_id
            WHERE r.status = 'pending' AND (? IS NULL OR po.user_id = ?) ORDER BY r.created_at, r.rowid`,
-        )
-        .all(userId ?? null, userId ?? null) as { id: string }[]
+        userId ?? null,
+        userId ?? null,
+      )
     ).map((r) => r.id);
   } catch (err) {
     ctx.log?.error({ err }, 'refund retry failed');
@@ -218,16 +229,16 @@ export async function retryRefunds(ctx: ServerContext, userId?: string): Promise
 }
 
 /** The refunds (of one user when given), newest first: for the admin command. */
-export function refundsReport(db: Db, userId?: string) {
-  const rows = db
-    .prepare(
-      `SELECT r.*, u.email FROM refunds r
+export async function refundsReport(db: Db, userId?: string) {
+  const rows = await db.all<RefundRow & { email: string }>(
+    `SELECT r.*, u.email FROM refunds r
        JOIN provider_orders po ON po.id = r.provider_order_id
        JOIN users u ON u.id = po.user_id
        WHERE (? IS NULL OR po.user_id = ?)
        ORDER BY r.created_at DESC, r.rowid DESC`,
-    )
-    .all(userId ?? null, userId ?? null) as unknown as (RefundRow & { email: string })[];
+    userId ?? null,
+    userId ?? null,
+  );
   return rows.map((r) => ({
     refundId: r.id,
     user: r.email,

@@ -7,7 +7,6 @@
 import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from './context.ts';
-import { transaction } from './db.ts';
 import { badRequest } from './fields.ts';
 import { sealerOf } from './seal.ts';
 
@@ -33,37 +32,45 @@ function fieldsHash(body: unknown): string {
 }
 
 /**
- * Runs `work` once per (user, route, key). `work` must be synchronous (node:sqlite), so the
- * look-up, the work and the stored reply happen in one transaction with nothing in between.
+ * Runs `work` once per (user, route, key). The look-up, the work and the stored reply run in
+ * one transaction, so two repeats cannot both find no reply and both do the work.
  */
-export function oncePerKey(
+export async function oncePerKey(
   ctx: ServerContext,
   request: FastifyRequest,
   reply: FastifyReply,
   userId: string,
   route: string,
-  work: () => Answer,
-): unknown {
+  work: () => Promise<Answer>,
+): Promise<unknown> {
   const header = request.headers[REQUEST_KEY_HEADER];
-  if (header === undefined) return send(reply, work());
+  if (header === undefined) return send(reply, await work());
   const key = Array.isArray(header) ? '' : header;
   if (!KEY_SHAPE.test(key)) throw badRequest(MSG_BAD_REQUEST_KEY);
   const hash = fieldsHash(request.body);
-  const answer = transaction(ctx.db, () => {
-    const stored = ctx.db
-      .prepare('SELECT fields_hash, status, body FROM request_replies WHERE user_id = ? AND route = ? AND request_key = ?')
-      .get(userId, route, key) as { fields_hash: string; status: number; body: string } | undefined;
+  const answer = await ctx.db.transaction(async () => {
+    const stored = await ctx.db.get<{ fields_hash: string; status: number; body: string }>(
+      'SELECT fields_hash, status, body FROM request_replies WHERE user_id = ? AND route = ? AND request_key = ?',
+      userId,
+      route,
+      key,
+    );
     if (stored) {
       if (stored.fields_hash !== hash) throw badRequest(MSG_REQUEST_KEY_REUSED);
       return { status: stored.status, body: JSON.parse(sealerOf(ctx.db).open(stored.body)) as unknown };
     }
-    const fresh = work();
-    ctx.db
-      .prepare(
-        'INSERT INTO request_replies (user_id, route, request_key, fields_hash, status, body, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      )
+    const fresh = await work();
+    await ctx.db.run(
+      'INSERT INTO request_replies (user_id, route, request_key, fields_hash, status, body, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      userId,
+      route,
+      key,
+      hash,
+      fresh.status,
       // Sealed: a reply may hold voucher codes.
-      .run(userId, route, key, hash, fresh.status, sealerOf(ctx.db).seal(JSON.stringify(fresh.body)), ctx.clock.now());
+      sealerOf(ctx.db).seal(JSON.stringify(fresh.body)),
+      ctx.clock.now(),
+    );
     return fresh;
   });
   return send(reply, answer);

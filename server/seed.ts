@@ -3,7 +3,7 @@
 // Later features add their own lists and seeders (products, banners, voucher types) here.
 import { hashPassword } from './auth.ts';
 import { newId, type ServerContext } from './context.ts';
-import { transaction, type Db } from './db.ts';
+import type { Db } from './db.ts';
 import { foldKey } from './names.ts';
 import { seedCatalogue } from './seed_catalogue.ts';
 import { seedVouchers } from './seed_vouchers.ts';
@@ -73,7 +73,7 @@ export const users: SeedUser[] = [
 
 export interface Seeder {
   name: string;
-  run(db: Db, ctx: SeedContext): Promise<void> | void;
+  run(db: Db, ctx: SeedContext): Promise<void>;
 }
 
 export interface SeedContext {
@@ -86,14 +86,13 @@ export interface SeedContext {
 async function seedUsers(db: Db, ctx: SeedContext): Promise<void> {
   // Hashing is asynchronous; the writes then happen in one transaction.
   const hashes = await Promise.all(users.map(() => hashPassword(ctx.demoPassword)));
-  transaction(db, () => {
-    users.forEach((u, i) => {
+  await db.transaction(async () => {
+    for (const [i, u] of users.entries()) {
       const id = newId();
-      db.prepare(
+      await db.run(
         `INSERT INTO users (id, email, email_key, username, username_key, mobile, password_hash, confirmed, email_proven,
                             fullname, gender, dob, balance, withdraw_amount, verify_id, created_at, updated_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, 1, 1, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
         id,
         u.email,
         foldKey(u.email),
@@ -111,13 +110,26 @@ async function seedUsers(db: Db, ctx: SeedContext): Promise<void> {
         ctx.now,
       );
       for (const a of u.addresses) {
-        db.prepare(
+        await db.run(
           `INSERT INTO addresses (id, user_id, name, address, city, state, pincode, address_type, phone_number,
                                   alternative_number, email, created_at, updated_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(newId(), id, a.name, a.address, a.city, a.state, a.pincode, a.addressType, a.phoneNumber, a.alternativeNumber, u.email, ctx.now, ctx.now);
+          newId(),
+          id,
+          a.name,
+          a.address,
+          a.city,
+          a.state,
+          a.pincode,
+          a.addressType,
+          a.phoneNumber,
+          a.alternativeNumber,
+          u.email,
+          ctx.now,
+          ctx.now,
+        );
       }
-    });
+    }
   });
 }
 
@@ -133,10 +145,14 @@ export async function seed(
   ctx: Pick<ServerContext, 'clock'> & Partial<Pick<ServerContext, 'dataDir'>>,
   password = demoPassword(),
 ): Promise<void> {
-  const seedCtx: SeedContext = { now: new Date(ctx.clock.now()).toISOString(), demoPassword: password, dataDir: ctx.dataDir };
+  const seedCtx: SeedContext = {
+    now: new Date(ctx.clock.now()).toISOString(),
+    demoPassword: password,
+    dataDir: ctx.dataDir,
+  };
   for (const s of seeders) {
-    if (db.prepare('SELECT 1 FROM seed_log WHERE name = ?').get(s.name)) continue;
+    if (await db.get('SELECT 1 FROM seed_log WHERE name = ?', s.name)) continue;
     await s.run(db, seedCtx);
-    db.prepare('INSERT INTO seed_log (name, applied_at) VALUES (?, ?)').run(s.name, seedCtx.now);
+    await db.run('INSERT INTO seed_log (name, applied_at) VALUES (?, ?)', s.name, seedCtx.now);
   }
 }

@@ -6,7 +6,7 @@
 import { chmodSync, copyFileSync, mkdirSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { newId } from './context.ts';
-import { transaction, type Db } from './db.ts';
+import type { Db } from './db.ts';
 import { imagesDir } from './images.ts';
 import { foldKey } from './names.ts';
 import type { SeedContext } from './seed.ts';
@@ -235,21 +235,15 @@ function describe(d: NewDevice, name: string): string {
 export const modelNameOf = (d: Pick<NewDevice, 'brand' | 'model'>) =>
   d.model.startsWith(d.brand) ? d.model : `${d.brand} ${d.model}`;
 
-/** Inserts devices in one statement loop; the caller holds the transaction. createdAt falls back from `newest` by `step` ms each. */
-export function insertDevices(db: Db, devices: NewDevice[], newest: number, stepMs: number): void {
+/** Inserts devices a statement each; the caller holds the transaction. createdAt falls back from `newest` by `step` ms each. */
+export async function insertDevices(db: Db, devices: NewDevice[], newest: number, stepMs: number): Promise<void> {
   const categoryIds = new Map(
-    (db.prepare('SELECT id, name FROM categories').all() as { id: string; name: string }[]).map((c) => [
+    (await db.all<{ id: string; name: string }>('SELECT id, name FROM categories')).map((c) => [
       c.name.toLowerCase(),
       c.id,
     ]),
   );
-  const insert = db.prepare(
-    `INSERT INTO products (id, category_id, brand, model_name, variant, color, base_price, discounted, description,
-       specifications, images, screen_cracked, battery_weak, back_panel_damaged, frame_damaged, release_year,
-       recommended, featured, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  devices.forEach((d, i) => {
+  for (const [i, d] of devices.entries()) {
     const categoryId = categoryIds.get(d.category.toLowerCase());
     if (!categoryId) throw new Error(`category ${d.category} is not in the database`);
     const colour = COLOURS[d.colour];
@@ -269,7 +263,11 @@ export function insertDevices(db: Db, devices: NewDevice[], newest: number, step
     const images = VIEWS.slice(0, d.pictures).map((view) => productKey(art, d.style, colour.key, view));
     const at = new Date(newest - (devices.length - 1 - i) * stepMs).toISOString();
     const name = modelNameOf(d);
-    insert.run(
+    await db.run(
+      `INSERT INTO products (id, category_id, brand, model_name, variant, color, base_price, discounted, description,
+       specifications, images, screen_cracked, battery_weak, back_panel_damaged, frame_damaged, release_year,
+       recommended, featured, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       newId(),
       categoryId,
       d.brand,
@@ -288,7 +286,7 @@ export function insertDevices(db: Db, devices: NewDevice[], newest: number, step
       at,
       at,
     );
-  });
+  }
 }
 
 const CATEGORY_TEXT: Record<Category, string> = {
@@ -373,14 +371,13 @@ const BANNER_ROWS: { bannerType: string; image: string; url: string }[] = [
 const DAY_MS = 86_400_000;
 
 /** Seeds the catalogue; `demoEmail` names the account that gets a review, a wishlist and recent views. */
-export function seedCatalogue(db: Db, ctx: SeedContext, demoEmail: string): void {
+export async function seedCatalogue(db: Db, ctx: SeedContext, demoEmail: string): Promise<void> {
   if (ctx.dataDir) copySeedPictures(ctx.dataDir);
   const now = Date.parse(ctx.now);
-  transaction(db, () => {
-    CATEGORIES.forEach((name, i) => {
-      db.prepare(
+  await db.transaction(async () => {
+    for (const [i, name] of CATEGORIES.entries()) {
+      await db.run(
         `INSERT INTO categories (id, name, description, image, is_trending, position, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
         newId(),
         name,
         CATEGORY_TEXT[name],
@@ -390,56 +387,84 @@ export function seedCatalogue(db: Db, ctx: SeedContext, demoEmail: string): void
         ctx.now,
         ctx.now,
       );
-    });
-    BANNER_ROWS.forEach((b, i) => {
-      db.prepare(
+    }
+    for (const [i, b] of BANNER_ROWS.entries()) {
+      await db.run(
         'INSERT INTO banners (id, type, banner_type, image, url, position, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-      ).run(newId(), 'home', b.bannerType, b.image, b.url, i, ctx.now, ctx.now);
-    });
+        newId(),
+        'home',
+        b.bannerType,
+        b.image,
+        b.url,
+        i,
+        ctx.now,
+        ctx.now,
+      );
+    }
     // Newer releases arrive later, so "new arrivals" lead with this year's devices.
     const byYear = [...SEED_DEVICES].sort((a, b) => a.year - b.year);
-    insertDevices(db, byYear, now - DAY_MS, 6 * 3600_000);
+    await insertDevices(db, byYear, now - DAY_MS, 6 * 3600_000);
 
-    const productId = (name: string) => {
-      const row = db.prepare('SELECT id FROM products WHERE model_name = ?').get(name) as { id: string } | undefined;
+    const productId = async (name: string) => {
+      const row = await db.get<{ id: string }>('SELECT id FROM products WHERE model_name = ?', name);
       if (!row) throw new Error(`seed names an unknown device ${name}`);
       return row.id;
     };
     // A database seeded before the catalogue existed may already hold someone with a reviewer's
     // e-mail, name or number: that reviewer is left out rather than writing as that person.
-    const reviewerIds = REVIEWERS.map((r) => {
+    const reviewerIds: (string | undefined)[] = [];
+    for (const r of REVIEWERS) {
       const id = newId();
-      const added = db
-        .prepare(
-          `INSERT OR IGNORE INTO users (id, email, email_key, username, username_key, mobile, password_hash, confirmed, email_proven,
+      const { changes: added } = await db.run(
+        `INSERT OR IGNORE INTO users (id, email, email_key, username, username_key, mobile, password_hash, confirmed, email_proven,
                                        fullname, image, verify_id, created_at, updated_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, 1, 1, ?, ?, ?, ?, ?)`,
-        )
-        .run(id, r.email, foldKey(r.email), r.username, foldKey(r.username), r.mobile, NO_PASSWORD, r.fullname, r.image, newId(), ctx.now, ctx.now).changes;
-      return added ? id : undefined;
-    });
-    const demo = db.prepare('SELECT id FROM users WHERE email = ?').get(demoEmail) as { id: string } | undefined;
+        id,
+        r.email,
+        foldKey(r.email),
+        r.username,
+        foldKey(r.username),
+        r.mobile,
+        NO_PASSWORD,
+        r.fullname,
+        r.image,
+        newId(),
+        ctx.now,
+        ctx.now,
+      );
+      reviewerIds.push(added ? id : undefined);
+    }
+    const demo = await db.get<{ id: string }>('SELECT id FROM users WHERE email = ?', demoEmail);
     for (const [name, who, rating, text, daysAgo] of REVIEWS) {
       const userId = who === 'demo' ? demo?.id : reviewerIds[who];
       if (!userId) continue;
       const at = new Date(now - daysAgo * DAY_MS).toISOString();
-      db.prepare(
+      await db.run(
         'INSERT INTO reviews (id, product_id, user_id, rating, review_text, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      ).run(newId(), productId(name), userId, rating, text, at, at);
+        newId(),
+        await productId(name),
+        userId,
+        rating,
+        text,
+        at,
+        at,
+      );
     }
     if (demo) {
       // Oldest first, so the first name ends up at the front of the list.
       for (const name of [...DEMO_RECENTLY_VIEWED].reverse()) {
-        db.prepare('INSERT INTO recently_viewed (user_id, product_id, viewed_at) VALUES (?, ?, ?)').run(
+        await db.run(
+          'INSERT INTO recently_viewed (user_id, product_id, viewed_at) VALUES (?, ?, ?)',
           demo.id,
-          productId(name),
+          await productId(name),
           ctx.now,
         );
       }
       for (const name of DEMO_WISHLIST) {
-        db.prepare('INSERT INTO wishlist (user_id, product_id, created_at) VALUES (?, ?, ?)').run(
+        await db.run(
+          'INSERT INTO wishlist (user_id, product_id, created_at) VALUES (?, ?, ?)',
           demo.id,
-          productId(name),
+          await productId(name),
           ctx.now,
         );
       }
@@ -564,11 +589,11 @@ export function generateDevices(count: number, random: () => number): NewDevice[
 }
 
 /** Adds generated devices in one transaction; the catalogue's categories must exist (seeded). */
-export function addGeneratedProducts(db: Db, count: number, now = Date.now()): number {
-  const have = (db.prepare('SELECT COUNT(*) AS n FROM categories').get() as { n: number }).n;
+export async function addGeneratedProducts(db: Db, count: number, now = Date.now()): Promise<number> {
+  const have = (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM categories'))!.n;
   if (have === 0) throw new Error('the catalogue is not seeded yet: start the server once on this data folder');
-  const start = (db.prepare('SELECT COUNT(*) AS n FROM products').get() as { n: number }).n;
+  const start = (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM products'))!.n;
   const devices = generateDevices(count, randomSequence(start + count));
-  transaction(db, () => insertDevices(db, devices, now, 1));
+  await db.transaction(() => insertDevices(db, devices, now, 1));
   return start + count;
 }

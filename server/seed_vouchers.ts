@@ -1,7 +1,7 @@
 // The voucher categories on sale, with their drawn pictures (seed_images/vouchers/), and the
 // opening ledger rows of accounts whose balances were set without one (the demo account).
 import { newId } from './context.ts';
-import { transaction, type Db } from './db.ts';
+import type { Db } from './db.ts';
 import { copySeedPictures } from './seed_catalogue.ts';
 import type { SeedContext } from './seed.ts';
 import { voucherCategoryKey, type VoucherArt } from './seed_images/vouchers.ts';
@@ -14,14 +14,20 @@ export const VOUCHER_CATEGORIES: [string, VoucherArt][] = [
   ['Festive', 'festive'],
 ];
 
-export function seedVouchers(db: Db, ctx: SeedContext): void {
+export async function seedVouchers(db: Db, ctx: SeedContext): Promise<void> {
   if (ctx.dataDir) copySeedPictures(ctx.dataDir, ['vouchers']);
-  transaction(db, () => {
-    VOUCHER_CATEGORIES.forEach(([name, art], i) => {
-      db.prepare(
+  await db.transaction(async () => {
+    for (const [i, [name, art]] of VOUCHER_CATEGORIES.entries()) {
+      await db.run(
         `INSERT INTO voucher_categories (id, name, image, position, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)`,
-      ).run(newId(), name, voucherCategoryKey(art), i, ctx.now, ctx.now);
-    });
-    writeOpeningRows({ db, clock: { now: () => Date.parse(ctx.now) } });
+        newId(),
+        name,
+        voucherCategoryKey(art),
+        i,
+        ctx.now,
+        ctx.now,
+      );
+    }
+    await writeOpeningRows({ db, clock: { now: () => Date.parse(ctx.now) } });
   });
 }

@@ -5,8 +5,8 @@
 // hold runs out after the hold length unless the payment is captured, which keeps it (no end)
 // until fulfilment. Fulfilment sells the devices (products.sold_order_id names the shop order)
 // or, when one was sold or withdrawn meanwhile, settles the payment by refunding it. Every
-// function here runs inside its caller's transaction, with no await, so a check and the write
-// it allows cannot be separated by another request.
+// function here runs inside its caller's transaction, so a check and the write it allows cannot
+// be separated by another request.
 import type { ServerContext } from './context.ts';
 import type { Db } from './db.ts';
 
@@ -46,63 +46,75 @@ export const AVAILABLE_TO_USER = `(p.is_deleted = 0 AND p.sold_order_id IS NULL 
   WHERE h.product_id = p.id AND h.user_id <> ? AND ${LIVE_HOLD}))`;
 
 /** Whether the device can be added to the user's cart and bought: on sale, or held by the user's own checkout. */
-export function availableTo(ctx: ServerContext, productId: string, userId: string): boolean {
-  const row = ctx.db
-    .prepare(`SELECT ${AVAILABLE_TO_USER} AS ok FROM products p WHERE p.id = ?`)
-    .get(userId, ctx.clock.now(), productId) as { ok: number } | undefined;
+export async function availableTo(ctx: ServerContext, productId: string, userId: string): Promise<boolean> {
+  const row = await ctx.db.get<{ ok: number }>(
+    `SELECT ${AVAILABLE_TO_USER} AS ok FROM products p WHERE p.id = ?`,
+    userId,
+    ctx.clock.now(),
+    productId,
+  );
   return row?.ok === 1;
 }
 
 /** Drops holds that no longer hold anything: run out, or of a payment order no longer "created" or "paid". */
-export function dropDeadHolds(ctx: ServerContext): void {
-  ctx.db
-    .prepare(
-      `DELETE FROM stock_holds WHERE product_id IN (
+export async function dropDeadHolds(ctx: ServerContext): Promise<void> {
+  await ctx.db.run(
+    `DELETE FROM stock_holds WHERE product_id IN (
          SELECT h.product_id FROM stock_holds h LEFT JOIN provider_orders po ON po.id = h.provider_order_id
          WHERE po.id IS NULL OR NOT ${LIVE_HOLD})`,
-    )
-    .run(ctx.clock.now());
+    ctx.clock.now(),
+  );
 }
 
 /** Releases every hold of a payment order. */
-export function releaseHolds(db: Db, providerOrderId: string): void {
-  db.prepare('DELETE FROM stock_holds WHERE provider_order_id = ?').run(providerOrderId);
+export async function releaseHolds(db: Db, providerOrderId: string): Promise<void> {
+  await db.run('DELETE FROM stock_holds WHERE provider_order_id = ?', providerOrderId);
 }
 
 /** The user's older checkouts that can still be paid become "expired", and their devices go back on sale. */
-export function expireOpenCheckouts(ctx: ServerContext, userId: string, now: string): void {
-  const open = ctx.db
-    .prepare(`SELECT id FROM provider_orders WHERE user_id = ? AND kind = 'cart' AND status = 'created'`)
-    .all(userId) as { id: string }[];
-  const expire = ctx.db.prepare(`UPDATE provider_orders SET status = 'expired', updated_at = ? WHERE id = ?`);
+export async function expireOpenCheckouts(ctx: ServerContext, userId: string, now: string): Promise<void> {
+  const open = await ctx.db.all<{ id: string }>(
+    `SELECT id FROM provider_orders WHERE user_id = ? AND kind = 'cart' AND status = 'created'`,
+    userId,
+  );
   for (const { id } of open) {
-    expire.run(now, id);
-    releaseHolds(ctx.db, id);
+    await ctx.db.run(`UPDATE provider_orders SET status = 'expired', updated_at = ? WHERE id = ?`, now, id);
+    await releaseHolds(ctx.db, id);
   }
 }
 
 /** How many cart payment orders the user made in the last hour (by the server's clock). */
-export function recentCheckouts(ctx: ServerContext, userId: string): number {
+export async function recentCheckouts(ctx: ServerContext, userId: string): Promise<number> {
   const since = new Date(ctx.clock.now() - CHECKOUT_WINDOW_MS).toISOString();
-  return (
-    ctx.db
-      .prepare(`SELECT COUNT(*) AS n FROM provider_orders WHERE user_id = ? AND kind = 'cart' AND created_at > ?`)
-      .get(userId, since) as { n: number }
-  ).n;
+  const row = await ctx.db.get<{ n: number }>(
+    `SELECT COUNT(*) AS n FROM provider_orders WHERE user_id = ? AND kind = 'cart' AND created_at > ?`,
+    userId,
+    since,
+  );
+  return row!.n;
 }
 
 /** Holds the devices for a new payment order until now + the hold length. */
-export function holdDevices(ctx: ServerContext, providerOrderId: string, userId: string, productIds: string[]): void {
-  const insert = ctx.db.prepare(
-    'INSERT INTO stock_holds (product_id, provider_order_id, user_id, expires_at) VALUES (?, ?, ?, ?)',
-  );
+export async function holdDevices(
+  ctx: ServerContext,
+  providerOrderId: string,
+  userId: string,
+  productIds: string[],
+): Promise<void> {
   const until = ctx.clock.now() + ctx.holdMs;
-  for (const id of productIds) insert.run(id, providerOrderId, userId, until);
+  for (const id of productIds)
+    await ctx.db.run(
+      'INSERT INTO stock_holds (product_id, provider_order_id, user_id, expires_at) VALUES (?, ?, ?, ?)',
+      id,
+      providerOrderId,
+      userId,
+      until,
+    );
 }
 
 /** A captured payment keeps the holds it still has until its fulfilment. */
-export function keepHolds(db: Db, providerOrderId: string): void {
-  db.prepare('UPDATE stock_holds SET expires_at = NULL WHERE provider_order_id = ?').run(providerOrderId);
+export async function keepHolds(db: Db, providerOrderId: string): Promise<void> {
+  await db.run('UPDATE stock_holds SET expires_at = NULL WHERE provider_order_id = ?', providerOrderId);
 }
 
 /**
@@ -110,32 +122,39 @@ export function keepHolds(db: Db, providerOrderId: string): void {
  * order but `providerOrderId` (null for a new checkout, which no hold may stand in front of;
  * a paid order's own hold, or one that ran out, does not count against it).
  */
-export function obtainable(ctx: ServerContext, productId: string, providerOrderId: string | null): boolean {
-  const row = ctx.db
-    .prepare(
-      `SELECT p.is_deleted, p.sold_order_id,
+export async function obtainable(
+  ctx: ServerContext,
+  productId: string,
+  providerOrderId: string | null,
+): Promise<boolean> {
+  const row = await ctx.db.get<{ is_deleted: number; sold_order_id: string | null; held_by_other: number }>(
+    `SELECT p.is_deleted, p.sold_order_id,
               EXISTS (SELECT 1 FROM stock_holds h JOIN provider_orders po ON po.id = h.provider_order_id
                       WHERE h.product_id = p.id AND h.provider_order_id IS NOT ? AND ${LIVE_HOLD}) AS held_by_other
        FROM products p WHERE p.id = ?`,
-    )
-    .get(providerOrderId, ctx.clock.now(), productId) as
-    { is_deleted: number; sold_order_id: string | null; held_by_other: number } | undefined;
+    providerOrderId,
+    ctx.clock.now(),
+    productId,
+  );
   return !!row && !row.is_deleted && row.sold_order_id === null && !row.held_by_other;
 }
 
 /** Marks the devices sold by the shop order and drops every hold on them (a run-out one of another buyer too). */
-export function markSold(ctx: ServerContext, shopOrderId: string, productIds: string[]): void {
-  const mark = ctx.db.prepare('UPDATE products SET sold_order_id = ? WHERE id = ? AND sold_order_id IS NULL');
-  const drop = ctx.db.prepare('DELETE FROM stock_holds WHERE product_id = ?');
+export async function markSold(ctx: ServerContext, shopOrderId: string, productIds: string[]): Promise<void> {
   for (const id of productIds) {
     // Checked as obtainable just before in the same transaction: a miss here is a fault, and
     // throwing rolls the whole fulfilment back.
-    if (mark.run(shopOrderId, id).changes !== 1) throw new Error(`device ${id} is already sold`);
-    drop.run(id);
+    const { changes } = await ctx.db.run(
+      'UPDATE products SET sold_order_id = ? WHERE id = ? AND sold_order_id IS NULL',
+      shopOrderId,
+      id,
+    );
+    if (changes !== 1) throw new Error(`device ${id} is already sold`);
+    await ctx.db.run('DELETE FROM stock_holds WHERE product_id = ?', id);
   }
 }
 
 /** A cancelled order's devices go back on sale. */
-export function unsell(db: Db, shopOrderId: string): void {
-  db.prepare('UPDATE products SET sold_order_id = NULL WHERE sold_order_id = ?').run(shopOrderId);
+export async function unsell(db: Db, shopOrderId: string): Promise<void> {
+  await db.run('UPDATE products SET sold_order_id = NULL WHERE sold_order_id = ?', shopOrderId);
 }

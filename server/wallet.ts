@@ -58,24 +58,29 @@ export interface Movement {
 }
 
 function assertMovement(db: Db, m: Movement): void {
-  // The row and the balance change must commit or fail together.
-  if (!db.isTransaction) throw new Error('wallet movements must run inside a transaction');
+  // The row and the balance change must commit or fail together: in this call's own
+  // transaction, not merely while the connection is in someone else's.
+  if (!db.inTransaction) throw new Error('wallet movements must run inside a transaction');
   if (!Number.isSafeInteger(m.amount) || m.amount <= 0) throw new Error(`not a whole amount of rupees: ${m.amount}`);
 }
 
-function writeRow(db: Db, clock: { clock: Clock }, m: Movement, direction: 'Credit' | 'Debit'): TransactionRow {
+async function writeRow(
+  db: Db,
+  clock: { clock: Clock },
+  m: Movement,
+  direction: 'Credit' | 'Debit',
+): Promise<TransactionRow> {
   const now = isoNow(clock);
-  const after = db.prepare('SELECT balance, withdraw_amount FROM users WHERE id = ?').get(m.userId) as {
-    balance: number;
-    withdraw_amount: number;
-  };
+  const after = (await db.get<{ balance: number; withdraw_amount: number }>(
+    'SELECT balance, withdraw_amount FROM users WHERE id = ?',
+    m.userId,
+  ))!;
   const signed = direction === 'Credit' ? m.amount : -m.amount;
   const id = newId();
-  db.prepare(
+  await db.run(
     `INSERT INTO transactions (id, user_id, kind, order_id, trx_id, purse, direction, amount, addfund_amt, win_amt,
                                bal_fund_amt, bal_win_amt, payment_status, description, created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
     id,
     m.userId,
     m.kind,
@@ -93,16 +98,19 @@ function writeRow(db: Db, clock: { clock: Clock }, m: Movement, direction: 'Cred
     now,
     now,
   );
-  return db.prepare('SELECT * FROM transactions WHERE id = ?').get(id) as unknown as TransactionRow;
+  return (await db.get<TransactionRow>('SELECT * FROM transactions WHERE id = ?', id))!;
 }
 
 /** Adds rupees to one balance, with its ledger row. The caller holds the transaction. */
-export function credit(ctx: { db: Db; clock: Clock }, m: Movement): TransactionRow {
+export async function credit(ctx: { db: Db; clock: Clock }, m: Movement): Promise<TransactionRow> {
   assertMovement(ctx.db, m);
   const column = COLUMN[m.purse];
-  const changed = ctx.db
-    .prepare(`UPDATE users SET ${column} = ${column} + ?, updated_at = ? WHERE id = ?`)
-    .run(m.amount, isoNow(ctx), m.userId).changes;
+  const { changes: changed } = await ctx.db.run(
+    `UPDATE users SET ${column} = ${column} + ?, updated_at = ? WHERE id = ?`,
+    m.amount,
+    isoNow(ctx),
+    m.userId,
+  );
   if (!changed) throw new Error(`no user ${m.userId}`);
   return writeRow(ctx.db, ctx, m, 'Credit');
 }
@@ -111,12 +119,16 @@ export function credit(ctx: { db: Db; clock: Clock }, m: Movement): TransactionR
  * Takes rupees from one balance, with its ledger row, only when the balance holds them:
  * the check is the update's own condition. Returns null (nothing written) otherwise.
  */
-export function debit(ctx: { db: Db; clock: Clock }, m: Movement): TransactionRow | null {
+export async function debit(ctx: { db: Db; clock: Clock }, m: Movement): Promise<TransactionRow | null> {
   assertMovement(ctx.db, m);
   const column = COLUMN[m.purse];
-  const changed = ctx.db
-    .prepare(`UPDATE users SET ${column} = ${column} - ?, updated_at = ? WHERE id = ? AND ${column} >= ?`)
-    .run(m.amount, isoNow(ctx), m.userId, m.amount).changes;
+  const { changes: changed } = await ctx.db.run(
+    `UPDATE users SET ${column} = ${column} - ?, updated_at = ? WHERE id = ? AND ${column} >= ?`,
+    m.amount,
+    isoNow(ctx),
+    m.userId,
+    m.amount,
+  );
   if (!changed) return null;
   return writeRow(ctx.db, ctx, m, 'Debit');
 }
@@ -156,10 +168,11 @@ export function transactionRecord(row: TransactionRow) {
 }
 
 /** The user's ledger rows, newest first. */
-export function listTransactions(db: Db, userId: string): TransactionRow[] {
-  return db
-    .prepare('SELECT * FROM transactions WHERE user_id = ? ORDER BY created_at DESC, rowid DESC')
-    .all(userId) as unknown as TransactionRow[];
+export async function listTransactions(db: Db, userId: string): Promise<TransactionRow[]> {
+  return db.all<TransactionRow>(
+    'SELECT * FROM transactions WHERE user_id = ? ORDER BY created_at DESC, rowid DESC',
+    userId,
+  );
 }
 
 export interface LedgerMismatch {
@@ -172,24 +185,22 @@ export interface LedgerMismatch {
 }
 
 /** Every user whose balances differ from the sums of their ledger rows; empty when all agree. */
-export function ledgerMismatches(db: Db): LedgerMismatch[] {
-  const rows = db
-    .prepare(
-      `SELECT u.id, u.email, u.balance, u.withdraw_amount,
-              COALESCE(SUM(t.addfund_amt), 0) AS ledger_balance, COALESCE(SUM(t.win_amt), 0) AS ledger_withdraw
-       FROM users u LEFT JOIN transactions t ON t.user_id = u.id
-       GROUP BY u.id
-       HAVING u.balance <> ledger_balance OR u.withdraw_amount <> ledger_withdraw
-       ORDER BY u.created_at, u.rowid`,
-    )
-    .all() as {
+export async function ledgerMismatches(db: Db): Promise<LedgerMismatch[]> {
+  const rows = await db.all<{
     id: string;
     email: string;
     balance: number;
     withdraw_amount: number;
     ledger_balance: number;
     ledger_withdraw: number;
-  }[];
+  }>(
+    `SELECT u.id, u.email, u.balance, u.withdraw_amount,
+              COALESCE(SUM(t.addfund_amt), 0) AS ledger_balance, COALESCE(SUM(t.win_amt), 0) AS ledger_withdraw
+       FROM users u LEFT JOIN transactions t ON t.user_id = u.id
+       GROUP BY u.id
+       HAVING u.balance <> ledger_balance OR u.withdraw_amount <> ledger_withdraw
+       ORDER BY u.created_at, u.rowid`,
+  );
   return rows.map((r) => ({
     userId: r.id,
     email: r.email,
@@ -205,13 +216,11 @@ export function ledgerMismatches(db: Db): LedgerMismatch[] {
  * accounts from before the ledger existed), so their figures too are the sums of their rows.
  * The caller holds the transaction.
  */
-export function writeOpeningRows(ctx: { db: Db; clock: Clock }): number {
-  const rows = ctx.db
-    .prepare(
-      `SELECT u.id, u.balance, u.withdraw_amount FROM users u
+export async function writeOpeningRows(ctx: { db: Db; clock: Clock }): Promise<number> {
+  const rows = await ctx.db.all<{ id: string; balance: number; withdraw_amount: number }>(
+    `SELECT u.id, u.balance, u.withdraw_amount FROM users u
        WHERE (u.balance <> 0 OR u.withdraw_amount <> 0) AND NOT EXISTS (SELECT 1 FROM transactions t WHERE t.user_id = u.id)`,
-    )
-    .all() as { id: string; balance: number; withdraw_amount: number }[];
+  );
   for (const r of rows) {
     const opening = [
       ['balance', 'Add Cash', r.balance],
@@ -225,28 +234,25 @@ export function writeOpeningRows(ctx: { db: Db; clock: Clock }): number {
       else win = amount;
       const id = newId();
       const now = isoNow(ctx);
-      ctx.db
-        .prepare(
-          `INSERT INTO transactions (id, user_id, kind, order_id, trx_id, purse, direction, amount, addfund_amt, win_amt,
+      await ctx.db.run(
+        `INSERT INTO transactions (id, user_id, kind, order_id, trx_id, purse, direction, amount, addfund_amt, win_amt,
                                      bal_fund_amt, bal_win_amt, payment_status, description, created_at, updated_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'success', 'Opening balance', ?, ?)`,
-        )
-        .run(
-          id,
-          r.id,
-          kind,
-          id,
-          id,
-          purse,
-          amount > 0 ? 'Credit' : 'Debit',
-          Math.abs(amount),
-          purse === 'balance' ? amount : 0,
-          purse === 'wallet' ? amount : 0,
-          fund,
-          win,
-          now,
-          now,
-        );
+        id,
+        r.id,
+        kind,
+        id,
+        id,
+        purse,
+        amount > 0 ? 'Credit' : 'Debit',
+        Math.abs(amount),
+        purse === 'balance' ? amount : 0,
+        purse === 'wallet' ? amount : 0,
+        fund,
+        win,
+        now,
+        now,
+      );
     }
   }
   return rows.length;

@@ -151,8 +151,8 @@ export class Walk {
       await this.backend.api('GET', 'getMyOrders', { token: user.token });
     }
     // The buyer's order read has retried every refund of theirs that the provider had not taken.
-    const refunds = user?.token ? unprocessedRefunds(this.backend.db) : [];
-    return [...moneyProblems(this.backend.db), ...unfulfilledCaptures(this.backend.db), ...refunds];
+    const refunds = user?.token ? await unprocessedRefunds(this.backend.db) : [];
+    return [...(await moneyProblems(this.backend.db)), ...(await unfulfilledCaptures(this.backend.db)), ...refunds];
   }
 
   /** What the page shows now, as the walk judges it. */
@@ -260,7 +260,7 @@ export class Walk {
         }
       }
       problems.push(...((await kase.check?.(this, state, fault)) ?? []));
-      problems.push(...moneyProblems(this.backend.db));
+      problems.push(...(await moneyProblems(this.backend.db)));
       if (problems.length) {
         await this.app.screenshot(`failed ${kase.name} ${fault}`);
         return problems.join('; ');

@@ -20,7 +20,6 @@ import {
   type CodeRow,
 } from '../codes.ts';
 import { isoNow, newId, type ServerContext } from '../context.ts';
-import { transaction } from '../db.ts';
 import { fulfilPending } from '../payments.ts';
 import {
   badRequest,
@@ -56,17 +55,20 @@ export const MSG_EMAIL_CONFIRMED = 'Email confirmed successfully';
 export const MSG_EMAIL_ALREADY_CONFIRMED = 'Email already confirmed';
 
 /** Sends a new code to one recipient of the account: its e-mail address or its mobile number. */
-function sendCode(ctx: ServerContext, user: UserRow, purpose: CodePurpose, to: string): void {
-  const code = newCode(ctx, user.id, purpose, to);
+async function sendCode(ctx: ServerContext, user: UserRow, purpose: CodePurpose, to: string): Promise<void> {
+  const code = await newCode(ctx, user.id, purpose, to);
   const [subject, text] = {
     signup: ['Your Tarvo verification code', `Your Tarvo verification code is ${code}. It is valid for 10 minutes.`],
     reset: [
       'Your Tarvo password reset code',
       `Your Tarvo password reset code is ${code}. It is valid for 10 minutes. If you did not ask to reset your password, ignore this message.`,
     ],
-    email: ['Your Tarvo e-mail confirmation code', `Your Tarvo e-mail confirmation code is ${code}. It is valid for 10 minutes.`],
+    email: [
+      'Your Tarvo e-mail confirmation code',
+      `Your Tarvo e-mail confirmation code is ${code}. It is valid for 10 minutes.`,
+    ],
   }[purpose];
-  sendMessage(ctx, to, subject, text);
+  await sendMessage(ctx, to, subject, text);
 }
 
 /**
@@ -76,7 +78,8 @@ function sendCode(ctx: ServerContext, user: UserRow, purpose: CodePurpose, to: s
 const provenBy = (user: UserRow, code: CodeRow) => (foldKey(code.sent_to) === user.email_key ? 1 : 0);
 
 /** The account's allowance of codes sent; false when it is used up for this hour. */
-const takeSend = (ctx: ServerContext, user: UserRow) => tryReserve(ctx, 'send', { account: accountKey(user, '') }) !== null;
+const takeSend = async (ctx: ServerContext, user: UserRow) =>
+  (await tryReserve(ctx, 'send', { account: accountKey(user, '') })) !== null;
 
 const fourDigits = text({ label: 'OTP', required: true, max: 10 });
 
@@ -92,31 +95,43 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     });
     const hash = await hashPassword(f.password);
     const [emailKey, usernameKey] = [foldKey(f.email), foldKey(f.username)];
-    const user = transaction(ctx.db, () => {
-      const taken = ctx.db
-        .prepare(
-          `SELECT email_key = ? AS e, mobile = ? AS m, username_key = ? AS u FROM users
+    const user = await ctx.db.transaction(async () => {
+      const taken = await ctx.db.all<{ e: number; m: number; u: number }>(
+        `SELECT email_key = ? AS e, mobile = ? AS m, username_key = ? AS u FROM users
            WHERE email_key = ? OR mobile = ? OR username_key = ?`,
-        )
-        .all(emailKey, f.mobile, usernameKey, emailKey, f.mobile, usernameKey) as { e: number; m: number; u: number }[];
+        emailKey,
+        f.mobile,
+        usernameKey,
+        emailKey,
+        f.mobile,
+        usernameKey,
+      );
       if (taken.some((t) => t.e)) throw badRequest('Email already registered');
       if (taken.some((t) => t.m)) throw badRequest('Mobile number already registered');
       if (taken.some((t) => t.u)) throw badRequest('Username already taken');
       // Every registration sends a code: one address may ask for only so many.
-      if (!tryReserve(ctx, 'send', { address: request.ip })) throw badRequest(MSG_TOO_MANY);
+      if (!(await tryReserve(ctx, 'send', { address: request.ip }))) throw badRequest(MSG_TOO_MANY);
       const now = isoNow(ctx);
       const id = newId();
-      ctx.db
-        .prepare(
-          `INSERT INTO users (id, email, email_key, username, username_key, mobile, password_hash, confirmed, verify_id,
+      await ctx.db.run(
+        `INSERT INTO users (id, email, email_key, username, username_key, mobile, password_hash, confirmed, verify_id,
                               created_at, updated_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?)`,
-        )
-        .run(id, f.email, emailKey, f.username, usernameKey, f.mobile, hash, newId(), now, now);
-      const row = findUserById(ctx, id)!;
+        id,
+        f.email,
+        emailKey,
+        f.username,
+        usernameKey,
+        f.mobile,
+        hash,
+        newId(),
+        now,
+        now,
+      );
+      const row = (await findUserById(ctx, id))!;
       // The app's code screen names the mobile number, so that is where the code goes.
-      takeSend(ctx, row);
-      sendCode(ctx, row, 'signup', row.mobile);
+      await takeSend(ctx, row);
+      await sendCode(ctx, row, 'signup', row.mobile);
       return row;
     });
     request.log.info({ userId: user.id }, 'account registered');
@@ -125,31 +140,36 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   app.post('/verify-otp', async (request) => {
     const f = form(request, { email: identifier(), otp: fourDigits });
-    const user = findUserByIdentifier(ctx, f.email);
-    const reservation = reserve(ctx, 'code', { account: accountKey(user, f.email), address: request.ip });
+    const user = await findUserByIdentifier(ctx, f.email);
+    const reservation = await reserve(ctx, 'code', { account: accountKey(user, f.email), address: request.ip });
     if (!user) throw badRequest(MSG_INVALID_CODE);
     if (user.confirmed) {
-      release(ctx, reservation);
+      await release(ctx, reservation);
       throw badRequest('Account already verified, please login');
     }
     // A wrong code throws and its reservation stays, as the failure.
-    const code = consumeCode(ctx, user.id, 'signup', f.otp);
-    release(ctx, reservation);
-    ctx.db
-      .prepare('UPDATE users SET confirmed = 1, email_proven = MAX(email_proven, ?), updated_at = ? WHERE id = ?')
-      .run(provenBy(user, code), isoNow(ctx), user.id);
+    const code = await consumeCode(ctx, user.id, 'signup', f.otp);
+    await release(ctx, reservation);
+    await ctx.db.run(
+      'UPDATE users SET confirmed = 1, email_proven = MAX(email_proven, ?), updated_at = ? WHERE id = ?',
+      provenBy(user, code),
+      isoNow(ctx),
+      user.id,
+    );
     return { message: 'OTP verified successfully' };
   });
 
   app.post('/resend-otp', async (request) => {
     const f = form(request, { email: identifier() });
-    const user = findUserByIdentifier(ctx, f.email);
+    const user = await findUserByIdentifier(ctx, f.email);
     if (!user) throw badRequest('Account not found');
     if (user.confirmed) throw badRequest('Account already verified, please login');
-    transaction(ctx.db, () => {
-      if (resendWait(ctx, user.id, 'signup') > 0) throw badRequest(MSG_WAIT);
-      if (!tryReserve(ctx, 'send', { account: accountKey(user, f.email), address: request.ip })) throw badRequest(MSG_WAIT);
-      sendCode(ctx, user, 'signup', channelFor(user, f.email));
+    await ctx.db.transaction(async () => {
+      if ((await resendWait(ctx, user.id, 'signup')) > 0) throw badRequest(MSG_WAIT);
+      if (!(await tryReserve(ctx, 'send', { account: accountKey(user, f.email), address: request.ip }))) {
+        throw badRequest(MSG_WAIT);
+      }
+      await sendCode(ctx, user, 'signup', channelFor(user, f.email));
     });
     return { message: 'OTP resent successfully' };
   });
@@ -163,28 +183,30 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     });
     const typed = f.email || f.mobile;
     if (!typed) throw badRequest('Email or mobile number is required');
-    const user = findUserByIdentifier(ctx, typed);
+    const user = await findUserByIdentifier(ctx, typed);
     const key = accountKey(user, typed);
     // Counted before the slow check: a burst of guesses gets only the allowance checked.
-    const reservation = reserve(ctx, 'login', { account: key, address: request.ip });
-    const ok = user ? await verifyPassword(f.password, user.password_hash) : (await burnPasswordCheck(f.password), false);
+    const reservation = await reserve(ctx, 'login', { account: key, address: request.ip });
+    const ok = user
+      ? await verifyPassword(f.password, user.password_hash)
+      : (await burnPasswordCheck(f.password), false);
     if (!user || !ok) throw badRequest(MSG_INVALID_CREDENTIALS);
-    release(ctx, reservation);
+    await release(ctx, reservation);
     if (!user.confirmed) {
       // The app opens the code screen for the typed identifier on this message, so make sure
       // a code went there.
       const to = channelFor(user, typed);
-      transaction(ctx.db, () => {
-        const live = liveCode(ctx, user.id, 'signup');
-        const due = live ? live.sent_to !== to : resendWait(ctx, user.id, 'signup') === 0;
-        if (due && takeSend(ctx, user)) sendCode(ctx, user, 'signup', to);
+      await ctx.db.transaction(async () => {
+        const live = await liveCode(ctx, user.id, 'signup');
+        const due = live ? live.sent_to !== to : (await resendWait(ctx, user.id, 'signup')) === 0;
+        if (due && (await takeSend(ctx, user))) await sendCode(ctx, user, 'signup', to);
       });
       throw badRequest(MSG_VERIFY_FIRST);
     }
-    clearAccount(ctx, 'login', key);
-    ctx.db.prepare('UPDATE users SET app_key = ? WHERE id = ?').run(f.app_key, user.id);
-    const token = issueToken(ctx, user.id);
-    addNotification(ctx, user.id, 'Login Alert', 'New login to your account', 'login');
+    await clearAccount(ctx, 'login', key);
+    await ctx.db.run('UPDATE users SET app_key = ? WHERE id = ?', f.app_key, user.id);
+    const token = await issueToken(ctx, user.id);
+    await addNotification(ctx, user.id, 'Login Alert', 'New login to your account', 'login');
     request.log.info({ userId: user.id }, 'login');
     return { message: 'Login successful', token };
   });
@@ -192,37 +214,40 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/getUserDetails', auth, async (request) => {
     // A wallet top-up paid but never verified is credited, and the caller's vouchers that
     // expired unclaimed are refunded, before the balances are read.
-    fulfilPending(ctx, currentUser(request).id, 'getUserDetails', 'add_cash');
-    sweepExpiredVouchers(ctx, currentUser(request).id);
-    const user = findUserById(ctx, currentUser(request).id);
+    await fulfilPending(ctx, currentUser(request).id, 'getUserDetails', 'add_cash');
+    await sweepExpiredVouchers(ctx, currentUser(request).id);
+    const user = await findUserById(ctx, currentUser(request).id);
     if (!user) throw badRequest('Account not found');
-    return { data: userRecord(ctx, user) };
+    return { data: await userRecord(ctx, user) };
   });
 
   // Confirms the e-mail address of a signed-in account (one that confirmed its mobile number at
   // sign-up): the same code rules and limits as the sign-up code.
   app.post('/send-email-otp', auth, async (request) => {
-    const user = findUserById(ctx, currentUser(request).id);
+    const user = await findUserById(ctx, currentUser(request).id);
     if (!user) throw badRequest('Account not found');
     if (user.email_proven) throw badRequest(MSG_EMAIL_ALREADY_CONFIRMED);
-    transaction(ctx.db, () => {
-      if (resendWait(ctx, user.id, 'email') > 0 || !takeSend(ctx, user)) throw badRequest(MSG_WAIT);
-      sendCode(ctx, user, 'email', user.email);
+    await ctx.db.transaction(async () => {
+      if ((await resendWait(ctx, user.id, 'email')) > 0 || !(await takeSend(ctx, user))) throw badRequest(MSG_WAIT);
+      await sendCode(ctx, user, 'email', user.email);
     });
     return { message: MSG_EMAIL_OTP_SENT };
   });
 
   app.post('/verify-email-otp', auth, async (request) => {
     const f = form(request, { otp: fourDigits });
-    const user = findUserById(ctx, currentUser(request).id);
+    const user = await findUserById(ctx, currentUser(request).id);
     if (!user) throw badRequest('Account not found');
-    const reservation = reserve(ctx, 'code', { account: accountKey(user, ''), address: request.ip });
+    const reservation = await reserve(ctx, 'code', { account: accountKey(user, ''), address: request.ip });
     // A wrong code throws and its reservation stays, as the failure.
-    const code = consumeCode(ctx, user.id, 'email', f.otp);
-    release(ctx, reservation);
-    ctx.db
-      .prepare('UPDATE users SET email_proven = MAX(email_proven, ?), updated_at = ? WHERE id = ?')
-      .run(provenBy(user, code), isoNow(ctx), user.id);
+    const code = await consumeCode(ctx, user.id, 'email', f.otp);
+    await release(ctx, reservation);
+    await ctx.db.run(
+      'UPDATE users SET email_proven = MAX(email_proven, ?), updated_at = ? WHERE id = ?',
+      provenBy(user, code),
+      isoNow(ctx),
+      user.id,
+    );
     return { message: MSG_EMAIL_CONFIRMED };
   });
 
@@ -233,23 +258,26 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     });
     const { id, tokenHash } = currentUser(request);
     const key = accountKey({ id }, '');
-    const reservation = reserve(ctx, 'password', { account: key });
-    const user = findUserById(ctx, id)!;
+    const reservation = await reserve(ctx, 'password', { account: key });
+    const user = (await findUserById(ctx, id))!;
     if (!(await verifyPassword(f.oldPassword, user.password_hash))) throw badRequest('Old password is incorrect');
-    release(ctx, reservation);
+    await release(ctx, reservation);
     const hash = await hashPassword(f.newPassword);
-    transaction(ctx.db, () => {
-      ctx.db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(hash, isoNow(ctx), id);
+    await ctx.db.transaction(async () => {
+      await ctx.db.run('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?', hash, isoNow(ctx), id);
       // Whoever knew the old password is signed out; the phone that changed it stays signed in.
-      revokeOtherTokens(ctx.db, id, tokenHash);
+      await revokeOtherTokens(ctx.db, id, tokenHash);
     });
-    clearAccount(ctx, 'password', key);
+    await clearAccount(ctx, 'password', key);
     return { message: 'Password changed successfully' };
   });
 
   app.post('/editProfile', auth, async (request) => {
     const { id } = currentUser(request);
-    const { fields, files } = await readMultipart(request, { files: ['image'], fields: ['mobile', 'gender', 'fullname', 'dob'] });
+    const { fields, files } = await readMultipart(request, {
+      files: ['image'],
+      fields: ['mobile', 'gender', 'fullname', 'dob'],
+    });
     // Every field is optional so a client may change one thing; the app sends them all.
     const f = readFields(fields, {
       mobile: optional(mobile()),
@@ -260,28 +288,26 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (f.gender !== undefined && !['male', 'female', 'other'].includes(f.gender)) {
       throw badRequest('Gender must be male, female or other');
     }
-    if (f.dob !== undefined && !validDob(f.dob, ctx.clock.now())) throw badRequest('Enter a valid date of birth (dd-MM-yyyy)');
+    if (f.dob !== undefined && !validDob(f.dob, ctx.clock.now()))
+      throw badRequest('Enter a valid date of birth (dd-MM-yyyy)');
     if (f.mobile !== undefined) {
-      const other = ctx.db.prepare('SELECT id FROM users WHERE mobile = ? AND id <> ?').get(f.mobile, id);
+      const other = await ctx.db.get('SELECT id FROM users WHERE mobile = ? AND id <> ?', f.mobile, id);
       if (other) throw badRequest('Mobile number already registered');
     }
     const file = files.get('image');
     const imageKey = file ? await saveImage(ctx, file, 'profile') : undefined;
-    const before = findUserById(ctx, id)!;
+    const before = (await findUserById(ctx, id))!;
     try {
-      ctx.db
-        .prepare(
-          `UPDATE users SET mobile = ?, gender = ?, fullname = ?, dob = ?, image = ?, updated_at = ? WHERE id = ?`,
-        )
-        .run(
-          f.mobile ?? before.mobile,
-          f.gender ?? before.gender,
-          f.fullname ?? before.fullname,
-          f.dob ?? before.dob,
-          imageKey ?? before.image,
-          isoNow(ctx),
-          id,
-        );
+      await ctx.db.run(
+        `UPDATE users SET mobile = ?, gender = ?, fullname = ?, dob = ?, image = ?, updated_at = ? WHERE id = ?`,
+        f.mobile ?? before.mobile,
+        f.gender ?? before.gender,
+        f.fullname ?? before.fullname,
+        f.dob ?? before.dob,
+        imageKey ?? before.image,
+        isoNow(ctx),
+        id,
+      );
     } catch (err) {
       if (imageKey) deleteImage(ctx, imageKey);
       // Two requests racing for one number: the unique index decides.
@@ -300,52 +326,54 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     // address and for the account (or the typed identifier). A known account's code adds a
     // few rows to that transaction, not a disk write of its own, so the reply's timing does
     // not tell which accounts exist either.
-    transaction(ctx.db, () => {
-      if (!tryReserve(ctx, 'send', { address: request.ip })) return;
-      const user = findUserByIdentifier(ctx, f.email);
-      if (user && resendWait(ctx, user.id, 'reset') > 0) return;
+    await ctx.db.transaction(async () => {
+      if (!(await tryReserve(ctx, 'send', { address: request.ip }))) return;
+      const user = await findUserByIdentifier(ctx, f.email);
+      if (user && (await resendWait(ctx, user.id, 'reset')) > 0) return;
       const key = accountKey(user, f.email);
-      const sent = tryReserve(ctx, 'send', { account: key });
+      const sent = await tryReserve(ctx, 'send', { account: key });
       if (!sent) return;
       // The daily cap holds whatever addresses the requests come from.
-      if (!tryReserve(ctx, 'reset', { account: key })) {
-        release(ctx, sent);
+      if (!(await tryReserve(ctx, 'reset', { account: key }))) {
+        await release(ctx, sent);
         return;
       }
       if (!user) return;
       // Only to what was typed: a code sent to both would let whoever registered someone
       // else's e-mail address with their own number reset that account by SMS.
-      sendCode(ctx, user, 'reset', channelFor(user, f.email));
+      await sendCode(ctx, user, 'reset', channelFor(user, f.email));
     });
     return { message: MSG_RESET_SENT };
   });
 
   app.post('/reset-password', async (request) => {
     const f = form(request, { email: identifier(), otp: fourDigits, newPassword: newPassword('New password') });
-    const user = findUserByIdentifier(ctx, f.email);
+    const user = await findUserByIdentifier(ctx, f.email);
     const key = accountKey(user, f.email);
-    const reservation = reserve(ctx, 'code', { account: key, address: request.ip });
+    const reservation = await reserve(ctx, 'code', { account: key, address: request.ip });
     let code: CodeRow;
     try {
       if (!user) throw badRequest(MSG_RESET_REFUSED);
-      code = consumeCode(ctx, user.id, 'reset', f.otp);
+      code = await consumeCode(ctx, user.id, 'reset', f.otp);
     } catch (err) {
       // One reply for a wrong, expired, used or void code and for an unknown account.
       if (err instanceof HttpError && err.status === 400) throw badRequest(MSG_RESET_REFUSED);
       throw err;
     }
-    release(ctx, reservation);
+    await release(ctx, reservation);
     const hash = await hashPassword(f.newPassword);
-    transaction(ctx.db, () => {
+    await ctx.db.transaction(async () => {
       // The code reached the account's own inbox, which is as good as the sign-up code.
-      ctx.db
-        .prepare(
-          'UPDATE users SET password_hash = ?, confirmed = 1, email_proven = MAX(email_proven, ?), updated_at = ? WHERE id = ?',
-        )
-        .run(hash, provenBy(user, code), isoNow(ctx), user.id);
-      revokeTokens(ctx.db, user.id);
+      await ctx.db.run(
+        'UPDATE users SET password_hash = ?, confirmed = 1, email_proven = MAX(email_proven, ?), updated_at = ? WHERE id = ?',
+        hash,
+        provenBy(user, code),
+        isoNow(ctx),
+        user.id,
+      );
+      await revokeTokens(ctx.db, user.id);
     });
-    clearAccount(ctx, 'login', key);
+    await clearAccount(ctx, 'login', key);
     return { message: 'Password reset successfully, please login with your new password' };
   });
 }

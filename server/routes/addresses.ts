@@ -60,79 +60,79 @@ const addressFields = {
 const addressIdField = { addressId: text({ label: 'Address id', max: 100 }) };
 
 /** The caller's own address by id, or undefined (also for another user's). */
-export function ownAddress(ctx: ServerContext, userId: string, addressId: string): AddressRow | undefined {
+export async function ownAddress(
+  ctx: ServerContext,
+  userId: string,
+  addressId: string,
+): Promise<AddressRow | undefined> {
   if (!addressId) return undefined;
-  return ctx.db.prepare('SELECT * FROM addresses WHERE id = ? AND user_id = ?').get(addressId, userId) as
-    AddressRow | undefined;
+  return ctx.db.get<AddressRow>('SELECT * FROM addresses WHERE id = ? AND user_id = ?', addressId, userId);
 }
 
 export function addressRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const auth = { onRequest: requireUser(ctx) };
 
-  app.get('/viewAddress', auth, async (request) => ({ data: listAddresses(ctx, currentUser(request).id) }));
+  app.get('/viewAddress', auth, async (request) => ({ data: await listAddresses(ctx, currentUser(request).id) }));
 
   app.post('/addAddress', auth, async (request, reply) => {
     const f = form(request, addressFields);
     const userId = currentUser(request).id;
     const now = isoNow(ctx);
     const id = newId();
-    ctx.db
-      .prepare(
-        `INSERT INTO addresses (id, user_id, name, address, city, state, pincode, address_type, phone_number,
+    const email = (await findUserById(ctx, userId))?.email ?? null;
+    await ctx.db.run(
+      `INSERT INTO addresses (id, user_id, name, address, city, state, pincode, address_type, phone_number,
            alternative_number, email, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        id,
-        userId,
-        f.fullname,
-        f.complete_address,
-        f.city,
-        f.state,
-        f.pincode,
-        f.addressType,
-        f.phoneNumber,
-        f.alternativeNumber,
-        findUserById(ctx, userId)?.email ?? null,
-        now,
-        now,
-      );
-    return reply.code(201).send({ message: MSG_ADDRESS_ADDED, data: addressRecord(ownAddress(ctx, userId, id)!) });
+      id,
+      userId,
+      f.fullname,
+      f.complete_address,
+      f.city,
+      f.state,
+      f.pincode,
+      f.addressType,
+      f.phoneNumber,
+      f.alternativeNumber,
+      email,
+      now,
+      now,
+    );
+    return reply
+      .code(201)
+      .send({ message: MSG_ADDRESS_ADDED, data: addressRecord((await ownAddress(ctx, userId, id))!) });
   });
 
   app.post('/editAddress', auth, async (request) => {
     const { addressId } = form(request, addressIdField);
     const userId = currentUser(request).id;
     // The id first: a refusal for a stranger's id must not depend on the other fields.
-    if (!ownAddress(ctx, userId, addressId)) throw badRequest(MSG_ADDRESS_NOT_FOUND);
+    if (!(await ownAddress(ctx, userId, addressId))) throw badRequest(MSG_ADDRESS_NOT_FOUND);
     const f = form(request, addressFields);
-    ctx.db
-      .prepare(
-        `UPDATE addresses SET name = ?, address = ?, city = ?, state = ?, pincode = ?, address_type = ?,
+    await ctx.db.run(
+      `UPDATE addresses SET name = ?, address = ?, city = ?, state = ?, pincode = ?, address_type = ?,
            phone_number = ?, alternative_number = ?, updated_at = ? WHERE id = ? AND user_id = ?`,
-      )
-      .run(
-        f.fullname,
-        f.complete_address,
-        f.city,
-        f.state,
-        f.pincode,
-        f.addressType,
-        f.phoneNumber,
-        f.alternativeNumber,
-        isoNow(ctx),
-        addressId,
-        userId,
-      );
-    return { message: MSG_ADDRESS_EDITED, data: addressRecord(ownAddress(ctx, userId, addressId)!) };
+      f.fullname,
+      f.complete_address,
+      f.city,
+      f.state,
+      f.pincode,
+      f.addressType,
+      f.phoneNumber,
+      f.alternativeNumber,
+      isoNow(ctx),
+      addressId,
+      userId,
+    );
+    return { message: MSG_ADDRESS_EDITED, data: addressRecord((await ownAddress(ctx, userId, addressId))!) };
   });
 
   // The id comes in the query ("deleteAddress?addressId=…"); the request has no body.
   app.delete('/deleteAddress', auth, async (request) => {
     const query = request.query && typeof request.query === 'object' ? (request.query as Record<string, unknown>) : {};
     const { addressId } = readFields(query, addressIdField);
-    const removed = ctx.db
-      .prepare('DELETE FROM addresses WHERE id = ? AND user_id = ?')
-      .run(addressId, currentUser(request).id).changes;
+    const removed = (
+      await ctx.db.run('DELETE FROM addresses WHERE id = ? AND user_id = ?', addressId, currentUser(request).id)
+    ).changes;
     if (!removed) throw badRequest(MSG_ADDRESS_NOT_FOUND);
     return { message: MSG_ADDRESS_DELETED };
   });

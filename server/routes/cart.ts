@@ -14,23 +14,27 @@ export const MSG_CART_REMOVED = 'Product removed from cart successfully';
 export const MSG_NOT_IN_CART = 'This product is not in your cart';
 
 /** The user's cart id; the cart row is made on first use. */
-function cartId(ctx: ServerContext, userId: string): string {
-  const find = () => ctx.db.prepare('SELECT id FROM carts WHERE user_id = ?').get(userId) as { id: string } | undefined;
-  const existing = find();
+async function cartId(ctx: ServerContext, userId: string): Promise<string> {
+  const find = () => ctx.db.get<{ id: string }>('SELECT id FROM carts WHERE user_id = ?', userId);
+  const existing = await find();
   if (existing) return existing.id;
   const now = isoNow(ctx);
-  ctx.db
-    .prepare('INSERT OR IGNORE INTO carts (id, user_id, created_at, updated_at) VALUES (?, ?, ?, ?)')
-    .run(newId(), userId, now, now);
-  return find()!.id;
+  await ctx.db.run(
+    'INSERT OR IGNORE INTO carts (id, user_id, created_at, updated_at) VALUES (?, ?, ?, ?)',
+    newId(),
+    userId,
+    now,
+    now,
+  );
+  return (await find())!.id;
 }
 
-export function cartRecord(ctx: ServerContext, userId: string) {
-  const id = cartId(ctx, userId);
+export async function cartRecord(ctx: ServerContext, userId: string) {
+  const id = await cartId(ctx, userId);
   // Lines in the order they were added. A line keeps its device even if the device was
   // withdrawn or sold since, or is held by another buyer's checkout ("available" false), so
   // the person sees it and can remove it; it is not counted.
-  const devices = queryProducts(ctx, userId, {
+  const devices = await queryProducts(ctx, userId, {
     join: 'JOIN cart_items ci ON ci.product_id = p.id AND ci.cart_id = ?',
     params: [id],
     orderBy: 'ci.rowid',
@@ -45,20 +49,23 @@ export function cartRecord(ctx: ServerContext, userId: string) {
 export function cartRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const auth = { onRequest: requireUser(ctx) };
 
-  app.get('/getCart', auth, async (request) => ({ data: cartRecord(ctx, currentUser(request).id) }));
+  app.get('/getCart', auth, async (request) => ({ data: await cartRecord(ctx, currentUser(request).id) }));
 
   // "quantity" is accepted as the app sends it ("1") and otherwise ignored: a line is always one device.
   app.post('/addToCart', auth, async (request) => {
     const { deviceId } = form(request, deviceIdField);
-    if (!productExists(ctx, deviceId)) throw badRequest(MSG_PRODUCT_NOT_FOUND);
+    if (!(await productExists(ctx, deviceId))) throw badRequest(MSG_PRODUCT_NOT_FOUND);
     const userId = currentUser(request).id;
-    if (!availableTo(ctx, deviceId, userId)) throw badRequest(MSG_DEVICE_UNAVAILABLE);
+    if (!(await availableTo(ctx, deviceId, userId))) throw badRequest(MSG_DEVICE_UNAVAILABLE);
     const now = isoNow(ctx);
-    const id = cartId(ctx, userId);
-    const added = ctx.db
-      .prepare('INSERT OR IGNORE INTO cart_items (cart_id, product_id, quantity, added_at) VALUES (?, ?, 1, ?)')
-      .run(id, deviceId, now).changes;
-    if (added) ctx.db.prepare('UPDATE carts SET updated_at = ? WHERE id = ?').run(now, id);
+    const id = await cartId(ctx, userId);
+    const { changes: added } = await ctx.db.run(
+      'INSERT OR IGNORE INTO cart_items (cart_id, product_id, quantity, added_at) VALUES (?, ?, 1, ?)',
+      id,
+      deviceId,
+      now,
+    );
+    if (added) await ctx.db.run('UPDATE carts SET updated_at = ? WHERE id = ?', now, id);
     return { message: MSG_CART_ADDED };
   });
 
@@ -66,11 +73,13 @@ export function cartRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.delete('/removeFromCart', auth, async (request) => {
     const { deviceId } = form(request, deviceIdField);
     const userId = currentUser(request).id;
-    const removed = ctx.db
-      .prepare('DELETE FROM cart_items WHERE product_id = ? AND cart_id = (SELECT id FROM carts WHERE user_id = ?)')
-      .run(deviceId, userId).changes;
+    const { changes: removed } = await ctx.db.run(
+      'DELETE FROM cart_items WHERE product_id = ? AND cart_id = (SELECT id FROM carts WHERE user_id = ?)',
+      deviceId,
+      userId,
+    );
     if (!removed) throw badRequest(MSG_NOT_IN_CART);
-    ctx.db.prepare('UPDATE carts SET updated_at = ? WHERE user_id = ?').run(isoNow(ctx), userId);
+    await ctx.db.run('UPDATE carts SET updated_at = ? WHERE user_id = ?', isoNow(ctx), userId);
     return { message: MSG_CART_REMOVED };
   });
 }

@@ -6,7 +6,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { currentUser, requireUser } from '../auth.ts';
 import { isoNow, type ServerContext } from '../context.ts';
-import { transaction } from '../db.ts';
 import { badRequest, form, readFields, text, type FieldRule } from '../fields.ts';
 import {
   listProducts,
@@ -73,18 +72,22 @@ function categoryRecord(r: CategoryRow) {
 }
 
 /** Remembers that the user opened a product: moved to the front, the list kept to its cap. */
-export function recordView(ctx: ServerContext, userId: string, productId: string): void {
-  transaction(ctx.db, () => {
-    ctx.db.prepare('DELETE FROM recently_viewed WHERE user_id = ? AND product_id = ?').run(userId, productId);
-    ctx.db
-      .prepare('INSERT INTO recently_viewed (user_id, product_id, viewed_at) VALUES (?, ?, ?)')
-      .run(userId, productId, isoNow(ctx));
-    ctx.db
-      .prepare(
-        `DELETE FROM recently_viewed WHERE user_id = ? AND id NOT IN
+export async function recordView(ctx: ServerContext, userId: string, productId: string): Promise<void> {
+  await ctx.db.transaction(async () => {
+    await ctx.db.run('DELETE FROM recently_viewed WHERE user_id = ? AND product_id = ?', userId, productId);
+    await ctx.db.run(
+      'INSERT INTO recently_viewed (user_id, product_id, viewed_at) VALUES (?, ?, ?)',
+      userId,
+      productId,
+      isoNow(ctx),
+    );
+    await ctx.db.run(
+      `DELETE FROM recently_viewed WHERE user_id = ? AND id NOT IN
            (SELECT id FROM recently_viewed WHERE user_id = ? ORDER BY id DESC LIMIT ?)`,
-      )
-      .run(userId, userId, RECENTLY_VIEWED_CAP);
+      userId,
+      userId,
+      RECENTLY_VIEWED_CAP,
+    );
   });
 }
 
@@ -118,10 +121,10 @@ const listingFields = {
 };
 
 /** `{ data: { data: [...], next, total } }`, one page of the listing for the query's filters. */
-function listingPage(ctx: ServerContext, request: FastifyRequest, userId: string, categoryId?: string) {
+async function listingPage(ctx: ServerContext, request: FastifyRequest, userId: string, categoryId?: string) {
   const { limit, cursor, ...filter } = readFields(request.query as Record<string, unknown>, listingFields);
   const listing: ListingFilter = { ...filter, categoryId };
-  return { data: listProducts(ctx, userId, listing, { limit, cursor }) };
+  return { data: await listProducts(ctx, userId, listing, { limit, cursor }) };
 }
 
 export function catalogueRoutes(app: FastifyInstance, ctx: ServerContext): void {
@@ -132,29 +135,27 @@ export function catalogueRoutes(app: FastifyInstance, ctx: ServerContext): void 
 
   app.get('/categorywiseproduct/:id', auth, async (request) => {
     const id = pathId(request);
-    const category = id
-      ? ctx.db.prepare('SELECT id FROM categories WHERE id = ? AND is_deleted = 0').get(id)
-      : undefined;
+    const category = id ? await ctx.db.get('SELECT id FROM categories WHERE id = ? AND is_deleted = 0', id) : undefined;
     if (!category) throw badRequest(MSG_CATEGORY_NOT_FOUND);
     return listingPage(ctx, request, me(request), id);
   });
 
   app.get('/allRecommendedProduct', auth, async (request) =>
-    pagedList(queryProducts(ctx, me(request), { where: 'p.recommended > 0', orderBy: 'p.recommended, p.rowid' })),
+    pagedList(await queryProducts(ctx, me(request), { where: 'p.recommended > 0', orderBy: 'p.recommended, p.rowid' })),
   );
 
   app.get('/newArrivalProduct', auth, async (request) =>
-    pagedList(queryProducts(ctx, me(request), { limit: NEW_ARRIVALS })),
+    pagedList(await queryProducts(ctx, me(request), { limit: NEW_ARRIVALS })),
   );
 
   app.get('/featuredProduct', auth, async (request) =>
-    pagedList(queryProducts(ctx, me(request), { where: 'p.featured > 0', orderBy: 'p.featured, p.rowid' })),
+    pagedList(await queryProducts(ctx, me(request), { where: 'p.featured > 0', orderBy: 'p.featured, p.rowid' })),
   );
 
   app.get('/recentlyViewed', auth, async (request) => {
     const userId = me(request);
     return {
-      products: queryProducts(ctx, userId, {
+      products: await queryProducts(ctx, userId, {
         join: 'JOIN recently_viewed rv ON rv.product_id = p.id AND rv.user_id = ?',
         params: [userId],
         orderBy: 'rv.id DESC',
@@ -165,24 +166,24 @@ export function catalogueRoutes(app: FastifyInstance, ctx: ServerContext): void 
 
   app.get('/productDetail/:id', auth, async (request) => {
     const userId = me(request);
-    const product = requireProduct(ctx, userId, pathId(request));
-    recordView(ctx, userId, product._id);
+    const product = await requireProduct(ctx, userId, pathId(request));
+    await recordView(ctx, userId, product._id);
     return { getDeviceData: product };
   });
 
   app.get('/getbanner', auth, async () => {
-    const rows = ctx.db
-      .prepare('SELECT id, type, banner_type, image, url FROM banners ORDER BY position, rowid')
-      .all() as unknown as BannerRow[];
+    const rows = await ctx.db.all<BannerRow>(
+      'SELECT id, type, banner_type, image, url FROM banners ORDER BY position, rowid',
+    );
     return {
       data: rows.map((b) => ({ _id: b.id, type: b.type, bannerType: b.banner_type, image: b.image, url: b.url })),
     };
   });
 
   app.get('/listofcategory', auth, async () => {
-    const rows = ctx.db
-      .prepare('SELECT * FROM categories WHERE is_deleted = 0 ORDER BY position, rowid')
-      .all() as unknown as CategoryRow[];
+    const rows = await ctx.db.all<CategoryRow>(
+      'SELECT * FROM categories WHERE is_deleted = 0 ORDER BY position, rowid',
+    );
     return pagedList(rows.map(categoryRecord));
   });
 
@@ -191,7 +192,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: ServerContext): void 
   app.get('/getWishlist', auth, async (request) => {
     const userId = me(request);
     return pagedList(
-      queryProducts(ctx, userId, {
+      await queryProducts(ctx, userId, {
         join: 'JOIN wishlist w ON w.product_id = p.id AND w.user_id = ?',
         params: [userId],
         orderBy: 'w.rowid DESC',
@@ -204,19 +205,22 @@ export function catalogueRoutes(app: FastifyInstance, ctx: ServerContext): void 
   // asked for it: both succeed.
   app.post('/addToWishlist', auth, async (request) => {
     const { deviceId } = form(request, deviceIdField);
-    if (!productExists(ctx, deviceId)) throw badRequest(MSG_PRODUCT_NOT_FOUND);
-    ctx.db
-      .prepare('INSERT OR IGNORE INTO wishlist (user_id, product_id, created_at) VALUES (?, ?, ?)')
-      .run(me(request), deviceId, isoNow(ctx));
+    if (!(await productExists(ctx, deviceId))) throw badRequest(MSG_PRODUCT_NOT_FOUND);
+    await ctx.db.run(
+      'INSERT OR IGNORE INTO wishlist (user_id, product_id, created_at) VALUES (?, ?, ?)',
+      me(request),
+      deviceId,
+      isoNow(ctx),
+    );
     return { message: MSG_FAVORITE_ADDED };
   });
 
   app.delete('/removeFromWishlist', auth, async (request) => {
     const { deviceId } = form(request, deviceIdField);
-    const removed = ctx.db
-      .prepare('DELETE FROM wishlist WHERE user_id = ? AND product_id = ?')
-      .run(me(request), deviceId).changes;
-    if (!removed && !productExists(ctx, deviceId)) throw badRequest(MSG_PRODUCT_NOT_FOUND);
+    const removed = (
+      await ctx.db.run('DELETE FROM wishlist WHERE user_id = ? AND product_id = ?', me(request), deviceId)
+    ).changes;
+    if (!removed && !(await productExists(ctx, deviceId))) throw badRequest(MSG_PRODUCT_NOT_FOUND);
     return { message: MSG_FAVORITE_REMOVED };
   });
 }

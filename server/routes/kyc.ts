@@ -75,21 +75,21 @@ export function kycRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/add-pan-card', auth, async (request) => {
     const { id } = currentUser(request);
     const { fields, files } = await readMultipart(request, { files: ['image'], fields: [...PAN.details] });
-    refuseWhileOpen(ctx.db, PAN, id);
+    await refuseWhileOpen(ctx.db, PAN, id);
     const f = readFields(fields, {
       pan_number: matching('PAN number', PAN_PATTERN, 'Enter a valid PAN number (like ABCDE1234F)', true),
       pan_name: text({ label: 'Name on PAN card', required: true }),
       pan_dob: birthDate(ctx),
     });
     const file = await photo(files, 'Please upload a photo of your PAN card');
-    storeSubmission(ctx, PAN, id, f, file);
+    await storeSubmission(ctx, PAN, id, f, file);
     return { message: 'PAN card details submitted for verification' };
   });
 
   app.post('/add-bank-account', auth, async (request) => {
     const { id } = currentUser(request);
     const { fields, files } = await readMultipart(request, { files: ['image'], fields: [...BANK.details] });
-    refuseWhileOpen(ctx.db, BANK, id);
+    await refuseWhileOpen(ctx.db, BANK, id);
     const f = readFields(fields, {
       accountholder: text({ label: 'Account holder name', required: true }),
       accno: matching('Account number', ACCOUNT_NUMBER_PATTERN, 'Enter a valid account number (9 to 18 digits)'),
@@ -99,7 +99,7 @@ export function kycRoutes(app: FastifyInstance, ctx: ServerContext): void {
       state: state(),
     });
     const file = await photo(files, 'Please upload a photo of your passbook');
-    storeSubmission(ctx, BANK, id, f, file);
+    await storeSubmission(ctx, BANK, id, f, file);
     return { message: 'Bank details submitted for verification' };
   });
 }

@@ -7,13 +7,24 @@ import { isoNow, newId, type ServerContext } from '../context.ts';
  * inside a fulfilment or an order move call it in that transaction, so a message is written
  * exactly when what it reports is.
  */
-export function addNotification(ctx: ServerContext, userId: string, title: string, message: string, module: string): void {
+export async function addNotification(
+  ctx: ServerContext,
+  userId: string,
+  title: string,
+  message: string,
+  module: string,
+): Promise<void> {
   const now = isoNow(ctx);
-  ctx.db
-    .prepare(
-      'INSERT INTO notifications (id, user_id, title, message, module, seen, created_at, updated_at) VALUES (?, ?, ?, ?, ?, 0, ?, ?)',
-    )
-    .run(newId(), userId, title, message, module, now, now);
+  await ctx.db.run(
+    'INSERT INTO notifications (id, user_id, title, message, module, seen, created_at, updated_at) VALUES (?, ?, ?, ?, ?, 0, ?, ?)',
+    newId(),
+    userId,
+    title,
+    message,
+    module,
+    now,
+    now,
+  );
 }
 
 interface NotificationRow {
@@ -29,9 +40,10 @@ interface NotificationRow {
 
 export function notificationRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/getnotification', { onRequest: requireUser(ctx) }, async (request) => {
-    const rows = ctx.db
-      .prepare('SELECT * FROM notifications WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT 200')
-      .all(currentUser(request).id) as unknown as NotificationRow[];
+    const rows = await ctx.db.all<NotificationRow>(
+      'SELECT * FROM notifications WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT 200',
+      currentUser(request).id,
+    );
     return {
       data: rows.map((r) => ({
         _id: r.id,

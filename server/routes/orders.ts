@@ -14,7 +14,6 @@
 import type { FastifyInstance } from 'fastify';
 import { currentUser, requireUser } from '../auth.ts';
 import { isoNow, type ServerContext } from '../context.ts';
-import { transaction } from '../db.ts';
 import { badRequest, form, text, type Fields } from '../fields.ts';
 import { addNotification } from './notifications.ts';
 import {
@@ -147,47 +146,55 @@ function orderRecord(row: ShopOrderRow, lines: OrderLineRow[], timeline: Timelin
   };
 }
 
-export function listOrders(ctx: ServerContext, userId: string) {
-  const orders = ctx.db
-    .prepare('SELECT * FROM shop_orders WHERE user_id = ? ORDER BY created_at DESC, rowid DESC')
-    .all(userId) as unknown as ShopOrderRow[];
-  const linesOf = ctx.db.prepare('SELECT * FROM shop_order_lines WHERE order_id = ? ORDER BY position');
-  const timelineOf = ctx.db.prepare('SELECT * FROM shop_order_timeline WHERE order_id = ? ORDER BY timestamp, rowid');
-  const refundOf = ctx.db.prepare('SELECT * FROM refunds WHERE order_id = ?');
-  return orders.map((o) =>
-    orderRecord(
-      o,
-      linesOf.all(o.id) as unknown as OrderLineRow[],
-      timelineOf.all(o.id) as unknown as TimelineRow[],
-      refundOf.get(o.id) as RefundRow | undefined,
-    ),
+export async function listOrders(ctx: ServerContext, userId: string) {
+  const orders = await ctx.db.all<ShopOrderRow>(
+    'SELECT * FROM shop_orders WHERE user_id = ? ORDER BY created_at DESC, rowid DESC',
+    userId,
   );
+  const records: ReturnType<typeof orderRecord>[] = [];
+  for (const o of orders) {
+    records.push(
+      orderRecord(
+        o,
+        await ctx.db.all<OrderLineRow>('SELECT * FROM shop_order_lines WHERE order_id = ? ORDER BY position', o.id),
+        await ctx.db.all<TimelineRow>(
+          'SELECT * FROM shop_order_timeline WHERE order_id = ? ORDER BY timestamp, rowid',
+          o.id,
+        ),
+        await ctx.db.get<RefundRow>('SELECT * FROM refunds WHERE order_id = ?', o.id),
+      ),
+    );
+  }
+  return records;
 }
 
 /** Moves an order to a status with its timeline entry, if it is in one of the given statuses now. */
-export function moveOrder(
+export async function moveOrder(
   ctx: ServerContext,
   orderId: string,
   to: OrderStatus,
   from: readonly OrderStatus[],
   description: string,
-  extra?: (now: string) => void,
-): boolean {
-  return transaction(ctx.db, () => {
+  extra?: (now: string) => Promise<void>,
+): Promise<boolean> {
+  return ctx.db.transaction(async () => {
     const now = isoNow(ctx);
     const marks = from.map(() => '?').join(', ');
-    const changed = ctx.db
-      .prepare(
-        `UPDATE shop_orders SET order_status = ?, version = version + 1, updated_at = ? WHERE id = ? AND order_status IN (${marks})`,
-      )
-      .run(to, now, orderId, ...from).changes;
+    const { changes: changed } = await ctx.db.run(
+      `UPDATE shop_orders SET order_status = ?, version = version + 1, updated_at = ? WHERE id = ? AND order_status IN (${marks})`,
+      to,
+      now,
+      orderId,
+      ...from,
+    );
     if (!changed) return false;
-    addTimelineEntry(ctx, orderId, to, description, now);
-    extra?.(now);
-    const { user_id } = ctx.db.prepare('SELECT user_id FROM shop_orders WHERE id = ?').get(orderId) as {
-      user_id: string;
-    };
-    addNotification(ctx, user_id, STATUS_TITLES[to], description, 'order');
+    await addTimelineEntry(ctx, orderId, to, description, now);
+    await extra?.(now);
+    const { user_id } = (await ctx.db.get<{ user_id: string }>(
+      'SELECT user_id FROM shop_orders WHERE id = ?',
+      orderId,
+    ))!;
+    await addNotification(ctx, user_id, STATUS_TITLES[to], description, 'order');
     return true;
   });
 }
@@ -206,10 +213,9 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const { addressId } = form(request, addressIdField);
     const userId = currentUser(request).id;
     // A payment taken earlier but never confirmed becomes its order first, and its lines
-    // leave the cart, so the person is not asked to pay for them again.
-    fulfilPending(ctx, userId, 'create-razorpay-order', 'cart');
-    // No await between the two: no capture in this process can fall between them.
-    const order = createCartProviderOrder(ctx, userId, addressId);
+    // leave the cart, so the person is not asked to pay for them again; in the payment
+    // order's own transaction, so no capture can fall between the two.
+    const order = await createCartProviderOrder(ctx, userId, addressId, 'create-razorpay-order');
     return providerOrderReply(order, MSG_PAYMENT_ORDER_CREATED);
   });
 
@@ -218,18 +224,17 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
   // of turning a payment already taken into its order.
   app.post('/createOrder', auth, async (request) => {
     const userId = currentUser(request).id;
-    let settled = fulfilPending(ctx, userId, 'createOrder', 'cart');
+    let settled = await fulfilPending(ctx, userId, 'createOrder', 'cart');
     if (settled.length === 0) {
-      const latest = ctx.db
-        .prepare(
-          `SELECT id, status FROM provider_orders WHERE user_id = ? AND kind = 'cart' ORDER BY created_at DESC, rowid DESC LIMIT 1`,
-        )
-        .get(userId) as { id: string; status: string } | undefined;
+      const latest = await ctx.db.get<{ id: string; status: string }>(
+        `SELECT id, status FROM provider_orders WHERE user_id = ? AND kind = 'cart' ORDER BY created_at DESC, rowid DESC LIMIT 1`,
+        userId,
+      );
       if (latest?.status !== 'fulfilled') throw badRequest(MSG_PAYMENT_NOT_RECEIVED);
       settled = [latest.id];
     }
     // A payment refunded because a device was gone made no order: saying "placed" would be false.
-    for (const id of settled.toReversed()) refuseIfRefunded(ctx, id);
+    for (const id of settled.toReversed()) await refuseIfRefunded(ctx, id);
     return { status: true, message: MSG_ORDER_PLACED };
   });
 
@@ -242,7 +247,7 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
       throw badRequest(MSG_PAYMENT_VERIFICATION_FAILED);
     }
     const userId = currentUser(request).id;
-    const order = findProviderOrder(ctx, f.razorpay_order_id);
+    const order = await findProviderOrder(ctx, f.razorpay_order_id);
     const valid =
       !!order &&
       order.user_id === userId &&
@@ -251,14 +256,14 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
       order.payment_id === f.razorpay_payment_id &&
       signatureMatches(order.id, order.payment_id, f.razorpay_signature);
     if (!valid) throw badRequest(MSG_PAYMENT_VERIFICATION_FAILED);
-    fulfil(ctx, order.id, 'verify-payment');
-    refuseIfRefunded(ctx, order.id);
+    await fulfil(ctx, order.id, 'verify-payment');
+    await refuseIfRefunded(ctx, order.id);
     return { status: true, message: MSG_PAYMENT_VERIFIED };
   });
 
   app.get('/getMyOrders', auth, async (request) => {
     const userId = currentUser(request).id;
-    fulfilPending(ctx, userId, 'getMyOrders', 'cart');
+    await fulfilPending(ctx, userId, 'getMyOrders', 'cart');
     // Refunds the provider has not taken yet are tried again first; one that does not answer
     // delays the list by a few seconds at most and finishes (or fails) behind it.
     let timer: NodeJS.Timeout | undefined;
@@ -267,7 +272,7 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
       new Promise<void>((resolve) => (timer = setTimeout(resolve, REFUND_WAIT_MS))),
     ]);
     clearTimeout(timer);
-    const orders = listOrders(ctx, userId);
+    const orders = await listOrders(ctx, userId);
     return {
       status: true,
       message: MSG_ORDERS_FETCHED,
@@ -282,23 +287,33 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   app.put<{ Params: { orderId: string } }>('/cancelOrder/:orderId', auth, async (request) => {
     const userId = currentUser(request).id;
-    const row = ctx.db
-      .prepare('SELECT * FROM shop_orders WHERE id = ? AND user_id = ?')
-      .get(request.params.orderId, userId) as ShopOrderRow | undefined;
+    const row = await ctx.db.get<ShopOrderRow>(
+      'SELECT * FROM shop_orders WHERE id = ? AND user_id = ?',
+      request.params.orderId,
+      userId,
+    );
     if (!row) throw badRequest(MSG_ORDER_NOT_FOUND);
     let refund: RefundRow | undefined;
-    const cancelled = moveOrder(ctx, row.id, 'CANCELLED', CANCELLABLE, 'Your order has been cancelled', () => {
-      // The money goes back to where it came from: a full refund of the captured payment,
-      // asked of the provider after this commits; the wallet is not credited. The devices
-      // are on sale again in the same step.
-      refund = recordRefund(ctx, { providerOrderId: row.provider_order_id, orderId: row.id, reason: 'cancel' });
-      ctx.db.prepare(`UPDATE shop_orders SET payment_status = 'REFUND_INITIATED' WHERE id = ?`).run(row.id);
-      unsell(ctx.db, row.id);
-    });
+    const cancelled = await moveOrder(
+      ctx,
+      row.id,
+      'CANCELLED',
+      CANCELLABLE,
+      'Your order has been cancelled',
+      async () => {
+        // The money goes back to where it came from: a full refund of the captured payment,
+        // asked of the provider after this commits; the wallet is not credited. The devices
+        // are on sale again in the same step.
+        refund = await recordRefund(ctx, { providerOrderId: row.provider_order_id, orderId: row.id, reason: 'cancel' });
+        await ctx.db.run(`UPDATE shop_orders SET payment_status = 'REFUND_INITIATED' WHERE id = ?`, row.id);
+        await unsell(ctx.db, row.id);
+      },
+    );
     if (!cancelled) {
-      const now = ctx.db.prepare('SELECT order_status FROM shop_orders WHERE id = ?').get(row.id) as {
-        order_status: string;
-      };
+      const now = (await ctx.db.get<{ order_status: string }>(
+        'SELECT order_status FROM shop_orders WHERE id = ?',
+        row.id,
+      ))!;
       throw badRequest(now.order_status === 'CANCELLED' ? MSG_ORDER_ALREADY_CANCELLED : MSG_ORDER_NOT_CANCELLABLE);
     }
     return { status: true, message: MSG_ORDER_CANCELLED, refund: refundMember(refund!) };

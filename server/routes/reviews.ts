@@ -5,7 +5,6 @@
 import type { FastifyInstance } from 'fastify';
 import { currentUser, requireUser } from '../auth.ts';
 import { isoNow, newId, type ServerContext } from '../context.ts';
-import { transaction } from '../db.ts';
 import { badRequest, form, readFields, text, type FieldRule } from '../fields.ts';
 import { AFTER_CURSOR, cursorParams, MSG_PRODUCT_NOT_FOUND, pageFields, pageOf, productExists } from '../products.ts';
 import { oncePerKey } from '../request_keys.ts';
@@ -62,25 +61,27 @@ export function reviewRoutes(app: FastifyInstance, ctx: ServerContext): void {
   // created_at, and the rowid every index ends with).
   app.get('/get-item-reviews/:id', auth, async (request) => {
     const productId = pathId(request);
-    if (!productExists(ctx, productId)) throw badRequest(MSG_PRODUCT_NOT_FOUND);
+    if (!(await productExists(ctx, productId))) throw badRequest(MSG_PRODUCT_NOT_FOUND);
     const { limit, cursor } = readFields(request.query as Record<string, unknown>, pageFields);
-    const { total } = ctx.db.prepare('SELECT COUNT(*) AS total FROM reviews WHERE product_id = ?').get(productId) as {
-      total: number;
-    };
-    const rows = ctx.db
-      .prepare(
-        `SELECT r.*, r.rowid AS row_id, u.username, u.image AS userimage FROM reviews r JOIN users u ON u.id = r.user_id
+    const { total } = (await ctx.db.get<{ total: number }>(
+      'SELECT COUNT(*) AS total FROM reviews WHERE product_id = ?',
+      productId,
+    ))!;
+    const rows = await ctx.db.all<ReviewRow>(
+      `SELECT r.*, r.rowid AS row_id, u.username, u.image AS userimage FROM reviews r JOIN users u ON u.id = r.user_id
          WHERE r.product_id = ? ${cursor ? `AND ${AFTER_CURSOR('r')}` : ''}
          ORDER BY r.created_at DESC, r.rowid DESC LIMIT ?`,
-      )
-      .all(productId, ...(cursor ? cursorParams(cursor) : []), limit + 1) as unknown as ReviewRow[];
+      productId,
+      ...(cursor ? cursorParams(cursor) : []),
+      limit + 1,
+    );
     return { ...pageOf(rows, limit, reviewRecord), total };
   });
 
   app.post('/create-review', auth, async (request, reply) => {
     // Checked in the order a person fixes them: which product, then the stars, then the text.
     const { itemId } = form(request, { itemId: text({ label: 'Product', max: 100 }) });
-    if (!productExists(ctx, itemId)) throw badRequest(MSG_PRODUCT_NOT_FOUND);
+    if (!(await productExists(ctx, itemId))) throw badRequest(MSG_PRODUCT_NOT_FOUND);
     const f = form(request, {
       rating,
       reviewText: text({ label: 'Review', required: true, max: REVIEW_MAX, multiline: true }),
@@ -88,24 +89,30 @@ export function reviewRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const userId = currentUser(request).id;
     return oncePerKey(ctx, request, reply, userId, 'create-review', () =>
       // Counted in the write's own transaction, so parallel reviews cannot pass the limit together.
-      transaction(ctx.db, () => {
+      ctx.db.transaction(async () => {
         const today = new Date(indiaDayStart(ctx.clock.now())).toISOString();
-        const { n } = ctx.db
-          .prepare('SELECT COUNT(*) AS n FROM reviews WHERE user_id = ? AND created_at >= ?')
-          .get(userId, today) as { n: number };
+        const { n } = (await ctx.db.get<{ n: number }>(
+          'SELECT COUNT(*) AS n FROM reviews WHERE user_id = ? AND created_at >= ?',
+          userId,
+          today,
+        ))!;
         if (n >= REVIEWS_PER_DAY) throw badRequest(MSG_REVIEWS_TOMORROW);
         const now = isoNow(ctx);
         const id = newId();
-        ctx.db
-          .prepare(
-            'INSERT INTO reviews (id, product_id, user_id, rating, review_text, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-          )
-          .run(id, itemId, userId, f.rating, f.reviewText, now, now);
-        const row = ctx.db
-          .prepare(
-            'SELECT r.*, u.username, u.image AS userimage FROM reviews r JOIN users u ON u.id = r.user_id WHERE r.id = ?',
-          )
-          .get(id) as unknown as ReviewRow;
+        await ctx.db.run(
+          'INSERT INTO reviews (id, product_id, user_id, rating, review_text, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+          id,
+          itemId,
+          userId,
+          f.rating,
+          f.reviewText,
+          now,
+          now,
+        );
+        const row = (await ctx.db.get<ReviewRow>(
+          'SELECT r.*, u.username, u.image AS userimage FROM reviews r JOIN users u ON u.id = r.user_id WHERE r.id = ?',
+          id,
+        ))!;
         return { status: 201, body: { message: MSG_REVIEW_ADDED, data: reviewRecord(row) } };
       }),
     );
@@ -113,10 +120,10 @@ export function reviewRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   app.delete('/delete-review/:id', auth, async (request) => {
     const id = pathId(request);
-    const row = ctx.db.prepare('SELECT user_id FROM reviews WHERE id = ?').get(id) as { user_id: string } | undefined;
+    const row = await ctx.db.get<{ user_id: string }>('SELECT user_id FROM reviews WHERE id = ?', id);
     if (!row) throw badRequest(MSG_REVIEW_NOT_FOUND);
     if (row.user_id !== currentUser(request).id) throw badRequest(MSG_NOT_YOUR_REVIEW);
-    ctx.db.prepare('DELETE FROM reviews WHERE id = ? AND user_id = ?').run(id, row.user_id);
+    await ctx.db.run('DELETE FROM reviews WHERE id = ? AND user_id = ?', id, row.user_id);
     return { message: MSG_REVIEW_DELETED };
   });
 }

@@ -19,7 +19,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { currentUser, requireUser } from '../auth.ts';
 import { isoNow, newId, type ServerContext } from '../context.ts';
-import { transaction, type Db } from '../db.ts';
+import type { Db } from '../db.ts';
 import { badRequest, EMAIL, form, HttpError, text } from '../fields.ts';
 import { imageUrl } from '../images.ts';
 import { accountKey, MSG_TOO_MANY, release, tryReserve } from '../limits.ts';
@@ -144,9 +144,9 @@ const VOUCHER_SELECT = `SELECT v.*, c.name AS category_name, b.name AS batch_nam
   FROM vouchers v JOIN voucher_batches b ON b.id = v.batch_id JOIN voucher_categories c ON c.id = b.category_id`;
 
 /** Voucher rows (`rest`: the WHERE condition, maybe an ORDER BY) with their codes opened. */
-function vouchersWhere(db: Db, rest: string, ...params: string[]): VoucherRow[] {
+async function vouchersWhere(db: Db, rest: string, ...params: string[]): Promise<VoucherRow[]> {
   const sealer = sealerOf(db);
-  return (db.prepare(`${VOUCHER_SELECT} WHERE ${rest}`).all(...params) as unknown as VoucherRow[]).map((row) => ({
+  return (await db.all<VoucherRow>(`${VOUCHER_SELECT} WHERE ${rest}`, ...params)).map((row) => ({
     ...row,
     code: sealer.open(row.code),
   }));
@@ -199,11 +199,12 @@ export interface BatchPlan {
 const PURSE_NAMES: Record<Purse, string> = { balance: 'Deposits', wallet: 'Redeemed' };
 
 /** Every check of a batch, in order, before anything is written; the first failure is the refusal. */
-export function planBatch(ctx: ServerContext, user: UserRow, raw: Record<string, string>): BatchPlan {
+export async function planBatch(ctx: ServerContext, user: UserRow, raw: Record<string, string>): Promise<BatchPlan> {
   const category = raw.voucherType
-    ? (ctx.db
-        .prepare(`SELECT * FROM voucher_categories WHERE id = ? AND status = 'active' AND is_deleted = 0`)
-        .get(raw.voucherType) as CategoryRow | undefined)
+    ? await ctx.db.get<CategoryRow>(
+        `SELECT * FROM voucher_categories WHERE id = ? AND status = 'active' AND is_deleted = 0`,
+        raw.voucherType,
+      )
     : undefined;
   if (!category) throw badRequest(MSG_BAD_CATEGORY);
   if (!raw.batchName) throw badRequest(MSG_BATCH_NAME);
@@ -252,12 +253,12 @@ const notEnough = (purse: Purse, total: number, held: number) =>
   `Not enough ${PURSE_NAMES[purse]} balance: the vouchers cost ${formatRupees(total)} and you have ${formatRupees(Math.trunc(held))}`;
 
 /** The batch, its vouchers, the debit and the mails, in one transaction; refused when the balance no longer holds the total. */
-export function createBatch(ctx: ServerContext, user: UserRow, plan: BatchPlan): VoucherRow[] {
-  return transaction(ctx.db, () => {
+export async function createBatch(ctx: ServerContext, user: UserRow, plan: BatchPlan): Promise<VoucherRow[]> {
+  return ctx.db.transaction(async () => {
     const now = isoNow(ctx);
     const batchId = newId();
     const n = plan.recipients.length;
-    const debited = debit(ctx, {
+    const debited = await debit(ctx, {
       userId: user.id,
       kind: 'voucher creation',
       purse: plan.purse,
@@ -266,42 +267,37 @@ export function createBatch(ctx: ServerContext, user: UserRow, plan: BatchPlan):
       description: `${n} voucher${n === 1 ? '' : 's'} in batch ${plan.name}`,
     });
     if (!debited) {
-      const fresh = findUserById(ctx, user.id)!;
+      const fresh = (await findUserById(ctx, user.id))!;
       throw badRequest(
         notEnough(plan.purse, plan.total, plan.purse === 'balance' ? fresh.balance : fresh.withdraw_amount),
       );
     }
-    ctx.db
-      .prepare(
-        `INSERT INTO voucher_batches (id, user_id, category_id, name, amount, quantity, total, amount_type, expires_at, created_at, updated_at)
+    await ctx.db.run(
+      `INSERT INTO voucher_batches (id, user_id, category_id, name, amount, quantity, total, amount_type, expires_at, created_at, updated_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        batchId,
-        user.id,
-        plan.categoryId,
-        plan.name,
-        plan.amount,
-        n,
-        plan.total,
-        plan.purse,
-        plan.expiresAt,
-        now,
-        now,
-      );
-    const sealer = sealerOf(ctx.db);
-    const taken = ctx.db.prepare('SELECT 1 FROM vouchers WHERE code_hash = ?');
-    const insert = ctx.db.prepare(
-      `INSERT INTO vouchers (id, batch_id, code, code_hash, amount, created_by, assigned_to, assigned_key, expires_at, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      batchId,
+      user.id,
+      plan.categoryId,
+      plan.name,
+      plan.amount,
+      n,
+      plan.total,
+      plan.purse,
+      plan.expiresAt,
+      now,
+      now,
     );
+    const sealer = sealerOf(ctx.db);
     const made: { id: string; to: string; code: string }[] = [];
     for (const to of plan.recipients) {
       let code = voucherCode();
       // 80 random bits make a repeat all but impossible; the UNIQUE index is the guarantee.
-      while (taken.get(sealer.lookupHash(code))) code = voucherCode();
+      while (await ctx.db.get('SELECT 1 FROM vouchers WHERE code_hash = ?', sealer.lookupHash(code)))
+        code = voucherCode();
       const id = newId();
-      insert.run(
+      await ctx.db.run(
+        `INSERT INTO vouchers (id, batch_id, code, code_hash, amount, created_by, assigned_to, assigned_key, expires_at, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         id,
         batchId,
         sealer.seal(code),
@@ -319,7 +315,7 @@ export function createBatch(ctx: ServerContext, user: UserRow, plan: BatchPlan):
     const [y, m, d] = plan.expiryDay.split('-');
     const sender = user.fullname || user.username;
     for (const { id, to, code } of made) {
-      sendMessage(
+      await sendMessage(
         ctx,
         to,
         `${sender} sent you a Tarvo voucher`,
@@ -336,34 +332,37 @@ export function createBatch(ctx: ServerContext, user: UserRow, plan: BatchPlan):
 type ClaimResult = { ok: true; voucher: VoucherRow } | { ok: false; message: string; ownRepeat?: boolean };
 
 /** Claims a code for a user: the recipient only, once, before expiry; credits the redeemed balance. */
-export function claim(ctx: ServerContext, user: UserRow, typed: string): ClaimResult {
+export async function claim(ctx: ServerContext, user: UserRow, typed: string): Promise<ClaimResult> {
   const code = typed.trim().toUpperCase();
   const alreadyRedeemed = (v: VoucherRow) => ({
     ok: false as const,
     message: MSG_ALREADY_REDEEMED,
     ownRepeat: v.redeemed_by === user.id,
   });
-  return transaction(ctx.db, () => {
+  return ctx.db.transaction(async (): Promise<ClaimResult> => {
     const hash = sealerOf(ctx.db).lookupHash(code);
-    const find = () => (code ? vouchersWhere(ctx.db, 'v.code_hash = ?', hash)[0] : undefined);
-    const voucher = find();
+    const find = async () => (code ? (await vouchersWhere(ctx.db, 'v.code_hash = ?', hash))[0] : undefined);
+    const voucher = await find();
     if (!voucher) return { ok: false as const, message: MSG_INVALID_CODE };
     // Someone else's voucher says only that, whatever its state.
     if (voucher.assigned_key !== user.email_key) return { ok: false as const, message: MSG_NOT_YOURS };
     if (voucher.is_redeemed) return alreadyRedeemed(voucher);
     const now = isoNow(ctx);
     // Not once its amount went back to the creator, whatever the clock says now.
-    const changed = ctx.db
-      .prepare(
-        `UPDATE vouchers SET is_redeemed = 1, redeemed_by = ?, redeemed_at = ?, updated_at = ?
+    const { changes: changed } = await ctx.db.run(
+      `UPDATE vouchers SET is_redeemed = 1, redeemed_by = ?, redeemed_at = ?, updated_at = ?
          WHERE id = ? AND is_redeemed = 0 AND refunded_at IS NULL AND expires_at > ?`,
-      )
-      .run(user.id, now, now, voucher.id, now).changes;
+      user.id,
+      now,
+      now,
+      voucher.id,
+      now,
+    );
     if (!changed) {
-      const fresh = find()!;
+      const fresh = (await find())!;
       return fresh.is_redeemed ? alreadyRedeemed(fresh) : { ok: false as const, message: MSG_EXPIRED };
     }
-    credit(ctx, {
+    await credit(ctx, {
       userId: user.id,
       kind: 'Voucher redemption',
       purse: 'wallet',
@@ -371,7 +370,7 @@ export function claim(ctx: ServerContext, user: UserRow, typed: string): ClaimRe
       orderId: voucher.id,
       description: 'Voucher redeemed',
     });
-    return { ok: true as const, voucher: find()! };
+    return { ok: true as const, voucher: (await find())! };
   });
 }
 
@@ -389,23 +388,24 @@ interface DueVoucher {
  * (kind "Voucher Refund", keyed by the voucher id) and told. False when it was claimed or
  * refunded first.
  */
-function refundExpired(ctx: ServerContext, voucherId: string): boolean {
-  return transaction(ctx.db, () => {
+async function refundExpired(ctx: ServerContext, voucherId: string): Promise<boolean> {
+  return ctx.db.transaction(async () => {
     const now = isoNow(ctx);
-    const changed = ctx.db
-      .prepare(
-        `UPDATE vouchers SET refunded_at = ?, updated_at = ?
+    const { changes: changed } = await ctx.db.run(
+      `UPDATE vouchers SET refunded_at = ?, updated_at = ?
          WHERE id = ? AND is_redeemed = 0 AND refunded_at IS NULL AND expires_at <= ?`,
-      )
-      .run(now, now, voucherId, now).changes;
+      now,
+      now,
+      voucherId,
+      now,
+    );
     if (!changed) return false;
-    const v = ctx.db
-      .prepare(
-        `SELECT v.id, v.amount, v.created_by, v.assigned_to, b.amount_type
+    const v = (await ctx.db.get<DueVoucher>(
+      `SELECT v.id, v.amount, v.created_by, v.assigned_to, b.amount_type
          FROM vouchers v JOIN voucher_batches b ON b.id = v.batch_id WHERE v.id = ?`,
-      )
-      .get(voucherId) as unknown as DueVoucher;
-    credit(ctx, {
+      voucherId,
+    ))!;
+    await credit(ctx, {
       userId: v.created_by,
       kind: 'Voucher Refund',
       purse: v.amount_type,
@@ -414,7 +414,7 @@ function refundExpired(ctx: ServerContext, voucherId: string): boolean {
       description: `Unclaimed voucher for ${v.assigned_to}`,
     });
     const rupees = formatRupees(v.amount);
-    addNotification(
+    await addNotification(
       ctx,
       v.created_by,
       'Voucher expired',
@@ -430,40 +430,45 @@ function refundExpired(ctx: ServerContext, voucherId: string): boolean {
  * exactly once. Runs at start, on the purge timer and before the creator reads the balances.
  * Returns how many were refunded.
  */
-export function sweepExpiredVouchers(ctx: ServerContext, creatorId?: string): number {
-  const due = ctx.db
-    .prepare(
-      `SELECT id FROM vouchers WHERE is_redeemed = 0 AND refunded_at IS NULL AND expires_at <= ?
+export async function sweepExpiredVouchers(ctx: ServerContext, creatorId?: string): Promise<number> {
+  const due = await ctx.db.all<{ id: string }>(
+    `SELECT id FROM vouchers WHERE is_redeemed = 0 AND refunded_at IS NULL AND expires_at <= ?
        AND (? IS NULL OR created_by = ?) ORDER BY expires_at, rowid`,
-    )
-    .all(isoNow(ctx), creatorId ?? null, creatorId ?? null) as { id: string }[];
-  return due.filter((v) => refundExpired(ctx, v.id)).length;
+    isoNow(ctx),
+    creatorId ?? null,
+    creatorId ?? null,
+  );
+  let refunded = 0;
+  for (const v of due) if (await refundExpired(ctx, v.id)) refunded++;
+  return refunded;
 }
 
 const claimFields = { voucherCode: text({ label: 'Voucher code', max: 100 }) };
 
 export function voucherRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const auth = { onRequest: requireUser(ctx) };
-  const me = (request: Parameters<typeof currentUser>[0]) => {
-    const user = findUserById(ctx, currentUser(request).id);
+  const me = async (request: Parameters<typeof currentUser>[0]) => {
+    const user = await findUserById(ctx, currentUser(request).id);
     if (!user) throw badRequest('Account not found');
     return user;
   };
-  const list = (where: string, order: string, ...params: string[]) =>
-    vouchersWhere(ctx.db, `${where} ORDER BY ${order}`, ...params).map((row) => voucherRecord(row, ctx.clock.now()));
+  const list = async (where: string, order: string, ...params: string[]) =>
+    (await vouchersWhere(ctx.db, `${where} ORDER BY ${order}`, ...params)).map((row) =>
+      voucherRecord(row, ctx.clock.now()),
+    );
 
   app.get('/viewCouponCategories', auth, async () => {
-    const rows = ctx.db
-      .prepare(`SELECT * FROM voucher_categories WHERE status = 'active' AND is_deleted = 0 ORDER BY position, rowid`)
-      .all() as unknown as CategoryRow[];
+    const rows = await ctx.db.all<CategoryRow>(
+      `SELECT * FROM voucher_categories WHERE status = 'active' AND is_deleted = 0 ORDER BY position, rowid`,
+    );
     return { data: rows.map((r) => categoryRecord(ctx, r)) };
   });
 
   app.post('/createVoucherForOthers', auth, async (request, reply) => {
-    const user = me(request);
+    const user = await me(request);
     const fields = form(request, createFields);
-    return oncePerKey(ctx, request, reply, user.id, 'createVoucherForOthers', () => {
-      const vouchers = createBatch(ctx, user, planBatch(ctx, user, fields));
+    return oncePerKey(ctx, request, reply, user.id, 'createVoucherForOthers', async () => {
+      const vouchers = await createBatch(ctx, user, await planBatch(ctx, user, fields));
       return {
         status: 201,
         body: { message: MSG_VOUCHERS_CREATED, data: vouchers.map((v) => voucherRecord(v, ctx.clock.now())) },
@@ -472,39 +477,41 @@ export function voucherRoutes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   app.get('/viewCreatedVouchers', auth, async (request) => ({
-    data: list('v.created_by = ?', 'v.created_at DESC, v.rowid DESC', currentUser(request).id),
+    data: await list('v.created_by = ?', 'v.created_at DESC, v.rowid DESC', currentUser(request).id),
   }));
 
   app.get('/voucherCreatedForMe', auth, async (request) => {
-    const user = me(request);
+    const user = await me(request);
     if (user.email_proven)
-      return { data: list('v.assigned_key = ?', 'v.created_at DESC, v.rowid DESC', user.email_key) };
+      return { data: await list('v.assigned_key = ?', 'v.created_at DESC, v.rowid DESC', user.email_key) };
     // Only that some are waiting, and where: the person confirms the address to see them.
-    const { n } = ctx.db.prepare('SELECT COUNT(*) AS n FROM vouchers WHERE assigned_key = ?').get(user.email_key) as {
-      n: number;
-    };
+    const { n } = (await ctx.db.get<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM vouchers WHERE assigned_key = ?',
+      user.email_key,
+    ))!;
     return n ? { data: [], waiting: { email: maskEmail(user.email), count: n } } : { data: [] };
   });
 
   app.get('/viewRedemmedVouchers', auth, async (request) => ({
-    data: list('v.redeemed_by = ?', 'v.redeemed_at DESC, v.rowid DESC', currentUser(request).id),
+    data: await list('v.redeemed_by = ?', 'v.redeemed_at DESC, v.rowid DESC', currentUser(request).id),
   }));
 
   app.post('/claimVoucher', auth, async (request, reply) => {
     const { voucherCode: typed } = form(request, claimFields);
-    const user = me(request);
+    const user = await me(request);
     // No voucher is anyone's before the address is proven; that refusal is no guess.
     if (!user.email_proven) throw badRequest(MSG_CONFIRM_EMAIL);
-    // Counted before the look-up and taken back on success, with no await between: a burst
-    // of guesses gets only the allowance. (Outside the keyed transaction, which a refusal
-    // rolls back.)
-    const reservation = tryReserve(ctx, 'claim', { account: accountKey(user, '') });
+    // Counted before the look-up and taken back on success: a burst of guesses gets only the
+    // allowance. (Outside the keyed transaction, which a refusal rolls back.)
+    const reservation = await tryReserve(ctx, 'claim', { account: accountKey(user, '') });
     if (!reservation) throw badRequest(MSG_TOO_MANY);
     let ownRepeat = false;
     let answer: unknown;
     try {
-      answer = oncePerKey(ctx, request, reply, user.id, 'claimVoucher', () => {
-        const result = claim(ctx, user, typed);
+      answer = await oncePerKey(ctx, request, reply, user.id, 'claimVoucher', async () => {
+        // Set by each run of the work: the transaction may run it again.
+        ownRepeat = false;
+        const result = await claim(ctx, user, typed);
         if (!result.ok) {
           ownRepeat = result.ownRepeat === true;
           throw badRequest(result.message);
@@ -515,10 +522,10 @@ export function voucherRoutes(app: FastifyInstance, ctx: ServerContext): void {
         };
       });
     } catch (err) {
-      if (ownRepeat && err instanceof HttpError) release(ctx, reservation);
+      if (ownRepeat && err instanceof HttpError) await release(ctx, reservation);
       throw err;
     }
-    release(ctx, reservation);
+    await release(ctx, reservation);
     return answer;
   });
 }

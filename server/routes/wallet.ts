@@ -7,7 +7,6 @@
 import type { FastifyInstance } from 'fastify';
 import { currentUser, requireUser } from '../auth.ts';
 import { isoNow, newId, type ServerContext } from '../context.ts';
-import { transaction } from '../db.ts';
 import { badRequest, form, text, type Fields } from '../fields.ts';
 import {
   ADD_CASH_MAX,
@@ -53,10 +52,10 @@ interface PayoutRow {
 }
 
 /** A payout request: debits the redeemed balance (never below zero) with its ledger row and a pending payout. */
-export function requestPayout(ctx: ServerContext, userId: string, rupees: number): PayoutRow | null {
-  return transaction(ctx.db, () => {
+export async function requestPayout(ctx: ServerContext, userId: string, rupees: number): Promise<PayoutRow | null> {
+  return ctx.db.transaction(async () => {
     const id = newId();
-    const row = debit(ctx, {
+    const row = await debit(ctx, {
       userId,
       kind: 'Withdrawal',
       purse: 'wallet',
@@ -67,40 +66,46 @@ export function requestPayout(ctx: ServerContext, userId: string, rupees: number
     });
     if (!row) return null;
     const now = isoNow(ctx);
-    ctx.db
-      .prepare(
-        `INSERT INTO payouts (id, user_id, amount, status, created_at, updated_at) VALUES (?, ?, ?, 'pending', ?, ?)`,
-      )
-      .run(id, userId, rupees, now, now);
-    return ctx.db.prepare('SELECT * FROM payouts WHERE id = ?').get(id) as unknown as PayoutRow;
+    await ctx.db.run(
+      `INSERT INTO payouts (id, user_id, amount, status, created_at, updated_at) VALUES (?, ?, ?, 'pending', ?, ?)`,
+      id,
+      userId,
+      rupees,
+      now,
+      now,
+    );
+    return (await ctx.db.get<PayoutRow>('SELECT * FROM payouts WHERE id = ?', id))!;
   });
 }
 
 /** Marks a pending payout paid, with its ledger row; false when it is unknown or already paid. */
-export function markPayoutPaid(ctx: Pick<ServerContext, 'db' | 'clock'>, payoutId: string): boolean {
-  return transaction(ctx.db, () => {
+export async function markPayoutPaid(ctx: Pick<ServerContext, 'db' | 'clock'>, payoutId: string): Promise<boolean> {
+  return ctx.db.transaction(async () => {
     const now = isoNow(ctx);
-    const changed = ctx.db
-      .prepare(`UPDATE payouts SET status = 'paid', paid_at = ?, updated_at = ? WHERE id = ? AND status = 'pending'`)
-      .run(now, now, payoutId).changes;
+    const { changes: changed } = await ctx.db.run(
+      `UPDATE payouts SET status = 'paid', paid_at = ?, updated_at = ? WHERE id = ? AND status = 'pending'`,
+      now,
+      now,
+      payoutId,
+    );
     if (!changed) return false;
-    ctx.db
-      .prepare(
-        `UPDATE transactions SET payment_status = 'paid', updated_at = ? WHERE kind = 'Withdrawal' AND order_id = ?`,
-      )
-      .run(now, payoutId);
+    await ctx.db.run(
+      `UPDATE transactions SET payment_status = 'paid', updated_at = ? WHERE kind = 'Withdrawal' AND order_id = ?`,
+      now,
+      payoutId,
+    );
     return true;
   });
 }
 
 /** Payouts with their users, newest first, of one user when given: for the admin command. */
-export function payoutsReport(db: ServerContext['db'], userId?: string) {
-  const rows = db
-    .prepare(
-      `SELECT p.*, u.email FROM payouts p JOIN users u ON u.id = p.user_id
+export async function payoutsReport(db: ServerContext['db'], userId?: string) {
+  const rows = await db.all<PayoutRow & { email: string }>(
+    `SELECT p.*, u.email FROM payouts p JOIN users u ON u.id = p.user_id
        WHERE (? IS NULL OR p.user_id = ?) ORDER BY p.created_at DESC, p.rowid DESC`,
-    )
-    .all(userId ?? null, userId ?? null) as unknown as (PayoutRow & { email: string })[];
+    userId ?? null,
+    userId ?? null,
+  );
   return rows.map((r) => ({
     payoutId: r.id,
     user: r.email,
@@ -118,17 +123,17 @@ export function walletRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const userId = currentUser(request).id;
     // The wallet asks for its list and the user record at once: either may be the first to
     // find a top-up whose verification never came, and the list must show what it credits.
-    fulfilPending(ctx, userId, 'userTransactions', 'add_cash');
+    await fulfilPending(ctx, userId, 'userTransactions', 'add_cash');
     // Likewise the refund of a voucher the caller sent that expired unclaimed.
-    sweepExpiredVouchers(ctx, userId);
-    return { data: listTransactions(ctx.db, userId).map(transactionRecord) };
+    await sweepExpiredVouchers(ctx, userId);
+    return { data: (await listTransactions(ctx.db, userId)).map(transactionRecord) };
   });
 
   app.post('/create-add-cash-order', auth, async (request) => {
     const { amount } = form(request, amountField);
     const userId = currentUser(request).id;
     // A top-up paid earlier but never verified is credited first.
-    fulfilPending(ctx, userId, 'create-add-cash-order', 'add_cash');
+    await fulfilPending(ctx, userId, 'create-add-cash-order', 'add_cash');
     const rupees = parseWholeRupees(amount);
     if (rupees === null) {
       // "abc" or "1e3" is no amount; "150.50" is one, but not of whole rupees.
@@ -136,8 +141,8 @@ export function walletRoutes(app: FastifyInstance, ctx: ServerContext): void {
     }
     if (rupees < ADD_CASH_MIN || rupees > ADD_CASH_MAX) throw badRequest(MSG_ADD_CASH_RANGE);
     // Counted in the order's own write, so a burst of parallel requests gets the allowance only.
-    const order = transaction(ctx.db, () => {
-      if (!tryReserve(ctx, 'topup', { account: userKey(userId) })) throw badRequest(MSG_TOO_MANY_TOP_UPS);
+    const order = await ctx.db.transaction(async () => {
+      if (!(await tryReserve(ctx, 'topup', { account: userKey(userId) }))) throw badRequest(MSG_TOO_MANY_TOP_UPS);
       return createAddCashProviderOrder(ctx, userId, rupees);
     });
     return providerOrderReply(order, MSG_ADD_CASH_ORDER_CREATED);
@@ -151,7 +156,7 @@ export function walletRoutes(app: FastifyInstance, ctx: ServerContext): void {
     } catch {
       throw badRequest(MSG_VERIFICATION_FAILED);
     }
-    const order = findProviderOrder(ctx, f.razorpay_order_id);
+    const order = await findProviderOrder(ctx, f.razorpay_order_id);
     const valid =
       !!order &&
       order.user_id === currentUser(request).id &&
@@ -161,20 +166,20 @@ export function walletRoutes(app: FastifyInstance, ctx: ServerContext): void {
       signatureMatches(order.id, order.payment_id, f.razorpay_signature);
     if (!valid) throw badRequest(MSG_VERIFICATION_FAILED);
     // Credits once; a repeat (or a credit reconciliation made first) is the same success.
-    fulfil(ctx, order.id, 'verify-and-add-cash');
+    await fulfil(ctx, order.id, 'verify-and-add-cash');
     return { message: MSG_CASH_ADDED };
   });
 
   app.post('/withdraw-request', auth, async (request, reply) => {
     const { amount } = form(request, amountField);
     const userId = currentUser(request).id;
-    return oncePerKey(ctx, request, reply, userId, 'withdraw-request', () => {
-      const user = findUserById(ctx, userId);
+    return oncePerKey(ctx, request, reply, userId, 'withdraw-request', async () => {
+      const user = await findUserById(ctx, userId);
       if (!user) throw badRequest('Account not found');
       if (user.pan_verify !== 1 || user.bank_verify !== 1) throw badRequest(MSG_KYC_FIRST);
       const rupees = parseWholeRupees(amount);
       if (rupees === null || rupees < 1) throw badRequest(MSG_WITHDRAW_AMOUNT);
-      const payout = requestPayout(ctx, user.id, rupees);
+      const payout = await requestPayout(ctx, user.id, rupees);
       if (!payout) throw badRequest(MSG_WITHDRAW_TOO_MUCH);
       return {
         status: 200,

@@ -38,13 +38,11 @@ describe('register', () => {
     const r = await t.post('register', { ...a, email: `  ${a.email} `, mobile: ` ${a.mobile} ` });
     assert.equal(r.status, 201);
     assert.equal(typeof r.body.message, 'string');
-    const row = t.server.db
-      .prepare('SELECT email, mobile, confirmed FROM users WHERE username = ?')
-      .get('abcdef') as any;
+    const row = await t.server.db.get<any>('SELECT email, mobile, confirmed FROM users WHERE username = ?', 'abcdef');
     assert.deepEqual({ ...row }, { email: a.email, mobile: a.mobile, confirmed: 0 });
     // The code goes to the number the app's code screen names, and only there.
-    assert.match(t.server.outbox(a.mobile).at(-1)!.text, /Your Tarvo verification code is \d{4}/);
-    assert.deepEqual(t.server.outbox(a.email), []);
+    assert.match((await t.server.outbox(a.mobile)).at(-1)!.text, /Your Tarvo verification code is \d{4}/);
+    assert.deepEqual(await t.server.outbox(a.email), []);
   });
 
   test('refuses duplicate e-mail, mobile and user name', async () => {
@@ -67,7 +65,7 @@ describe('one-time code', () => {
   test('wrong, right, then reused', async () => {
     const a = newAccount();
     await t.post('register', { ...a });
-    const code = t.lastCode(a.mobile);
+    const code = await t.lastCode(a.mobile);
     const wrong = code === '0000' ? '1111' : '0000';
     assert.deepEqual((await t.post('verify-otp', { email: a.email, otp: wrong })).body.message, 'Invalid OTP');
     // The mobile number works as identifier too.
@@ -82,7 +80,7 @@ describe('one-time code', () => {
   test('expires after 10 minutes', async () => {
     const a = newAccount();
     await t.post('register', { ...a });
-    const code = t.lastCode(a.mobile);
+    const code = await t.lastCode(a.mobile);
     t.clock.advance(10 * MIN + 1);
     const r = await t.post('verify-otp', { email: a.email, otp: code });
     assert.deepEqual([r.status, r.body.message], [400, 'OTP expired, please request a new one']);
@@ -91,7 +89,7 @@ describe('one-time code', () => {
   test('is void after 5 wrong tries; a new code works', async () => {
     const a = newAccount();
     await t.post('register', { ...a });
-    const code = t.lastCode(a.mobile);
+    const code = await t.lastCode(a.mobile);
     const wrong = code === '0000' ? '1111' : '0000';
     const messages = [];
     for (let i = 0; i < 5; i++)
@@ -101,19 +99,19 @@ describe('one-time code', () => {
     assert.deepEqual([right.status, right.body.message], [400, 'Too many wrong attempts, please request a new OTP']);
     t.clock.advance(MIN);
     assert.equal((await t.post('resend-otp', { email: a.email })).status, 200);
-    assert.equal((await t.post('verify-otp', { email: a.email, otp: t.lastCode(a.email) })).status, 200);
+    assert.equal((await t.post('verify-otp', { email: a.email, otp: await t.lastCode(a.email) })).status, 200);
   });
 
   test('resend is allowed once a minute and replaces the old code', async () => {
     const a = newAccount();
     await t.post('register', { ...a });
-    const first = t.lastCode(a.mobile);
+    const first = await t.lastCode(a.mobile);
     const early = await t.post('resend-otp', { email: a.mobile });
     assert.deepEqual([early.status, early.body.message], [400, 'Please wait before requesting a new OTP']);
     t.clock.advance(MIN);
     const r = await t.post('resend-otp', { email: a.mobile });
     assert.deepEqual([r.status, r.body.message], [200, 'OTP resent successfully']);
-    const second = t.lastCode(a.mobile);
+    const second = await t.lastCode(a.mobile);
     if (first !== second) assert.equal((await t.post('verify-otp', { email: a.email, otp: first })).status, 400);
     assert.equal((await t.post('verify-otp', { email: a.email, otp: second })).status, 200);
   });
@@ -131,11 +129,11 @@ describe('login', () => {
     const a = newAccount();
     await t.post('register', { ...a });
     t.clock.advance(11 * MIN);
-    const before = t.server.outbox(a.mobile).length;
+    const before = (await t.server.outbox(a.mobile)).length;
     const r = await t.post('login', { mobile: a.mobile, password: a.password, app_key: '' });
     assert.deepEqual([r.status, r.body.message], [400, 'Please verify your email first']);
-    assert.equal(t.server.outbox(a.mobile).length, before + 1);
-    assert.equal((await t.post('verify-otp', { email: a.mobile, otp: t.lastCode(a.mobile) })).status, 200);
+    assert.equal((await t.server.outbox(a.mobile)).length, before + 1);
+    assert.equal((await t.post('verify-otp', { email: a.mobile, otp: await t.lastCode(a.mobile) })).status, 200);
   });
 
   test('by e-mail or mobile, stores app_key and records a Login Alert', async () => {
@@ -145,7 +143,7 @@ describe('login', () => {
     assert.ok(byMobile.body.token.length >= 40);
     const byEmail = await t.post('login', { email: 'Demo@Tarvo.in', password: 'Demo@1234', app_key: '' });
     assert.notEqual(byEmail.body.token, byMobile.body.token);
-    const row = t.server.db.prepare('SELECT app_key FROM users WHERE email = ?').get('demo@tarvo.in') as any;
+    const row = await t.server.db.get<any>('SELECT app_key FROM users WHERE email = ?', 'demo@tarvo.in');
     assert.equal(row.app_key, '');
 
     const n = await t.get('getnotification', byEmail.body.token);
@@ -188,7 +186,7 @@ describe('login', () => {
       t.clock.advance(MIN);
       await t.post('resend-otp', { email: a.email });
     }
-    const r = await t.post('verify-otp', { email: a.email, otp: t.lastCode(a.email) });
+    const r = await t.post('verify-otp', { email: a.email, otp: await t.lastCode(a.email) });
     assert.deepEqual([r.status, r.body.message], [400, 'Too many attempts, please try again later']);
   });
 });
@@ -285,7 +283,7 @@ describe('passwords', () => {
       }
       for (const secret of [pw, 'Demo@1234', a.token]) assert.equal(bytes.includes(secret), false, `${secret} in ${f}`);
     }
-    const row = t.server.db.prepare('SELECT password_hash FROM users WHERE email = ?').get(a.email) as any;
+    const row = await t.server.db.get<any>('SELECT password_hash FROM users WHERE email = ?', a.email);
     assert.match(row.password_hash, /^scrypt\$/);
   });
 });

@@ -25,7 +25,11 @@ describe('dev server', () => {
   test('CORS: any origin, bearer header allowed, preflight answered', async () => {
     const pre = await fetch(t.server.apiUrl + 'getUserDetails', {
       method: 'OPTIONS',
-      headers: { origin: 'http://localhost:19006', 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization' },
+      headers: {
+        origin: 'http://localhost:19006',
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'authorization',
+      },
     });
     assert.equal(pre.status, 204);
     assert.equal(pre.headers.get('access-control-allow-origin'), '*');
@@ -49,7 +53,9 @@ describe('dev server', () => {
     const a = await t.signUp();
     await t.post('forgot-password', { email: a.email });
     const all = (await (await fetch(t.server.origin + 'dev/outbox')).json()) as any[];
-    const mine = (await (await fetch(`${t.server.origin}dev/outbox?to=${encodeURIComponent(a.email)}`)).json()) as any[];
+    const mine = (await (
+      await fetch(`${t.server.origin}dev/outbox?to=${encodeURIComponent(a.email)}`)
+    ).json()) as any[];
     assert.ok(all.length > mine.length);
     assert.deepEqual(Object.keys(mine[0]).sort(), ['createdAt', 'subject', 'text', 'to']);
     assert.ok(mine.every((m) => m.to === a.email));
@@ -58,9 +64,13 @@ describe('dev server', () => {
 
   test('admin command: revoke-tokens gives 401, expire-tokens 440, confirm', async () => {
     const admin = (...args: string[]) =>
-      execFileSync(process.execPath, ['--disable-warning=ExperimentalWarning', '--import', 'tsx', 'server/admin.ts', '--data', t.dataDir, ...args], {
-        encoding: 'utf8',
-      });
+      execFileSync(
+        process.execPath,
+        ['--disable-warning=ExperimentalWarning', '--import', 'tsx', 'server/admin.ts', '--data', t.dataDir, ...args],
+        {
+          encoding: 'utf8',
+        },
+      );
     const a = await t.signUp();
     assert.match(admin('expire-tokens', a.email), /expired 1 token/);
     assert.equal((await t.get('getUserDetails', a.token)).status, 440);

@@ -87,7 +87,7 @@ describe('cart', () => {
     const [kept, gone] = [products[10], products[11]];
     await add(a.token, kept);
     await add(a.token, gone);
-    t.server.db.prepare('UPDATE products SET is_deleted = 1 WHERE id = ?').run(gone._id);
+    await t.server.db.run('UPDATE products SET is_deleted = 1 WHERE id = ?', gone._id);
     try {
       const cart = await cartOf(a.token);
       assert.deepEqual(
@@ -105,7 +105,7 @@ describe('cart', () => {
         [kept._id],
       );
     } finally {
-      t.server.db.prepare('UPDATE products SET is_deleted = 0 WHERE id = ?').run(gone._id);
+      await t.server.db.run('UPDATE products SET is_deleted = 0 WHERE id = ?', gone._id);
     }
   });
 });

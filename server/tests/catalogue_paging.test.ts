@@ -30,27 +30,35 @@ interface Device {
   createdAt?: string;
 }
 
-function addDevice(to: Db, d: Device): string {
+async function addDevice(to: Db, d: Device): Promise<string> {
   const id = newId();
-  const category = to.prepare('SELECT id FROM categories WHERE name = ?').get(d.category ?? 'Smartphone') as {
-    id: string;
-  };
+  const category = (await to.get<{ id: string }>(
+    'SELECT id FROM categories WHERE name = ?',
+    d.category ?? 'Smartphone',
+  ))!;
   const at = d.createdAt ?? new Date(t.clock.now()).toISOString();
   const price = d.price ?? 15000;
-  to.prepare(
+  await to.run(
     `INSERT INTO products (id, category_id, brand, model_name, base_price, discounted, release_year, created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(id, category.id, d.brand ?? 'Tarvo', d.name, price + 2000, price, d.year ?? '2023', at, at);
+    id,
+    category.id,
+    d.brand ?? 'Tarvo',
+    d.name,
+    price + 2000,
+    price,
+    d.year ?? '2023',
+    at,
+    at,
+  );
   return id;
 }
 
-const listedIds = () =>
+const listedIds = async () =>
   (
-    db
-      .prepare(
-        'SELECT id FROM products WHERE is_deleted = 0 AND sold_order_id IS NULL ORDER BY created_at DESC, rowid DESC',
-      )
-      .all() as { id: string }[]
+    await db.all<{ id: string }>(
+      'SELECT id FROM products WHERE is_deleted = 0 AND sold_order_id IS NULL ORDER BY created_at DESC, rowid DESC',
+    )
   ).map((r) => r.id);
 
 function queryOf(search: string, filters: ProductFilters): string {
@@ -66,8 +74,8 @@ before(async () => {
   token = (await t.signUp()).token;
   // Enough devices that broad filters cross WALK_FROM; the common word goes in through the
   // rename trigger.
-  addGeneratedProducts(db, 1500, t.clock.now() - 60_000);
-  db.prepare(`UPDATE products SET model_name = model_name || ' Refurb' WHERE rowid > 100`).run();
+  await addGeneratedProducts(db, 1500, t.clock.now() - 60_000);
+  await db.run(`UPDATE products SET model_name = model_name || ' Refurb' WHERE rowid > 100`);
   const odd: Device[] = [
     { name: 'Tarvo 100% Pure_Sound', category: 'Earbuds', price: 999 },
     { name: 'Quote "Pro" Max', brand: 'apple', price: 25000, year: '2022', category: 'Tablet' },
@@ -78,11 +86,11 @@ before(async () => {
     { name: '\u212Aodak Cam', brand: 'Kodak' },
     { name: 'Straße Tab', category: 'Tablet', year: '2024' },
   ];
-  for (const d of odd) addDevice(db, d);
-  for (let i = 0; i < 9; i++) addDevice(db, { name: `Tie Device ${i}`, createdAt: TIE });
+  for (const d of odd) await addDevice(db, d);
+  for (let i = 0; i < 9; i++) await addDevice(db, { name: `Tie Device ${i}`, createdAt: TIE });
   // Sold devices leave the listing too (stock.test.ts, through real orders).
-  const withdrawn = addDevice(db, { name: 'Unique Withdrawn Gadget' });
-  db.prepare(`UPDATE products SET is_deleted = 1 WHERE id = ?`).run(withdrawn);
+  const withdrawn = await addDevice(db, { name: 'Unique Withdrawn Gadget' });
+  await db.run(`UPDATE products SET is_deleted = 1 WHERE id = ?`, withdrawn);
   whole = await allPages(t, 'getAllProducts', token);
 });
 after(() => t.close());
@@ -91,7 +99,7 @@ describe('catalogue pages', () => {
   test('following "next" gives the whole listing newest first, once each, with the same total on every page', async () => {
     assert.deepEqual(
       whole.map((p) => p._id),
-      listedIds(),
+      await listedIds(),
     );
     const first = await t.get('getAllProducts', token);
     assert.equal(first.body.data.data.length, 20);
@@ -99,10 +107,9 @@ describe('catalogue pages', () => {
     assert.equal(typeof first.body.data.next, 'string');
 
     // Nine devices of one creation time: the rowid orders them across page boundaries.
-    const ties = db
-      .prepare(`SELECT id FROM products WHERE created_at = ? ORDER BY rowid DESC`)
-      .all(TIE)
-      .map((r: any) => r.id);
+    const ties = (await db.all(`SELECT id FROM products WHERE created_at = ? ORDER BY rowid DESC`, TIE)).map(
+      (r: any) => r.id,
+    );
     const pages: any[] = [];
     let cursor = '';
     do {
@@ -126,14 +133,17 @@ describe('catalogue pages', () => {
   });
 
   test('a page follows its cursor, not an offset: devices added or sold meanwhile shift nothing', async () => {
-    const order = listedIds();
+    const order = await listedIds();
     const first = (await t.get('getAllProducts?limit=5', token)).body.data;
     assert.deepEqual(
       first.data.map((p: any) => p._id),
       order.slice(0, 5),
     );
-    const newest = addDevice(db, { name: 'Fresh Arrival', createdAt: new Date(t.clock.now() + 60_000).toISOString() });
-    db.prepare('UPDATE products SET is_deleted = 1 WHERE id = ?').run(order[6]);
+    const newest = await addDevice(db, {
+      name: 'Fresh Arrival',
+      createdAt: new Date(t.clock.now() + 60_000).toISOString(),
+    });
+    await db.run('UPDATE products SET is_deleted = 1 WHERE id = ?', order[6]);
     try {
       const second = (await t.get(`getAllProducts?limit=5&cursor=${encodeURIComponent(first.next)}`, token)).body.data;
       assert.deepEqual(
@@ -143,13 +153,13 @@ describe('catalogue pages', () => {
       assert.equal(second.total, first.total);
       assert.equal((await t.get('getAllProducts?limit=1', token)).body.data.data[0]._id, newest);
     } finally {
-      db.prepare('DELETE FROM products WHERE id = ?').run(newest);
-      db.prepare('UPDATE products SET is_deleted = 0 WHERE id = ?').run(order[6]);
+      await db.run('DELETE FROM products WHERE id = ?', newest);
+      await db.run('UPDATE products SET is_deleted = 0 WHERE id = ?', order[6]);
     }
   });
 
   test('a category page is paged and filtered the same way', async () => {
-    const tablet = db.prepare(`SELECT id FROM categories WHERE name = 'Tablet'`).get() as { id: string };
+    const tablet = (await db.get<{ id: string }>(`SELECT id FROM categories WHERE name = 'Tablet'`))!;
     const inCategory = whole.filter((p) => p.productCategory === 'Tablet');
     const list = await allPages(t, `categorywiseproduct/${tablet.id}`, token);
     assert.deepEqual(
@@ -248,15 +258,15 @@ describe('listing search and filters', () => {
   test('the name index follows renames and deletions', async () => {
     const names = async (q: string) =>
       (await allPages(t, `getAllProducts?search=${encodeURIComponent(q)}`, token)).map((p) => p.modelName);
-    const id = addDevice(db, { name: 'Zebra Quokka' });
+    const id = await addDevice(db, { name: 'Zebra Quokka' });
     assert.deepEqual(await names('quokka'), ['Zebra Quokka']);
-    db.prepare(`UPDATE products SET model_name = 'Zebra Wombat' WHERE id = ?`).run(id);
+    await db.run(`UPDATE products SET model_name = 'Zebra Wombat' WHERE id = ?`, id);
     assert.deepEqual([await names('quokka'), await names('wombat')], [[], ['Zebra Wombat']]);
-    db.prepare('DELETE FROM products WHERE id = ?').run(id);
+    await db.run('DELETE FROM products WHERE id = ?', id);
     assert.deepEqual(await names('wombat'), []);
   });
 
-  test('the migration indexes the names of products already there', () => {
+  test('the migration indexes the names of products already there', async () => {
     const mem = new DatabaseSync(':memory:');
     const at = migrations.findIndex((m) => m.version === 12);
     const later = migrations.splice(at);
@@ -269,7 +279,7 @@ describe('listing search and filters', () => {
     mem
       .prepare(`INSERT INTO categories (id, name, created_at, updated_at) VALUES ('c1', 'Smartphone', ?, ?)`)
       .run(now, now);
-    addDevice(Sql.sqlite(mem), { name: 'Older Gizmo' });
+    await addDevice(Sql.sqlite(mem), { name: 'Older Gizmo' });
     migrate(mem);
     const found = mem
       .prepare(
@@ -310,7 +320,7 @@ describe('refusals', () => {
       [`search=${'a'.repeat(201)}`, 'Search must be at most 200 characters'],
       ['brand=%00', 'Brand contains invalid characters'],
     ];
-    const tablet = (db.prepare(`SELECT id FROM categories WHERE name = 'Tablet'`).get() as { id: string }).id;
+    const tablet = (await db.get<{ id: string }>(`SELECT id FROM categories WHERE name = 'Tablet'`))!.id;
     for (const [query, message] of bad) {
       for (const path of [`getAllProducts?${query}`, `categorywiseproduct/${tablet}?${query}`]) {
         const r = await t.get(path, token);
@@ -325,20 +335,26 @@ describe('refusals', () => {
 describe('review pages', () => {
   test('newest first, 20 to a page by default, "next" to the end, "total" all of the product’s reviews', async () => {
     const author = await t.signUp();
-    const userId = (db.prepare('SELECT id FROM users WHERE email = ?').get(author.email) as { id: string }).id;
+    const userId = (await db.get<{ id: string }>('SELECT id FROM users WHERE email = ?', author.email))!.id;
     const product = whole[3]._id;
-    const insert = db.prepare(
-      `INSERT INTO reviews (id, product_id, user_id, rating, review_text, created_at, updated_at) VALUES (?, ?, ?, 4, ?, ?, ?)`,
-    );
     // A run of reviews written in one millisecond straddles the page boundary.
     for (let i = 0; i < 27; i++) {
       const at = i >= 15 && i < 25 ? TIE : new Date(Date.UTC(2021, 0, 1 + i)).toISOString();
-      insert.run(newId(), product, userId, `review ${i}`, at, at);
+      await db.run(
+        `INSERT INTO reviews (id, product_id, user_id, rating, review_text, created_at, updated_at) VALUES (?, ?, ?, 4, ?, ?, ?)`,
+        newId(),
+        product,
+        userId,
+        `review ${i}`,
+        at,
+        at,
+      );
     }
     const order = (
-      db.prepare('SELECT id FROM reviews WHERE product_id = ? ORDER BY created_at DESC, rowid DESC').all(product) as {
-        id: string;
-      }[]
+      await db.all<{ id: string }>(
+        'SELECT id FROM reviews WHERE product_id = ? ORDER BY created_at DESC, rowid DESC',
+        product,
+      )
     ).map((r) => r.id);
 
     const first = (await t.get(`get-item-reviews/${product}`, author.token)).body;

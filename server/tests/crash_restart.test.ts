@@ -93,9 +93,9 @@ before(async () => {
   voucherType = (await seedServer.get('viewCouponCategories', buyer.token)).body.data[0]._id;
   const userId = (await seedServer.get('getUserDetails', buyer.token)).body.data._id;
   addressId = 'addrcrash00001';
-  insertAddress(seedServer.server.db, userId, addressId);
+  await insertAddress(seedServer.server.db, userId, addressId);
   // Enough for every round's batch, topped-up or not.
-  grant(seedServer, buyer.email, 'balance', 100_000);
+  await grant(seedServer, buyer.email, 'balance', 100_000);
   await seedServer.server.close();
 });
 after(() => rmSync(dataDir, { recursive: true, force: true }));
@@ -148,8 +148,8 @@ function inFlight(c: Child, round: number, codes: string[], reached: (stage: Sta
 }
 
 /** What must hold whenever the backend is down, however it died. */
-function checkWhole(db: Db): void {
-  assert.deepEqual(moneyProblems(db), []);
+async function checkWhole(db: Db): Promise<void> {
+  assert.deepEqual(await moneyProblems(db), []);
 }
 
 test(
@@ -158,8 +158,8 @@ test(
   async () => {
     for (let round = 0; round < KILLS; round++) {
       const db0 = openDb(dataDir);
-      const codes = (db0.prepare('SELECT code FROM vouchers WHERE is_redeemed = 0').all() as { code: string }[]).map(
-        (v) => sealerOf(db0).open(v.code),
+      const codes = (await db0.all<{ code: string }>('SELECT code FROM vouchers WHERE is_redeemed = 0')).map((v) =>
+        sealerOf(db0).open(v.code),
       );
       await db0.close();
       const child = await startChild(dataDir);
@@ -182,7 +182,7 @@ test(
       await Promise.all(work);
       const db = openDb(dataDir);
       try {
-        checkWhole(db);
+        await checkWhole(db);
       } finally {
         await db.close();
       }
@@ -198,10 +198,10 @@ test(
     }
     const db = openDb(dataDir);
     try {
-      checkWhole(db);
-      const captured = db.prepare(`SELECT id FROM provider_orders WHERE payment_id IS NOT NULL`).all();
+      await checkWhole(db);
+      const captured = await db.all(`SELECT id FROM provider_orders WHERE payment_id IS NOT NULL`);
       assert.ok(captured.length > 0, 'some payments were captured before a kill');
-      assert.deepEqual(unfulfilledCaptures(db), []);
+      assert.deepEqual(await unfulfilledCaptures(db), []);
     } finally {
       await db.close();
     }
@@ -218,7 +218,7 @@ async function freshShop(count: number) {
     device ||= (await seeded.get('getAllProducts', who.token)).body.data.data[0]._id;
     const userId = (await seeded.get('getUserDetails', who.token)).body.data._id;
     const addressId = `addrcrash${i}`;
-    insertAddress(seeded.server.db, userId, addressId);
+    await insertAddress(seeded.server.db, userId, addressId);
     await seeded.post('addToCart', { deviceId: device, quantity: '1' }, who.token);
     buyers.push({ token: who.token, email: who.email, addressId });
   }
@@ -227,18 +227,18 @@ async function freshShop(count: number) {
 }
 
 /** Reads the data folder from outside the backend (WAL: also while it runs). */
-function inFolder<T>(dir: string, read: (db: Db) => T): T {
+async function inFolder<T>(dir: string, read: (db: Db) => Promise<T>): Promise<T> {
   const db = openDb(dir);
   try {
-    return read(db);
+    return await read(db);
   } finally {
-    void db.close();
+    await db.close();
   }
 }
 
-async function untilTrue(check: () => boolean, what: string, ms = 10_000) {
+async function untilTrue(check: () => Promise<boolean>, what: string, ms = 10_000) {
   const end = Date.now() + ms;
-  while (!check()) {
+  while (!(await check())) {
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
     await new Promise((r) => setTimeout(r, 50));
   }
@@ -250,7 +250,7 @@ const capture = (c: Child, orderId: string) =>
   call(`${c.origin}provider/v1/orders/${orderId}/pay`, { key_id: DEFAULT_PAYMENT_KEY_ID, method: 'upi' });
 const confirm = (c: Child, who: { token: string; addressId: string }) =>
   call(`${c.api}createOrder`, { addressId: who.addressId, paymentMode: 'razorpay' }, who.token);
-const countIn = (db: Db, sql: string, ...params: string[]) => (db.prepare(sql).get(...params) as { n: number }).n;
+const countIn = async (db: Db, sql: string, ...params: string[]) => (await db.get<{ n: number }>(sql, ...params))!.n;
 
 test('killed between a cancel’s commit and its refund call, the backend pays the refund once at its next start', async () => {
   const shop = await freshShop(1);
@@ -276,23 +276,26 @@ test('killed between a cancel’s commit and its refund call, the backend pays t
     } finally {
       await kill(child);
     }
-    const before = inFolder(shop.dir, (db) => ({
-      problems: moneyProblems(db),
-      pending: unprocessedRefunds(db).length,
-      paid: countIn(db, 'SELECT COUNT(*) AS n FROM provider_refunds'),
+    const before = await inFolder(shop.dir, async (db) => ({
+      problems: await moneyProblems(db),
+      pending: (await unprocessedRefunds(db)).length,
+      paid: await countIn(db, 'SELECT COUNT(*) AS n FROM provider_refunds'),
     }));
     assert.deepEqual(before, { problems: [], pending: 1, paid: 0 });
 
     const again = await startChild(shop.dir);
     try {
-      await untilTrue(() => inFolder(shop.dir, (db) => unprocessedRefunds(db).length === 0), 'the start-up retry');
+      await untilTrue(
+        () => inFolder(shop.dir, async (db) => (await unprocessedRefunds(db)).length === 0),
+        'the start-up retry',
+      );
     } finally {
       await kill(again);
     }
-    inFolder(shop.dir, (db) => {
-      assert.deepEqual(moneyProblems(db), []);
-      const paid = db.prepare('SELECT amount FROM provider_refunds').all() as { amount: number }[];
-      const [refund] = db.prepare('SELECT amount, status FROM refunds').all() as { amount: number; status: string }[];
+    await inFolder(shop.dir, async (db) => {
+      assert.deepEqual(await moneyProblems(db), []);
+      const paid = await db.all<{ amount: number }>('SELECT amount FROM provider_refunds');
+      const [refund] = await db.all<{ amount: number; status: string }>('SELECT amount, status FROM refunds');
       assert.deepEqual([paid.length, paid[0].amount, refund.status], [1, refund.amount, 'processed']);
     });
   } finally {
@@ -318,36 +321,45 @@ test('a capture whose hold ran out and whose device was sold meanwhile, killed b
     } finally {
       await kill(child);
     }
-    assert.deepEqual(inFolder(shop.dir, moneyProblems), []);
+    assert.deepEqual(await inFolder(shop.dir, moneyProblems), []);
 
     const again = await startChild(shop.dir, HOLD);
     try {
       // The start-up run settles the capture nobody confirmed, and its refund follows.
       await untilTrue(
-        () => inFolder(shop.dir, (db) => unfulfilledCaptures(db).length === 0 && unprocessedRefunds(db).length === 0),
+        () =>
+          inFolder(
+            shop.dir,
+            async (db) => (await unfulfilledCaptures(db)).length === 0 && (await unprocessedRefunds(db)).length === 0,
+          ),
         'the start-up settlement',
       );
     } finally {
       await kill(again);
     }
-    inFolder(shop.dir, (db) => {
-      assert.deepEqual(moneyProblems(db), []);
-      const refunds = db.prepare('SELECT provider_order_id, order_id, reason, status, amount FROM refunds').all();
-      const { amount, payment_id } = db
-        .prepare('SELECT amount, payment_id FROM provider_orders WHERE id = ?')
-        .get(lateOrder) as { amount: number; payment_id: string };
+    await inFolder(shop.dir, async (db) => {
+      assert.deepEqual(await moneyProblems(db), []);
+      const refunds = await db.all('SELECT provider_order_id, order_id, reason, status, amount FROM refunds');
+      const { amount, payment_id } = (await db.get<{ amount: number; payment_id: string }>(
+        'SELECT amount, payment_id FROM provider_orders WHERE id = ?',
+        lateOrder,
+      ))!;
       assert.deepEqual(
         refunds.map((r) => ({ ...r })),
         [{ provider_order_id: lateOrder, order_id: null, reason: 'unavailable', status: 'processed', amount }],
       );
-      assert.equal(countIn(db, 'SELECT COUNT(*) AS n FROM provider_refunds WHERE payment_id = ?', payment_id), 1);
-      assert.equal(countIn(db, 'SELECT COUNT(*) AS n FROM shop_orders WHERE provider_order_id = ?', lateOrder), 0);
-      // The device stays with the buyer who bought it.
-      const sold = db.prepare('SELECT sold_order_id FROM products WHERE id = ?').get(shop.device) as {
-        sold_order_id: string;
-      };
+      assert.equal(await countIn(db, 'SELECT COUNT(*) AS n FROM provider_refunds WHERE payment_id = ?', payment_id), 1);
       assert.equal(
-        countIn(
+        await countIn(db, 'SELECT COUNT(*) AS n FROM shop_orders WHERE provider_order_id = ?', lateOrder),
+        0,
+      );
+      // The device stays with the buyer who bought it.
+      const sold = (await db.get<{ sold_order_id: string }>(
+        'SELECT sold_order_id FROM products WHERE id = ?',
+        shop.device,
+      ))!;
+      assert.equal(
+        await countIn(
           db,
           'SELECT COUNT(*) AS n FROM shop_orders WHERE id = ? AND order_status = ?',
           sold.sold_order_id,

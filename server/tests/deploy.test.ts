@@ -68,7 +68,7 @@ describe('the stand-in provider', () => {
       );
       assert.deepEqual(reply, { status: 404, body: { message: 'Not found' } }, `${method} ${path}`);
     }
-    const row = t.server.db.prepare('SELECT status, payment_id FROM provider_orders WHERE id = ?').get(orderId);
+    const row = await t.server.db.get('SELECT status, payment_id FROM provider_orders WHERE id = ?', orderId);
     assert.deepEqual({ ...row }, { status: 'created', payment_id: null });
   });
 

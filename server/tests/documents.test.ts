@@ -132,25 +132,22 @@ describe('a data folder of an older version', () => {
       const b = await first.signUp();
       for (const who of [a, b]) assert.equal((await first.multipart('add-pan-card', panForm(), who.token)).status, 200);
       assert.equal((await first.multipart('add-bank-account', bankForm(), a.token)).status, 200);
-      const keys = first.server.db
-        .prepare('SELECT image FROM pan_cards UNION ALL SELECT image FROM bank_accounts')
-        .all() as {
-        image: string;
-      }[];
+      const keys = await first.server.db.all<{ image: string }>(
+        'SELECT image FROM pan_cards UNION ALL SELECT image FROM bank_accounts',
+      );
       const bytes = new Map(keys.map(({ image }) => [image, readFileSync(join(dir, image))]));
       // As an older version kept them: under images/, keyed by their folder there. b's photo
       // was moved before a crash, its key not yet.
       for (const folder of ['pan', 'bank']) mkdirSync(join(dir, 'images', folder), { recursive: true });
-      const bKey = (
-        first.server.db
-          .prepare('SELECT p.image FROM pan_cards p JOIN users u ON u.id = p.user_id WHERE u.email = ?')
-          .get(b.email) as { image: string }
-      ).image;
+      const bKey = (await first.server.db.get<{ image: string }>(
+        'SELECT p.image FROM pan_cards p JOIN users u ON u.id = p.user_id WHERE u.email = ?',
+        b.email,
+      ))!.image;
       for (const { image } of keys) {
         const old = image.replace(/^documents\//, '');
         if (image !== bKey) renameSync(join(dir, image), join(dir, 'images', old));
-        first.server.db.prepare('UPDATE pan_cards SET image = ? WHERE image = ?').run(old, image);
-        first.server.db.prepare('UPDATE bank_accounts SET image = ? WHERE image = ?').run(old, image);
+        await first.server.db.run('UPDATE pan_cards SET image = ? WHERE image = ?', old, image);
+        await first.server.db.run('UPDATE bank_accounts SET image = ? WHERE image = ?', old, image);
       }
       await first.server.close();
 
@@ -188,22 +185,24 @@ describe('reviewers', () => {
     const a = await t.signUp();
     assert.equal((await t.multipart('add-bank-account', bankForm(), a.token)).status, 200);
     const admin = (...args: string[]) => runAdmin(['--data', t.dataDir, ...args]);
-    const pending = JSON.parse(admin('kyc-pending')).find((p: { email: string; kind: string }) => p.email === a.email);
+    const pending = JSON.parse(await admin('kyc-pending')).find(
+      (p: { email: string; kind: string }) => p.email === a.email,
+    );
     assert.match(pending.photo, /^documents\/bank\/[0-9a-f]{32}\.png$/);
     const stored = readFileSync(join(t.dataDir, pending.photo));
 
     const out = join(mkdtempSync(join(tmpdir(), 'tarvo-review-')), 'passbook.png');
     try {
-      assert.match(admin('kyc-photo', a.email, 'bank', out), /bank photo of .* written to/);
+      assert.match(await admin('kyc-photo', a.email, 'bank', out), /bank photo of .* written to/);
       assert.deepEqual(readFileSync(out), stored);
       assert.equal(mode(out), '600');
 
       writeFileSync(out, 'kept');
-      assert.throws(() => admin('kyc-photo', a.email, 'bank', out), /exists already/);
+      await assert.rejects(admin('kyc-photo', a.email, 'bank', out), /exists already/);
       assert.equal(readFileSync(out, 'utf8'), 'kept');
-      assert.throws(() => admin('kyc-photo', a.email, 'pan', `${out}.2`), /has no pan photo/);
-      assert.throws(() => admin('kyc-photo', a.email, 'passport', `${out}.3`), /usage: kyc-photo/);
-      assert.throws(() => admin('kyc-photo', a.email, 'bank'), /usage: kyc-photo/);
+      await assert.rejects(admin('kyc-photo', a.email, 'pan', `${out}.2`), /has no pan photo/);
+      await assert.rejects(admin('kyc-photo', a.email, 'passport', `${out}.3`), /usage: kyc-photo/);
+      await assert.rejects(admin('kyc-photo', a.email, 'bank'), /usage: kyc-photo/);
     } finally {
       rmSync(join(out, '..'), { recursive: true, force: true });
     }

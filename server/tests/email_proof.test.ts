@@ -13,7 +13,7 @@ before(async () => {
   voucherType = (await t.get('viewCouponCategories', (await t.signUp()).token)).body.data[0]._id;
 });
 after(() => t.close());
-afterEach(() => assert.deepEqual(moneyProblems(t.server.db), []));
+afterEach(async () => assert.deepEqual(await moneyProblems(t.server.db), []));
 
 const DAY = 86_400_000;
 const dayAhead = (n: number) =>
@@ -22,7 +22,7 @@ const dayAhead = (n: number) =>
 /** A creator sends one ₹300 voucher to each address; returns the vouchers. */
 async function send(to: string[]): Promise<any[]> {
   const a = await t.signUp();
-  grant(t, a.email, 'balance', 300 * to.length);
+  await grant(t, a.email, 'balance', 300 * to.length);
   const r = await t.post(
     'createVoucherForOthers',
     {
@@ -97,18 +97,18 @@ describe('proving the e-mail address', () => {
       async (a) => {
         t.clock.advance(61_000);
         assert.equal((await t.post('resend-otp', { email: a.email })).status, 200);
-        assert.equal((await t.post('verify-otp', { email: a.email, otp: t.lastCode(a.email) })).status, 200);
+        assert.equal((await t.post('verify-otp', { email: a.email, otp: await t.lastCode(a.email) })).status, 200);
         return login(a);
       },
     ],
     [
       'a reset code sent to the e-mail address, checked by reset-password',
       async (a) => {
-        assert.equal((await t.post('verify-otp', { email: a.email, otp: t.lastCode(a.mobile) })).status, 200);
+        assert.equal((await t.post('verify-otp', { email: a.email, otp: await t.lastCode(a.mobile) })).status, 200);
         assert.equal((await t.post('forgot-password', { email: a.email })).status, 200);
         const reset = await t.post('reset-password', {
           email: a.email,
-          otp: t.lastCode(a.email),
+          otp: await t.lastCode(a.email),
           newPassword: 'fresh123',
         });
         assert.equal(reset.status, 200);
@@ -118,12 +118,12 @@ describe('proving the e-mail address', () => {
     [
       'send-email-otp and verify-email-otp',
       async (a) => {
-        assert.equal((await t.post('verify-otp', { email: a.email, otp: t.lastCode(a.mobile) })).status, 200);
+        assert.equal((await t.post('verify-otp', { email: a.email, otp: await t.lastCode(a.mobile) })).status, 200);
         const token = await login(a);
         const sent = await t.post('send-email-otp', {}, token);
         assert.deepEqual([sent.status, sent.body], [200, { message: 'OTP sent to your email' }]);
-        assert.match(t.server.outbox(a.email).at(-1)!.text, /^Your Tarvo e-mail confirmation code is \d{4}\b/);
-        const checked = await t.post('verify-email-otp', { otp: t.lastCode(a.email) }, token);
+        assert.match((await t.server.outbox(a.email)).at(-1)!.text, /^Your Tarvo e-mail confirmation code is \d{4}\b/);
+        const checked = await t.post('verify-email-otp', { otp: await t.lastCode(a.email) }, token);
         assert.deepEqual([checked.status, checked.body], [200, { message: 'Email confirmed successfully' }]);
         return token;
       },
@@ -147,7 +147,7 @@ describe('proving the e-mail address', () => {
     assert.equal((await t.post('forgot-password', { email: a.mobile })).status, 200);
     const reset = await t.post('reset-password', {
       email: a.mobile,
-      otp: t.lastCode(a.mobile),
+      otp: await t.lastCode(a.mobile),
       newPassword: 'fresh123',
     });
     assert.equal(reset.status, 200);
@@ -177,10 +177,10 @@ describe('proving the e-mail address', () => {
     assert.equal(await say('verify-email-otp', { otp: '1234' }), 'OTP expired, please request a new one');
     assert.equal(await say('send-email-otp', {}), 'OTP sent to your email');
     assert.equal(await say('send-email-otp', {}), 'Please wait before requesting a new OTP');
-    const right = t.lastCode(a.email);
+    const right = await t.lastCode(a.email);
     const wrong = right === '0000' ? '1111' : '0000';
     // The sign-up code does not stand in for the e-mail code.
-    const signupCode = t.lastCode(a.mobile);
+    const signupCode = await t.lastCode(a.mobile);
     assert.equal(await say('verify-email-otp', { otp: signupCode === right ? wrong : signupCode }), 'Invalid OTP');
     for (let i = 0; i < 3; i++) assert.equal(await say('verify-email-otp', { otp: wrong }), 'Invalid OTP');
     assert.equal(await say('verify-email-otp', { otp: wrong }), 'Too many wrong attempts, please request a new OTP');
@@ -188,7 +188,7 @@ describe('proving the e-mail address', () => {
     // Seven failed checks so far: three more on a new code reach the account's ten in 15 minutes.
     t.clock.advance(61_000);
     assert.equal(await say('send-email-otp', {}), 'OTP sent to your email');
-    const next = t.lastCode(a.email);
+    const next = await t.lastCode(a.email);
     const miss = next === '0000' ? '1111' : '0000';
     for (let i = 0; i < 3; i++) assert.equal(await say('verify-email-otp', { otp: miss }), 'Invalid OTP');
     assert.equal(await say('verify-email-otp', { otp: next }), 'Too many attempts, please try again later');

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer, type RunningServer, type StartOptions } from '../app.ts';
 import type { Db } from '../db.ts';
+import { testDatabase } from './pg.ts';
 
 /**
  * Servers started outside development mode refuse the development payment secret, as a
@@ -37,7 +38,7 @@ export interface TestServer {
   del(path: string, fields?: Record<string, string>, token?: string): Promise<Reply>;
   multipart(path: string, data: FormData, token?: string): Promise<Reply>;
   /** The code in the newest message to this recipient. */
-  lastCode(to: string): string;
+  lastCode(to: string): Promise<string>;
   /** Registers, confirms (with its code in development, else directly) and logs in a new account; returns its token. */
   signUp(fields?: Partial<Account>): Promise<Account & { token: string }>;
   close(): Promise<void>;
@@ -76,10 +77,32 @@ async function toReply(res: Response): Promise<Reply> {
 
 const authHeader = (token?: string): Record<string, string> => (token ? { Authorization: `Bearer ${token}` } : {});
 
+/**
+ * TARVO_TEST_ENGINE=postgres runs the server tests on PostgreSQL: each test server gets a fresh
+ * database of the runner's cluster (server/tests/pg.ts). Otherwise SQLite in its data folder.
+ */
+export const TEST_ENGINE = process.env.TARVO_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
+
+async function testDatabaseUrl(): Promise<string | undefined> {
+  if (TEST_ENGINE !== 'postgres') return undefined;
+  const url = await testDatabase(process.argv[1] ?? 'server');
+  if (!url) throw new Error('TARVO_TEST_ENGINE=postgres needs PostgreSQL on this machine');
+  return url;
+}
+
 export async function startTestServer(opts: StartOptions = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tarvo-test-'));
   const clock = new FakeClock();
-  const server = await startServer({ port: 0, dataDir, fresh: true, dev: true, distDir: null, clock, ...opts });
+  const server = await startServer({
+    port: 0,
+    dataDir,
+    fresh: true,
+    dev: true,
+    distDir: null,
+    clock,
+    databaseUrl: await testDatabaseUrl(),
+    ...opts,
+  });
   const url = (path: string) => server.apiUrl + path.replace(/^\//, '');
   const t: TestServer = {
     server,
@@ -125,8 +148,8 @@ export async function startTestServer(opts: StartOptions = {}): Promise<TestServ
     async multipart(path, data, token) {
       return toReply(await fetch(url(path), { method: 'POST', headers: authHeader(token), body: data }));
     },
-    lastCode(to) {
-      const messages = server.outbox(to);
+    async lastCode(to) {
+      const messages = await server.outbox(to);
       const m = /\b(\d{4})\b/.exec(messages.at(-1)?.text ?? '');
       if (!m) throw new Error(`no code sent to ${to}`);
       return m[1];
@@ -137,11 +160,11 @@ export async function startTestServer(opts: StartOptions = {}): Promise<TestServ
       if (reg.status !== 201) throw new Error(`register: ${reg.status} ${JSON.stringify(reg.body)}`);
       if (server.ctx.dev) {
         // The sign-up code goes to the mobile number, which the app's code screen names.
-        const ver = await t.post('verify-otp', { email: account.email, otp: t.lastCode(account.mobile) });
+        const ver = await t.post('verify-otp', { email: account.email, otp: await t.lastCode(account.mobile) });
         if (ver.status !== 200) throw new Error(`verify: ${ver.status} ${JSON.stringify(ver.body)}`);
       } else {
         // Outside development the outbox keeps no texts, so no code to read: confirmed directly.
-        server.db.prepare('UPDATE users SET confirmed = 1 WHERE email = ?').run(account.email);
+        await server.db.run('UPDATE users SET confirmed = 1 WHERE email = ?', account.email);
       }
       const login = await t.post('login', { email: account.email, password: account.password, app_key: '' });
       if (login.status !== 200) throw new Error(`login: ${login.status} ${JSON.stringify(login.body)}`);
@@ -182,17 +205,22 @@ export async function allPages(t: TestServer, path: string, token: string): Prom
 export async function proveEmail(t: TestServer, who: { email: string; token: string }): Promise<void> {
   const sent = await t.post('send-email-otp', {}, who.token);
   if (sent.status !== 200) throw new Error(`send-email-otp: ${sent.status} ${JSON.stringify(sent.body)}`);
-  const checked = await t.post('verify-email-otp', { otp: t.lastCode(who.email) }, who.token);
+  const checked = await t.post('verify-email-otp', { otp: await t.lastCode(who.email) }, who.token);
   if (checked.status !== 200) throw new Error(`verify-email-otp: ${checked.status} ${JSON.stringify(checked.body)}`);
 }
 
 /** An address of the user's, written straight into the database (set-up for checkout tests). */
-export function insertAddress(db: Db, userId: string, id: string, addressType = 'Office'): string {
+export async function insertAddress(db: Db, userId: string, id: string, addressType = 'Office'): Promise<string> {
   const now = new Date().toISOString();
-  db.prepare(
+  await db.run(
     `INSERT INTO addresses (id, user_id, name, address, city, state, pincode, address_type, phone_number, alternative_number, email, created_at, updated_at)
      VALUES (?, ?, 'Asha Rao', '12, MG Road', 'Pune', 'Maharashtra', '411001', ?, '9876500000', '', NULL, ?, ?)`,
-  ).run(id, userId, addressType, now, now);
+    id,
+    userId,
+    addressType,
+    now,
+    now,
+  );
   return id;
 }
 

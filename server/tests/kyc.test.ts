@@ -62,12 +62,11 @@ const storedPhotos = (kind: Kind) => {
   const dir = join(t.dataDir, 'documents', kind);
   return existsSync(dir) ? readdirSync(dir) : [];
 };
-const rowsOf = (kind: Kind, email: string) =>
-  (
-    t.server.db
-      .prepare(`SELECT COUNT(*) AS n FROM ${KINDS[kind].table} s JOIN users u ON u.id = s.user_id WHERE u.email = ?`)
-      .get(email) as { n: number }
-  ).n;
+const rowsOf = async (kind: Kind, email: string) =>
+  (await t.server.db.get<{ n: number }>(
+    `SELECT COUNT(*) AS n FROM ${KINDS[kind].table} s JOIN users u ON u.id = s.user_id WHERE u.email = ?`,
+    email,
+  ))!.n;
 
 describe('submitting PAN and bank details', () => {
   test('a new user has submitted neither; a PAN is stored trimmed and upper-cased and put under review', async () => {
@@ -167,7 +166,7 @@ describe('submitting PAN and bank details', () => {
     }
     const u = await me(a.token);
     assert.deepEqual([u.pancard, u.bank, u.user_verify.pan_verify, u.user_verify.bank_verify], [null, null, -1, -1]);
-    assert.deepEqual([rowsOf('pan', a.email), rowsOf('bank', a.email)], [0, 0]);
+    assert.deepEqual([await rowsOf('pan', a.email), await rowsOf('bank', a.email)], [0, 0]);
     assert.equal(storedPhotos('pan').length + storedPhotos('bank').length, photos, 'no photo stored');
     assert.equal((await t.multipart('add-pan-card', form(PAN_FIELDS))).status, 401);
   });
@@ -178,7 +177,7 @@ describe('submitting PAN and bank details', () => {
     const replies = await Promise.all([1, 2, 3].map(() => submit('pan', a.token)));
     assert.deepEqual(replies.map((r) => r.status).sort(), [200, 400, 400]);
     assert.equal(storedPhotos('pan').length, before + 1);
-    assert.equal(rowsOf('pan', a.email), 1);
+    assert.equal(await rowsOf('pan', a.email), 1);
   });
 });
 
@@ -194,22 +193,22 @@ describe('review by the admin command', () => {
       const again = await submit(kind, a.token);
       assert.deepEqual([again.status, again.body.message], [400, `Your ${label} details are already under review`]);
 
-      const pending = JSON.parse(admin('kyc-pending')).filter((p: { email: string }) => p.email === a.email);
+      const pending = JSON.parse(await admin('kyc-pending')).filter((p: { email: string }) => p.email === a.email);
       const number = kind === 'pan' ? '******234F' : '********9012';
       assert.deepEqual(
         pending.map((p: Record<string, string>) => [p.kind, p.number, p.submittedAt]),
         [[kind, number, first.created_at]],
       );
-      assert.ok(!admin('kyc-pending').includes(kind === 'pan' ? panOf(a.token) : '123456789012'));
+      assert.ok(!(await admin('kyc-pending')).includes(kind === 'pan' ? panOf(a.token) : '123456789012'));
 
-      assert.throws(() => admin('kyc-reject', a.email, kind), /Comment is required/);
-      assert.throws(() => admin('kyc-reject', a.email, 'passport', 'x'), /usage/);
-      admin('kyc-reject', a.email, kind, 'The', 'photo is blurry');
+      await assert.rejects(admin('kyc-reject', a.email, kind), /Comment is required/);
+      await assert.rejects(admin('kyc-reject', a.email, 'passport', 'x'), /usage/);
+      await admin('kyc-reject', a.email, kind, 'The', 'photo is blurry');
       let u = await me(a.token);
       assert.deepEqual([u.user_verify[state], u[record].status, u[record].comment], [2, 2, 'The photo is blurry']);
-      assert.ok(!admin('kyc-pending').includes(a.email));
+      assert.ok(!(await admin('kyc-pending')).includes(a.email));
       // A decision lands only on a submission under review.
-      assert.throws(() => admin('kyc-approve', a.email, kind), /no .* submission under review/);
+      await assert.rejects(admin('kyc-approve', a.email, kind), /no .* submission under review/);
 
       const changed: Record<string, string> = kind === 'pan' ? { pan_number: 'PQRST6789Z' } : { accno: '999988887777' };
       assert.equal((await submit(kind, a.token, changed)).status, 200);
@@ -220,9 +219,9 @@ describe('review by the admin command', () => {
       // The rejected photo is replaced, not kept beside the new one.
       assert.equal((await fetch(first.image)).status, 404);
       assert.equal((await fetch(u[record].image)).status, 200);
-      assert.equal(rowsOf(kind, a.email), 1);
+      assert.equal(await rowsOf(kind, a.email), 1);
 
-      admin('kyc-approve', a.email, kind);
+      await admin('kyc-approve', a.email, kind);
       u = await me(a.token);
       assert.deepEqual([u.user_verify[state], u[record].status, u[record].comment], [1, 1, '']);
       const verified = await submit(kind, a.token, changed);

@@ -54,7 +54,7 @@ describe('code guesses', () => {
     for (let slot = 0; slot < 96; slot++) {
       for (let round = 0; round < 2; round++) {
         await t.post('forgot-password', { email: a.email });
-        const code = t.server.outbox(a.email).at(-1)?.text.match(/\d{4}/)?.[0] ?? '0000';
+        const code = (await t.server.outbox(a.email)).at(-1)?.text.match(/\d{4}/)?.[0] ?? '0000';
         for (let i = 0; i < 5; i++) {
           const r = await t.post('reset-password', { email: a.email, otp: wrongCode(code), newPassword: 'taken-over' });
           if (r.body.message === TOO_MANY) break;
@@ -68,7 +68,7 @@ describe('code guesses', () => {
     // The owner, once the day has passed, resets with a fresh code.
     t.clock.advance(24 * 60 * MIN);
     await t.post('forgot-password', { email: a.email });
-    const code = t.lastCode(a.email);
+    const code = await t.lastCode(a.email);
     assert.equal(
       (await t.post('reset-password', { email: a.email, otp: code, newPassword: 'my-own-again' })).status,
       200,
@@ -78,7 +78,7 @@ describe('code guesses', () => {
   test('a person who mistypes a few times gets through', async () => {
     const a = newAccount();
     await t.post('register', { ...a });
-    const code = t.lastCode(a.mobile);
+    const code = await t.lastCode(a.mobile);
     for (let i = 0; i < 3; i++) await t.post('verify-otp', { email: a.mobile, otp: wrongCode(code) });
     assert.equal((await t.post('verify-otp', { email: a.mobile, otp: code })).status, 200);
     for (let i = 0; i < 4; i++) await t.post('login', { email: a.email, password: 'mistyped', app_key: '' });
@@ -88,13 +88,13 @@ describe('code guesses', () => {
   test('at most 5 codes are sent to an account in an hour', async () => {
     const a = await t.signUp();
     t.clock.advance(60 * MIN);
-    const sent = () => t.server.outbox(a.email).length + t.server.outbox(a.mobile).length;
-    const before = sent();
+    const sent = async () => (await t.server.outbox(a.email)).length + (await t.server.outbox(a.mobile)).length;
+    const before = await sent();
     for (let i = 0; i < 8; i++) {
       await t.post('forgot-password', { email: i % 2 ? a.email : a.mobile });
       t.clock.advance(MIN);
     }
-    assert.equal(sent() - before, 5);
+    assert.equal((await sent()) - before, 5);
     // The same allowance covers the sign-up code.
     const b = newAccount();
     await t.post('register', { ...b });
@@ -149,10 +149,10 @@ describe('per client address', () => {
       overRefused: 0,
       attempt: (from, i) => t.postFrom(from, 'forgot-password', { email: `nobody${i}@example.in` }),
       stopped: async (from) => {
-        const before = t.server.outbox('demo@tarvo.in').length;
+        const before = (await t.server.outbox('demo@tarvo.in')).length;
         await t.postFrom(from, 'forgot-password', { email: 'demo@tarvo.in' });
         t.clock.advance(MIN); // past the demo account's once-a-minute wait, for the next probe
-        return t.server.outbox('demo@tarvo.in').length === before;
+        return (await t.server.outbox('demo@tarvo.in')).length === before;
       },
     },
   ];
@@ -170,10 +170,10 @@ describe('caps per account, whatever the address', () => {
   test('top-up orders: 20 an hour per user, counted in the write; wrong amounts do not count; an hour later again', async () => {
     const a = await t.signUp();
     const order = (amount = '500') => t.post('create-add-cash-order', { amount }, a.token);
-    const count = (sql: string) => (t.server.db.prepare(sql).get(a.email) as { n: number }).n;
-    const made = () => [
-      count('SELECT COUNT(*) AS n FROM provider_orders WHERE user_id = (SELECT id FROM users WHERE email = ?)'),
-      count(
+    const count = async (sql: string) => (await t.server.db.get<{ n: number }>(sql, a.email))!.n;
+    const made = async () => [
+      await count('SELECT COUNT(*) AS n FROM provider_orders WHERE user_id = (SELECT id FROM users WHERE email = ?)'),
+      await count(
         `SELECT COUNT(*) AS n FROM notifications WHERE title = 'Add Cash Initiated' AND user_id = (SELECT id FROM users WHERE email = ?)`,
       ),
     ];
@@ -183,7 +183,7 @@ describe('caps per account, whatever the address', () => {
       'Order created successfully': 20,
       'Too many top-up attempts, please try again later': 5,
     });
-    assert.deepEqual(made(), [20, 20], 'orders and their notifications');
+    assert.deepEqual(await made(), [20, 20], 'orders and their notifications');
     t.clock.advance(59 * MIN);
     assert.equal((await order()).status, 400);
     t.clock.advance(MIN + 1);
@@ -192,18 +192,18 @@ describe('caps per account, whatever the address', () => {
 
   test('reset messages: at most 10 a day, even from 11 addresses an hour apart; the same reply over the cap', async () => {
     const a = await t.signUp();
-    const sent = () => t.server.outbox(a.email).length;
-    const before = sent();
+    const sent = async () => (await t.server.outbox(a.email)).length;
+    const before = await sent();
     const replies = [];
     for (let i = 0; i < 11; i++) {
       replies.push(await t.postFrom(`127.0.1.${i + 1}`, 'forgot-password', { email: a.email }));
       t.clock.advance(61 * MIN);
     }
-    assert.equal(sent() - before, 10);
+    assert.equal((await sent()) - before, 10);
     assert.equal(new Set(replies.map((r) => `${r.status} ${JSON.stringify(r.body)}`)).size, 1);
     // Past a day from the first message, the cap lets one more through.
     t.clock.advance(14 * 60 * MIN);
     await t.post('forgot-password', { email: a.email });
-    assert.equal(sent() - before, 11);
+    assert.equal((await sent()) - before, 11);
   });
 });

@@ -6,7 +6,7 @@ import { DatabaseSync } from 'node:sqlite';
 import { Sql } from '../sql.ts';
 import { after, before, describe, test } from 'node:test';
 import { SMTPServer } from 'smtp-server';
-import { afterCommit, DB_FILE, transaction } from '../db.ts';
+import { DB_FILE } from '../db.ts';
 import { maskRecipient } from '../outbox.ts';
 import { newAccount, startTestServer, type TestServer } from './helpers.ts';
 
@@ -79,7 +79,7 @@ describe('a server outside development with a mail transport', () => {
       [account.email],
     );
     assert.deepEqual(
-      t.server.outbox().map((m) => [m.to, m.text]),
+      (await t.server.outbox()).map((m) => [m.to, m.text]),
       [
         [account.mobile, ''],
         [account.email, ''],
@@ -171,24 +171,25 @@ describe('the start warning', () => {
 test('afterCommit runs once the transaction commits, never for one rolled back', async () => {
   const raw = new DatabaseSync(':memory:');
   const db = Sql.sqlite(raw, { own: true });
-  raw.exec('CREATE TABLE t (x INTEGER)');
+  await db.exec('CREATE TABLE t (x INTEGER)');
   const ran: number[] = [];
-  assert.throws(() =>
-    transaction(db, () => {
-      raw.exec('INSERT INTO t VALUES (1)');
-      afterCommit(db, () => ran.push(1));
+  await assert.rejects(
+    db.transaction(async () => {
+      await db.run('INSERT INTO t VALUES (1)');
+      db.afterCommit(() => ran.push(1));
       throw new Error('refused');
     }),
   );
-  transaction(db, () => {
-    transaction(db, () =>
-      afterCommit(db, () => ran.push((db.prepare('SELECT COUNT(*) AS n FROM t').get() as { n: number }).n)),
+  await db.transaction(async () => {
+    await db.transaction(async () =>
+      // A hook cannot wait for a query, so it reads through the node:sqlite handle itself.
+      db.afterCommit(() => ran.push((raw.prepare('SELECT COUNT(*) AS n FROM t').get() as { n: number }).n)),
     );
-    raw.exec('INSERT INTO t VALUES (2)');
+    await db.run('INSERT INTO t VALUES (2)');
     assert.deepEqual(ran, [], 'before the commit');
   });
   // The rolled-back row is gone when the committed work's callback runs: one row.
-  afterCommit(db, () => ran.push(9));
+  db.afterCommit(() => ran.push(9));
   assert.deepEqual(ran, [1, 9]);
   await db.close();
 });

@@ -45,7 +45,7 @@ test('e-mail addresses compare with full case folding, user names are stored nor
   assert.deepEqual([user.email, user.username], ['straße@example.in', 'shopper77']);
   // Greek final and medial sigma meet.
   await t.signUp({ email: 'οδός@example.in' });
-  assert.ok(findUserByIdentifier(t.server.ctx, 'ΟΔΌΣ@EXAMPLE.IN'));
+  assert.ok(await findUserByIdentifier(t.server.ctx, 'ΟΔΌΣ@EXAMPLE.IN'));
 });
 
 test('the migration gives existing rows their keys; rows that now collide keep apart', async () => {
@@ -53,27 +53,22 @@ test('the migration gives existing rows their keys; rows that now collide keep a
   const db = Sql.sqlite(raw, { own: true });
   raw.exec('CREATE TABLE schema_version (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)');
   raw.exec(migrations[0].sql);
-  db.prepare("INSERT INTO schema_version VALUES (1, 'accounts', '')").run();
-  const insert = db.prepare(
-    `INSERT INTO users (id, email, username, mobile, password_hash, verify_id, created_at, updated_at)
-     VALUES (?, ?, ?, ?, 'x', 'v', ?, ?)`,
-  );
-  insert.run('u1', 'Straße@example.in', 'FirstOne', '9000000001', '2024-01-01T00:00:00.000Z', '');
-  insert.run('u2', 'strasse@example.in', 'first\u200Bone', '9000000002', '2024-02-01T00:00:00.000Z', '');
-  db.prepare(
+  await db.run("INSERT INTO schema_version VALUES (1, 'accounts', '')");
+  const insert = `INSERT INTO users (id, email, username, mobile, password_hash, verify_id, created_at, updated_at)
+     VALUES (?, ?, ?, ?, 'x', 'v', ?, ?)`;
+  await db.run(insert, 'u1', 'Straße@example.in', 'FirstOne', '9000000001', '2024-01-01T00:00:00.000Z', '');
+  await db.run(insert, 'u2', 'strasse@example.in', 'first\u200Bone', '9000000002', '2024-02-01T00:00:00.000Z', '');
+  await db.run(
     "INSERT INTO codes (user_id, purpose, code, created_at, expires_at) VALUES ('u1', 'reset', '1234', 0, 0)",
-  ).run();
+  );
   migrate(db);
-  const rows = db.prepare('SELECT id, email_key, username_key FROM users ORDER BY id').all() as Record<
-    string,
-    string
-  >[];
+  const rows = await db.all<Record<string, string>>('SELECT id, email_key, username_key FROM users ORDER BY id');
   assert.deepEqual({ ...rows[0] }, { id: 'u1', email_key: 'strasse@example.in', username_key: 'firstone' });
   assert.notEqual(rows[1].email_key, 'strasse@example.in');
   assert.notEqual(rows[1].username_key, 'firstone');
-  assert.equal(findUserByIdentifier({ db }, 'STRASSE@example.in')?.id, 'u1');
+  assert.equal((await findUserByIdentifier({ db }, 'STRASSE@example.in'))?.id, 'u1');
   // Codes kept in clear are gone.
-  assert.equal((db.prepare('SELECT COUNT(*) AS n FROM codes').get() as { n: number }).n, 0);
-  assert.throws(() => db.prepare("UPDATE users SET email_key = 'strasse@example.in' WHERE id = 'u2'").run(), /UNIQUE/);
+  assert.equal((await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM codes'))!.n, 0);
+  await assert.rejects(db.run("UPDATE users SET email_key = 'strasse@example.in' WHERE id = 'u2'"), /UNIQUE/);
   await db.close();
 });

@@ -19,7 +19,7 @@ type Person = Awaited<ReturnType<TestServer['signUp']>> & { addressId: string };
 async function person(cart: any[] = []): Promise<Person> {
   const account = await t.signUp();
   const addressId = `addr${Math.random().toString(16).slice(2, 14)}`;
-  insertAddress(t.server.db, userId(t, account.email), addressId, 'Home');
+  await insertAddress(t.server.db, await userId(t, account.email), addressId, 'Home');
   for (const p of cart)
     assert.equal((await t.post('addToCart', { deviceId: p._id, quantity: '1' }, account.token)).status, 200);
   return { ...account, addressId };
@@ -87,7 +87,7 @@ describe('getnotification', () => {
         ['Login Alert', 'New login to your account', 'login'],
       ],
     );
-    const me = userId(t, a.email);
+    const me = await userId(t, a.email);
     for (const n of list) {
       assert.deepEqual(Object.keys(n), [
         '_id',

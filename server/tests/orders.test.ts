@@ -37,7 +37,7 @@ async function shopper(cart: any[] = [products[0], products[1]]): Promise<Shoppe
   const { token, email } = await t.signUp();
   const userId = (await t.get('getUserDetails', token)).body.data._id;
   const addressId = `addr${Math.random().toString(16).slice(2, 14)}`;
-  insertAddress(t.server.db, userId, addressId);
+  await insertAddress(t.server.db, userId, addressId);
   for (const p of cart)
     assert.equal((await t.post('addToCart', { deviceId: p._id, quantity: '1' }, token)).status, 200);
   return { token, email, addressId };
@@ -73,7 +73,7 @@ async function payCart(s: Shopper) {
   return paid.body as Record<string, string>;
 }
 
-const countOf = (sql: string, ...params: string[]) => (t.server.db.prepare(sql).get(...params) as { n: number }).n;
+const countOf = async (sql: string, ...params: string[]) => (await t.server.db.get<{ n: number }>(sql, ...params))!.n;
 const ordersFor = (providerOrderId: string) =>
   countOf('SELECT COUNT(*) AS n FROM shop_orders WHERE provider_order_id = ?', providerOrderId);
 
@@ -247,9 +247,10 @@ describe('checkout through the stand-in provider', () => {
     assert.equal(created.body.razorpayOrder.amount, Number(products[5].discounted) * 100);
     const paid = await pay(created.body.orderId, { key_id: KEY, method: 'card', amount: '100' });
     assert.equal(paid.status, 200);
-    const row = t.server.db
-      .prepare('SELECT amount, method FROM provider_orders WHERE id = ?')
-      .get(created.body.orderId) as any;
+    const row = await t.server.db.get<any>(
+      'SELECT amount, method FROM provider_orders WHERE id = ?',
+      created.body.orderId,
+    );
     assert.deepEqual({ ...row }, { amount: Number(products[5].discounted) * 100, method: 'card' });
   });
 
@@ -258,7 +259,7 @@ describe('checkout through the stand-in provider', () => {
     const other = await shopper([products[6]]);
     const withdrawn = products[7];
     const w = await shopper([products[8], withdrawn]);
-    t.server.db.prepare('UPDATE products SET is_deleted = 1 WHERE id = ?').run(withdrawn._id);
+    await t.server.db.run('UPDATE products SET is_deleted = 1 WHERE id = ?', withdrawn._id);
     try {
       const cases: [Shopper, string, string][] = [
         [s, s.addressId, 'Your cart is empty'],
@@ -272,7 +273,7 @@ describe('checkout through the stand-in provider', () => {
         assert.deepEqual([r.status, r.body], [400, { message }], message);
       }
       assert.equal(
-        countOf(
+        await countOf(
           'SELECT COUNT(*) AS n FROM provider_orders WHERE address_id IN (?, ?, ?)',
           s.addressId,
           other.addressId,
@@ -281,7 +282,7 @@ describe('checkout through the stand-in provider', () => {
         0,
       );
     } finally {
-      t.server.db.prepare('UPDATE products SET is_deleted = 0 WHERE id = ?').run(withdrawn._id);
+      await t.server.db.run('UPDATE products SET is_deleted = 0 WHERE id = ?', withdrawn._id);
     }
   });
 
@@ -334,7 +335,7 @@ describe('confirmations make exactly one order', () => {
         const r = step === 'verify' ? await verify(s, paid) : await createOrder(s);
         assert.equal(r.status, 200, `${sequence.join(',')}: ${step} ${JSON.stringify(r.body)}`);
       }
-      assert.equal(ordersFor(paid.razorpay_order_id), 1, sequence.join(','));
+      assert.equal(await ordersFor(paid.razorpay_order_id), 1, sequence.join(','));
       assert.equal((await orders(s)).length, 1);
     }
   });
@@ -365,7 +366,7 @@ describe('confirmations make exactly one order', () => {
       assert.deepEqual(await verify(who, fields).then((r) => [r.status, r.body]), failed, JSON.stringify(fields));
     // The thief's createOrder does not reach the other user's payment either.
     assert.equal((await createOrder(thief)).status, 400);
-    assert.equal(ordersFor(paid.razorpay_order_id), 0);
+    assert.equal(await ordersFor(paid.razorpay_order_id), 0);
     assert.deepEqual(await orders(thief), []);
   });
 
@@ -374,9 +375,9 @@ describe('confirmations make exactly one order', () => {
     const paid = await payCart(s);
     const replies = await Promise.all(Array.from({ length: 20 }, (_, i) => (i % 2 ? verify(s, paid) : createOrder(s))));
     assert.deepEqual(new Set(replies.map((r) => r.status)), new Set([200]));
-    assert.equal(ordersFor(paid.razorpay_order_id), 1);
+    assert.equal(await ordersFor(paid.razorpay_order_id), 1);
     assert.equal(
-      countOf('SELECT COUNT(*) AS n FROM fulfilments WHERE provider_order_id = ?', paid.razorpay_order_id),
+      await countOf('SELECT COUNT(*) AS n FROM fulfilments WHERE provider_order_id = ?', paid.razorpay_order_id),
       1,
     );
     assert.equal((await orders(s))[0].items.length, 2);
@@ -385,13 +386,13 @@ describe('confirmations make exactly one order', () => {
   test('a captured payment never confirmed is fulfilled once by getMyOrders, and not again by a later payment order', async () => {
     const s = await shopper([products[16]]);
     const paid = await payCart(s);
-    assert.equal(ordersFor(paid.razorpay_order_id), 0);
+    assert.equal(await ordersFor(paid.razorpay_order_id), 0);
     const [first, again] = [await orders(s), await orders(s)];
     assert.deepEqual([first.length, again.length, first[0]?.orderStatus], [1, 1, 'PLACED']);
     assert.deepEqual(await cartIds(s), []);
     await t.post('addToCart', { deviceId: products[17]._id, quantity: '1' }, s.token);
     assert.equal((await paymentOrder(s)).status, 200);
-    assert.equal(ordersFor(paid.razorpay_order_id), 1);
+    assert.equal(await ordersFor(paid.razorpay_order_id), 1);
     // The app's late confirmations change nothing.
     assert.deepEqual([(await createOrder(s)).status, (await verify(s, paid)).status], [400, 200]);
     assert.equal((await orders(s)).length, 1);
@@ -404,7 +405,7 @@ describe('confirmations make exactly one order', () => {
     const next = await paymentOrder(s);
     assert.equal(next.status, 200);
     assert.equal(next.body.razorpayOrder.amount, Number(products[19].discounted) * 100);
-    assert.equal(ordersFor(paid.razorpay_order_id), 1);
+    assert.equal(await ordersFor(paid.razorpay_order_id), 1);
     assert.deepEqual(await cartIds(s), [products[19]._id]);
     assert.deepEqual(
       (await orders(s)).map((o) => o.items.map((i: any) => i.deviceId)),
@@ -426,7 +427,7 @@ describe('confirmations make exactly one order', () => {
     // After the payment order: a line removed, another added, the address edited.
     await t.del('removeFromCart', { deviceId: products[22]._id }, s.token);
     await t.post('addToCart', { deviceId: products[23]._id, quantity: '1' }, s.token);
-    t.server.db.prepare(`UPDATE addresses SET city = 'Nagpur' WHERE id = ?`).run(s.addressId);
+    await t.server.db.run(`UPDATE addresses SET city = 'Nagpur' WHERE id = ?`, s.addressId);
     const paid = await pay(created.body.orderId);
     // The address the app names here is not the order's: the payment order's is.
     const confirmed = await t.post('createOrder', { addressId: 'some\u0001thing else', paymentMode: 'cash' }, s.token);
@@ -469,10 +470,9 @@ describe('cancelOrder', () => {
       ['CANCELLED', 'REFUNDED', 1, ['PLACED', 'CANCELLED', 'REFUNDED'], { amount, status: 'processed' }],
     );
     assert.deepEqual(await cancel(s, order._id), [400, { message: 'This order is already cancelled' }]);
-    const refunds = t.server.db
-      .prepare('SELECT amount, status FROM refunds WHERE order_id = ?')
-      .all(order._id)
-      .map((r) => ({ ...r }));
+    const refunds = (await t.server.db.all('SELECT amount, status FROM refunds WHERE order_id = ?', order._id)).map(
+      (r) => ({ ...r }),
+    );
     assert.deepEqual(refunds, [{ amount: amount * 100, status: 'processed' }]);
   });
 
@@ -485,12 +485,12 @@ describe('cancelOrder', () => {
     assert.equal((await orders(s))[0].orderStatus, 'PLACED');
 
     const setStatus = (id: string, status: string) =>
-      t.server.db.prepare('UPDATE shop_orders SET order_status = ? WHERE id = ?').run(status, id);
-    setStatus(order._id, 'DELIVERED');
+      t.server.db.run('UPDATE shop_orders SET order_status = ? WHERE id = ?', status, id);
+    await setStatus(order._id, 'DELIVERED');
     assert.deepEqual(await cancel(s, order._id), [400, { message: 'A delivered order cannot be cancelled' }]);
     for (const status of ['CONFIRMED', 'DISPATCHED']) {
       const { s: who, order: o } = await placed([products[26]]);
-      setStatus(o._id, status);
+      await setStatus(o._id, status);
       assert.equal((await cancel(who, o._id))[0], 200, status);
     }
   });
@@ -504,8 +504,8 @@ describe('admin: order-status and payments', () => {
     const s = await shopper([products[27]]);
     await payCart(s);
     const [order] = await orders(s);
-    assert.match(admin('order-status', order._id, 'CONFIRMED'), /PLACED -> CONFIRMED/);
-    assert.match(admin('order-status', order._id, 'DELIVERED'), /CONFIRMED -> DELIVERED/);
+    assert.match(await admin('order-status', order._id, 'CONFIRMED'), /PLACED -> CONFIRMED/);
+    assert.match(await admin('order-status', order._id, 'DELIVERED'), /CONFIRMED -> DELIVERED/);
     for (const [id, status, error] of [
       [order._id, 'DISPATCHED', /can only move forward/],
       [order._id, 'DELIVERED', /can only move forward/],
@@ -513,7 +513,7 @@ describe('admin: order-status and payments', () => {
       [order._id, 'confirmed', /usage/],
       ['no-such-order', 'CONFIRMED', /no order/],
     ] as const) {
-      assert.throws(() => admin('order-status', id, status), error, `${status}`);
+      await assert.rejects(async () => admin('order-status', id, status), error, `${status}`);
     }
     const [after] = await orders(s);
     assert.deepEqual(
@@ -530,7 +530,7 @@ describe('admin: order-status and payments', () => {
       method: 'PUT',
       headers: { Authorization: `Bearer ${c.token}` },
     });
-    assert.throws(() => admin('order-status', open._id, 'DISPATCHED'), /can only move forward/);
+    await assert.rejects(async () => admin('order-status', open._id, 'DISPATCHED'), /can only move forward/);
   });
 
   test('payments lists provider orders with captures, fulfilments and refunds, of one user when named', async () => {
@@ -538,7 +538,7 @@ describe('admin: order-status and payments', () => {
     const unpaid = (await paymentOrder(s)).body.orderId;
     const paid = await payCart(s);
     await createOrder(s);
-    const listed = JSON.parse(admin('payments', s.email));
+    const listed = JSON.parse(await admin('payments', s.email));
     assert.deepEqual(
       listed.map((p: any) => [
         p.providerOrderId,
@@ -553,6 +553,6 @@ describe('admin: order-status and payments', () => {
         [unpaid, 'expired', null, null, null],
       ],
     );
-    assert.ok(JSON.parse(admin('payments')).length > listed.length);
+    assert.ok(JSON.parse(await admin('payments')).length > listed.length);
   });
 });

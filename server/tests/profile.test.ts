@@ -13,7 +13,8 @@ function profileForm(fields: Record<string, string>, image?: { bytes: Buffer; na
   const fd = new FormData();
   for (const [k, v] of Object.entries(fields)) fd.append(k, v);
   // As the app sends it: octet-stream and the picked file's base name.
-  if (image) fd.append('image', new Blob([new Uint8Array(image.bytes)], { type: 'application/octet-stream' }), image.name);
+  if (image)
+    fd.append('image', new Blob([new Uint8Array(image.bytes)], { type: 'application/octet-stream' }), image.name);
   return fd;
 }
 
@@ -22,7 +23,11 @@ const valid = (mobile: string) => ({ mobile, gender: 'female', fullname: 'Asha R
 describe('editProfile', () => {
   test('saves the fields and a PNG that the image store then serves', async () => {
     const a = await t.signUp();
-    const r = await t.multipart('editProfile', profileForm(valid(a.mobile), { bytes: TINY_PNG, name: 'IMG_2024.jpg' }), a.token);
+    const r = await t.multipart(
+      'editProfile',
+      profileForm(valid(a.mobile), { bytes: TINY_PNG, name: 'IMG_2024.jpg' }),
+      a.token,
+    );
     assert.deepEqual([r.status, r.body.message], [200, 'Profile updated successfully']);
     const u = (await t.get('getUserDetails', a.token)).body.data;
     assert.deepEqual([u.fullname, u.gender, u.dob, u.mobile], ['Asha Rao', 'female', '07-03-1994', Number(a.mobile)]);
@@ -109,11 +114,19 @@ describe('text is stored as plain text', () => {
     const form = await fetch(t.server.apiUrl + 'register', {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: Buffer.concat([Buffer.from('email=x%40example.in&password=secret12&mobile=9111111111&username='), Buffer.from([0xff, 0xfe, 0x41, 0x42, 0x43, 0x44, 0x45, 0x46])]),
+      body: Buffer.concat([
+        Buffer.from('email=x%40example.in&password=secret12&mobile=9111111111&username='),
+        Buffer.from([0xff, 0xfe, 0x41, 0x42, 0x43, 0x44, 0x45, 0x46]),
+      ]),
     });
     assert.equal(form.status, 400);
     assert.equal((await form.json()).message, 'Username contains invalid characters');
-    const encoded = await t.post('register', { email: 'y@example.in', password: 'secret12', mobile: '9111111112', username: 'abc\uFFFDdef' });
+    const encoded = await t.post('register', {
+      email: 'y@example.in',
+      password: 'secret12',
+      mobile: '9111111112',
+      username: 'abc\uFFFDdef',
+    });
     assert.equal(encoded.status, 400);
     const pct = await fetch(t.server.apiUrl + 'login', {
       method: 'POST',

@@ -20,9 +20,9 @@ before(async () => {
   products = await allPages(t, 'getAllProducts', (await t.signUp()).token);
 });
 after(() => t.close());
-afterEach(() => {
+afterEach(async () => {
   t.server.faults!.clear();
-  assert.deepEqual(moneyProblems(t.server.db), []);
+  assert.deepEqual(await moneyProblems(t.server.db), []);
 });
 
 interface Buyer {
@@ -36,7 +36,7 @@ async function paidOrder() {
   const device = products[next++];
   const { token, email } = await t.signUp();
   const userId = (await t.get('getUserDetails', token)).body.data._id;
-  insertAddress(t.server.db, userId, `addr-${userId}`);
+  await insertAddress(t.server.db, userId, `addr-${userId}`);
   assert.equal((await t.post('addToCart', { deviceId: device._id, quantity: '1' }, token)).status, 200);
   const created = await t.post('create-razorpay-order', { addressId: `addr-${userId}` }, token);
   assert.equal(created.status, 200, JSON.stringify(created.body));
@@ -59,21 +59,20 @@ const cancel = (b: Buyer, orderId: string) =>
     method: 'PUT',
     headers: { Authorization: `Bearer ${b.token}` },
   }).then(async (r): Promise<Reply> => ({ status: r.status, body: await r.json() }));
-const refundOf = (orderId: string) =>
-  ({ ...(t.server.db.prepare('SELECT * FROM refunds WHERE order_id = ?').get(orderId) as any) }) as any;
-const providerRefunds = (paymentId: string) =>
-  t.server.db
-    .prepare('SELECT amount, receipt FROM provider_refunds WHERE payment_id = ?')
-    .all(paymentId)
-    .map((r) => ({ ...r }));
+const refundOf = async (orderId: string) =>
+  ({ ...(await t.server.db.get<any>('SELECT * FROM refunds WHERE order_id = ?', orderId)) }) as any;
+const providerRefunds = async (paymentId: string) =>
+  (await t.server.db.all('SELECT amount, receipt FROM provider_refunds WHERE payment_id = ?', paymentId)).map((r) => ({
+    ...r,
+  }));
 const titles = async (b: Buyer) =>
   (await t.get('getnotification', b.token)).body.data.map((n: any) => [n.title, n.message]);
-const paymentStatus = (orderId: string) =>
-  (t.server.db.prepare('SELECT payment_status FROM shop_orders WHERE id = ?').get(orderId) as any).payment_status;
+const paymentStatus = async (orderId: string) =>
+  (await t.server.db.get<any>('SELECT payment_status FROM shop_orders WHERE id = ?', orderId)).payment_status;
 
-async function until(check: () => boolean, what: string, ms = 5000) {
+async function until(check: () => Promise<boolean>, what: string, ms = 5000) {
   const end = Date.now() + ms;
-  while (!check()) {
+  while (!(await check())) {
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
     await new Promise((r) => setTimeout(r, 20));
   }
@@ -107,17 +106,17 @@ describe('cancelling a paid order', () => {
       ['Refund processed', `Your refund of ${inr(rupees)} has been processed`],
       ['Order Cancelled', 'Your order has been cancelled'],
     ]);
-    const refund = refundOf(order._id);
-    assert.deepEqual(providerRefunds(paymentId), [{ amount: rupees * 100, receipt: refund.id }]);
+    const refund = await refundOf(order._id);
+    assert.deepEqual(await providerRefunds(paymentId), [{ amount: rupees * 100, receipt: refund.id }]);
     assert.equal(await listed(), true, 'the cancelled order’s device is on sale again');
 
     // Asked again (a repeat from another process, a retry): nothing more is paid or told.
     await processRefund(t.server.ctx, refund.id);
-    assert.equal(providerRefunds(paymentId).length, 1);
+    assert.equal((await providerRefunds(paymentId)).length, 1);
     assert.equal((await titles(buyer)).filter(([title]: string[]) => title === 'Refund processed').length, 1);
-    assert.deepEqual(unprocessedRefunds(t.server.db), []);
+    assert.deepEqual(await unprocessedRefunds(t.server.db), []);
 
-    const listedByAdmin = JSON.parse(runAdmin(['--data', t.dataDir, 'refunds', buyer.email]));
+    const listedByAdmin = JSON.parse(await runAdmin(['--data', t.dataDir, 'refunds', buyer.email]));
     assert.deepEqual(
       listedByAdmin.map((r: any) => [r.refundId, r.orderId, r.paymentId, r.amount, r.reason, r.status, r.tries]),
       [[refund.id, order._id, paymentId, rupees, 'cancel', 'processed', 0]],
@@ -147,20 +146,20 @@ describe('a provider that does not take the refund', () => {
       fail();
       try {
         assert.equal((await cancel(buyer, order._id)).status, 200);
-        await until(() => refundOf(order._id).tries === 1, 'the failed try');
+        await until(async () => (await refundOf(order._id)).tries === 1, 'the failed try');
       } finally {
         delete process.env.TARVO_PROVIDER_URL;
       }
-      const refund = refundOf(order._id);
-      assert.deepEqual([refund.status, paymentStatus(order._id)], ['pending', 'REFUND_INITIATED']);
+      const refund = await refundOf(order._id);
+      assert.deepEqual([refund.status, await paymentStatus(order._id)], ['pending', 'REFUND_INITIATED']);
       assert.match(refund.last_error, error);
       assert.doesNotMatch(refund.last_error, new RegExp(paymentKeys().keySecret));
-      assert.equal(unprocessedRefunds(t.server.db).length, 1);
+      assert.equal((await unprocessedRefunds(t.server.db)).length, 1);
 
       const [after] = await orders(buyer);
       assert.deepEqual([after.paymentStatus, after.refund], ['REFUNDED', { amount: rupees, status: 'processed' }]);
-      assert.equal(providerRefunds(paymentId).length, 1);
-      assert.deepEqual(unprocessedRefunds(t.server.db), []);
+      assert.equal((await providerRefunds(paymentId)).length, 1);
+      assert.deepEqual(await unprocessedRefunds(t.server.db), []);
     });
   }
 
@@ -168,13 +167,13 @@ describe('a provider that does not take the refund', () => {
     const cancelFailing = async ({ buyer, order }: Awaited<ReturnType<typeof paidOrder>>) => {
       t.server.faults!.add({ path: '/provider/v1/payments/', kind: '500' });
       assert.equal((await cancel(buyer, order._id)).status, 200);
-      await until(() => refundOf(order._id).tries === 1, 'the failed try');
+      await until(async () => (await refundOf(order._id)).tries === 1, 'the failed try');
     };
     const first = await paidOrder();
     await cancelFailing(first);
     const stop = startPurger(t.server.ctx);
-    stop();
-    await until(() => refundOf(first.order._id).status === 'processed', 'the purge run');
+    await stop();
+    await until(async () => (await refundOf(first.order._id)).status === 'processed', 'the purge run');
 
     const second = await paidOrder();
     await cancelFailing(second);
@@ -183,7 +182,7 @@ describe('a provider that does not take the refund', () => {
     const otherDb = openDb(t.dataDir);
     const other = { ...t.server.ctx, db: otherDb } as ServerContext;
     setProviderOrigin(other, t.server.origin);
-    const id = refundOf(second.order._id).id;
+    const id = (await refundOf(second.order._id)).id;
     try {
       await Promise.all([
         ...Array.from({ length: 4 }, () => processRefund(t.server.ctx, id)),
@@ -193,7 +192,7 @@ describe('a provider that does not take the refund', () => {
     } finally {
       await otherDb.close();
     }
-    assert.equal(providerRefunds(second.paymentId).length, 1);
+    assert.equal((await providerRefunds(second.paymentId)).length, 1);
     const [after] = await orders(second.buyer);
     assert.deepEqual(
       after.timeline.map((e: any) => e.status),
@@ -292,11 +291,11 @@ describe('the provider’s refund route', () => {
       'The payment has been fully refunded already',
     ]);
     assert.deepEqual(
-      providerRefunds(paymentId).reduce((sum, r: any) => sum + r.amount, 0),
+      (await providerRefunds(paymentId)).reduce((sum, r: any) => sum + r.amount, 0),
       rupees * 100,
     );
     // These refunds were made past the shop, which the money checks rightly flag: they go.
-    t.server.db.prepare('DELETE FROM provider_refunds WHERE payment_id = ?').run(paymentId);
+    await t.server.db.run('DELETE FROM provider_refunds WHERE payment_id = ?', paymentId);
   });
 });
 
@@ -308,7 +307,7 @@ test('the refunds migration keeps an older refund as a pending cancel refund, fo
   for (const m of migrations.filter((m) => m.version < 8)) {
     raw.exec(m.sql);
     m.run?.(raw);
-    db.prepare('INSERT INTO schema_version VALUES (?, ?, ?)').run(m.version, m.name, '');
+    await db.run('INSERT INTO schema_version VALUES (?, ?, ?)', m.version, m.name, '');
   }
   const now = new Date().toISOString();
   raw.exec(`
@@ -326,9 +325,9 @@ test('the refunds migration keeps an older refund as a pending cancel refund, fo
   `);
   migrate(db);
   assert.deepEqual(
-    { ...(db.prepare('SELECT id, order_id, amount, reason, status, tries FROM refunds').get() as object) },
+    { ...(await db.get<object>('SELECT id, order_id, amount, reason, status, tries FROM refunds')) },
     { id: 'rf1', order_id: 'so1', amount: 4599800, reason: 'cancel', status: 'pending', tries: 0 },
   );
-  assert.deepEqual(unprocessedRefunds(db), ['refund rf1 is pending after 0 tries']);
+  assert.deepEqual(await unprocessedRefunds(db), ['refund rf1 is pending after 0 tries']);
   await db.close();
 });

@@ -16,19 +16,19 @@ test('forgot-password answers the same whether or not the account exists', async
   const unknown = await t.post('forgot-password', { email: 'ghost@example.in' });
   assert.deepEqual(known, { status: 200, body: { message: SENT } });
   assert.deepEqual(unknown, { status: 200, body: { message: SENT } });
-  assert.match(t.server.outbox(a.mobile).at(-1)!.text, /Your Tarvo password reset code is \d{4}/);
-  assert.deepEqual(t.server.outbox('ghost@example.in'), []);
+  assert.match((await t.server.outbox(a.mobile)).at(-1)!.text, /Your Tarvo password reset code is \d{4}/);
+  assert.deepEqual(await t.server.outbox('ghost@example.in'), []);
   // Asking again within a minute sends nothing new, with the same answer.
-  const count = t.server.outbox().length;
+  const count = (await t.server.outbox()).length;
   assert.deepEqual(await t.post('forgot-password', { email: a.email }), known);
-  assert.equal(t.server.outbox().length, count);
+  assert.equal((await t.server.outbox()).length, count);
 });
 
 test('reset: wrong code, sign-up code, expired code are refused; the right one resets and signs out', async () => {
   const a = await t.signUp();
   const other = await t.signUp();
   await t.post('forgot-password', { email: a.email });
-  const code = t.lastCode(a.email);
+  const code = await t.lastCode(a.email);
   const wrong = code === '0000' ? '1111' : '0000';
 
   const cases: [Record<string, string>, string][] = [
@@ -57,7 +57,7 @@ test('reset: wrong code, sign-up code, expired code are refused; the right one r
 test('a reset code expires after 10 minutes and is not a sign-up code', async () => {
   const a = await t.signUp();
   await t.post('forgot-password', { email: a.email });
-  const code = t.lastCode(a.email);
+  const code = await t.lastCode(a.email);
   const verify = await t.post('verify-otp', { email: a.email, otp: code });
   assert.equal(verify.status, 400);
   t.clock.advance(10 * 60 * 1000 + 1);

@@ -48,7 +48,7 @@ const bankForm = () =>
 /** A signed-up account whose e-mail is proven (vouchers sent there are its own). */
 async function signUpProven(t: TestServer) {
   const account = await t.signUp();
-  t.server.db.prepare('UPDATE users SET email_proven = 1 WHERE email = ?').run(account.email);
+  await t.server.db.run('UPDATE users SET email_proven = 1 WHERE email = ?', account.email);
   return account;
 }
 
@@ -65,7 +65,7 @@ describe('sealed at rest', () => {
       const b = await signUpProven(t);
       assert.equal((await t.multipart('add-pan-card', panForm(PAN.toLowerCase()), a.token)).status, 200);
       assert.equal((await t.multipart('add-bank-account', bankForm(), a.token)).status, 200);
-      grant(t, a.email, 'balance', 2000);
+      await grant(t, a.email, 'balance', 2000);
       const categories = (await t.get('viewCouponCategories', a.token)).body.data;
       const batch = await t.post(
         'createVoucherForOthers',
@@ -96,11 +96,12 @@ describe('sealed at rest', () => {
         (await t.get('viewCreatedVouchers', a.token)).body.data.map((v: { voucherCode: string }) => v.voucherCode),
         [code],
       );
+      const sent = await t.server.outbox();
       assert.deepEqual(
-        t.server.outbox().map((m) => m.text),
-        t.server.outbox().map(() => ''),
+        sent.map((m) => m.text),
+        sent.map(() => ''),
       );
-      assert.equal(t.server.outbox().length, 4, 'two sign-up codes, a voucher, a reset code');
+      assert.equal(sent.length, 4, 'two sign-up codes, a voucher, a reset code');
 
       const raw = rawBytes(t.dataDir);
       for (const secret of [PAN, PAN.toLowerCase(), DOB, ACCNO, IFSC, code, 'verification code is', 'reset code is']) {
@@ -113,7 +114,7 @@ describe('sealed at rest', () => {
         (await t.post('claimVoucher', { voucherCode: code }, b.token)).body.message,
         'Voucher already redeemed',
       );
-      assert.deepEqual(moneyProblems(t.server.db), []);
+      assert.deepEqual(await moneyProblems(t.server.db), []);
     } finally {
       await t.close();
     }
@@ -123,7 +124,7 @@ describe('sealed at rest', () => {
     const t = await startTestServer();
     try {
       const a = await signUpProven(t);
-      grant(t, a.email, 'balance', 2000);
+      await grant(t, a.email, 'balance', 2000);
       const categories = (await t.get('viewCouponCategories', a.token)).body.data;
       const fields = new URLSearchParams({
         voucherType: categories[0]._id,
@@ -146,7 +147,7 @@ describe('sealed at rest', () => {
       const first = await send();
       const again = await send();
       assert.deepEqual(again, first);
-      const stored = t.server.db.prepare('SELECT body FROM request_replies').get() as { body: string };
+      const stored = (await t.server.db.get<{ body: string }>('SELECT body FROM request_replies'))!;
       assert.ok(!stored.body.includes(first.data[0].voucherCode));
       assert.match(stored.body, /^v1:/);
     } finally {
@@ -166,12 +167,12 @@ describe('one PAN per account', () => {
       const bUser = (await t.get('getUserDetails', b.token)).body.data;
       assert.deepEqual([bUser.pancard, bUser.user_verify.pan_verify], [null, -1]);
 
-      t.server.db.prepare('UPDATE users SET pan_verify = 2 WHERE email = ?').run(a.email);
+      await t.server.db.run('UPDATE users SET pan_verify = 2 WHERE email = ?', a.email);
       assert.equal((await t.multipart('add-pan-card', panForm(PAN), a.token)).status, 200);
 
       const race = await Promise.all([c, d].map((p) => t.multipart('add-pan-card', panForm('ZXCVB9876N'), p.token)));
       assert.deepEqual(race.map((r) => r.status).sort(), [200, 400]);
-      const n = t.server.db.prepare('SELECT COUNT(*) AS n FROM pan_cards').get() as { n: number };
+      const n = (await t.server.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM pan_cards'))!;
       assert.equal(n.n, 2);
     } finally {
       await t.close();
@@ -240,14 +241,13 @@ describe('migration 11', () => {
       for (const secret of [PAN, DOB, ACCNO, IFSC, code, 'verification code is 4821']) {
         assert.ok(!after.includes(secret), `the file still holds ${secret}`);
       }
-      const sealed = server.db.prepare('SELECT pan_number, pan_hash FROM pan_cards ORDER BY user_id').all() as {
-        pan_number: string;
-        pan_hash: string;
-      }[];
+      const sealed = await server.db.all<{ pan_number: string; pan_hash: string }>(
+        'SELECT pan_number, pan_hash FROM pan_cards ORDER BY user_id',
+      );
       assert.ok(sealed.every((r) => r.pan_number.startsWith('v1:')));
       assert.equal(sealed[0].pan_hash, sealerOf(server.db).lookupHash(PAN));
       assert.notEqual(sealed[1].pan_hash, sealed[0].pan_hash);
-      assert.deepEqual(moneyProblems(server.db), [], 'the voucher keeps its one mail');
+      assert.deepEqual(await moneyProblems(server.db), [], 'the voucher keeps its one mail');
 
       const login = async (email: string) =>
         (

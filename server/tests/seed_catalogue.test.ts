@@ -147,10 +147,10 @@ describe('admin add-products', () => {
   });
 
   test('a restart on the same data folder does not seed the catalogue again', async () => {
-    const count = () => (t.server.db.prepare('SELECT COUNT(*) AS n FROM products').get() as { n: number }).n;
-    const before = count();
+    const count = async () => (await t.server.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM products'))!.n;
+    const before = await count();
     const again = await startServer({ port: 0, dataDir: t.dataDir, distDir: null });
     await again.close();
-    assert.equal(count(), before);
+    assert.equal(await count(), before);
   });
 });

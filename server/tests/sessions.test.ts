@@ -26,7 +26,7 @@ test('change-password keeps the session that made the call and ends the others',
   assert.equal((await t.get('getUserDetails', stranger.token)).status, 200);
 });
 
-const count = (table: string) => (t.server.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+const count = async (table: string) => (await t.server.db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))!.n;
 
 test('purge drops expired tokens, used and dead codes and old attempts, and keeps the rest', async () => {
   const old = await t.signUp(); // its sign-up code is used
@@ -36,47 +36,51 @@ test('purge drops expired tokens, used and dead codes and old attempts, and keep
   t.clock.advance(31 * DAY);
   const fresh = await t.signUp();
   await t.post('forgot-password', { email: fresh.email }); // a live code
-  purgeExpired(t.server.ctx);
+  await purgeExpired(t.server.ctx);
   // Tokens expired only lately are kept so that they still answer 440.
   assert.equal((await t.get('getUserDetails', old.token)).status, 440);
   assert.deepEqual(
-    (t.server.db.prepare('SELECT purpose FROM codes').all() as { purpose: string }[]).map((r) => r.purpose),
+    (await t.server.db.all<{ purpose: string }>('SELECT purpose FROM codes')).map((r) => r.purpose),
     ['reset'],
   );
-  assert.equal((t.server.db.prepare("SELECT COUNT(*) AS n FROM attempts WHERE key LIKE 'user:%' AND kind = 'login'").get() as any).n, 0);
+  assert.equal(
+    (await t.server.db.get<any>("SELECT COUNT(*) AS n FROM attempts WHERE key LIKE 'user:%' AND kind = 'login'")).n,
+    0,
+  );
   t.clock.advance(8 * DAY);
-  purgeExpired(t.server.ctx);
+  await purgeExpired(t.server.ctx);
   assert.equal((await t.get('getUserDetails', old.token)).status, 401);
   assert.equal((await t.get('getUserDetails', fresh.token)).status, 200);
-  assert.equal(count('codes'), 0);
-  assert.equal(count('attempts'), 0);
+  assert.equal(await count('codes'), 0);
+  assert.equal(await count('attempts'), 0);
 });
 
 test('the purger runs at start and then on its timer until stopped', async () => {
   const a = await t.signUp();
   t.clock.advance(40 * DAY);
-  assert.ok(count('tokens') > 0);
+  assert.ok((await count('tokens')) > 0);
   const stop = startPurger(t.server.ctx, 20);
-  assert.equal(count('tokens'), 0, 'nothing purged at start');
+  await stop.idle();
+  assert.equal(await count('tokens'), 0, 'nothing purged at start');
   await t.post('login', { email: a.email, password: a.password, app_key: '' });
   t.clock.advance(40 * DAY);
   await sleep(60);
-  assert.equal(count('tokens'), 0, 'nothing purged on the timer');
-  stop();
+  assert.equal(await count('tokens'), 0, 'nothing purged on the timer');
+  await stop();
   await t.post('login', { email: a.email, password: a.password, app_key: '' });
   t.clock.advance(40 * DAY);
   await sleep(60);
-  assert.equal(count('tokens'), 1, 'purged after stop');
+  assert.equal(await count('tokens'), 1, 'purged after stop');
 });
 
 test('a server started on old data purges it at once', async () => {
   await t.signUp();
-  assert.ok(t.server.db.prepare('SELECT 1 FROM tokens').get());
+  assert.ok(await t.server.db.get('SELECT 1 FROM tokens'));
   const clock = new FakeClock();
   clock.t = t.clock.t + 40 * DAY;
   const later = await startServer({ port: 0, dataDir: t.dataDir, distDir: null, clock });
   try {
-    assert.equal(later.db.prepare('SELECT COUNT(*) AS n FROM tokens').get()!.n, 0);
+    assert.equal((await later.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM tokens'))!.n, 0);
   } finally {
     await later.close();
   }

@@ -17,7 +17,7 @@ before(async () => {
   products = await allPages(t, 'getAllProducts', (await t.signUp()).token);
 });
 after(() => t.close());
-afterEach(() => assert.deepEqual(moneyProblems(t.server.db), []));
+afterEach(async () => assert.deepEqual(await moneyProblems(t.server.db), []));
 
 const KEY = DEFAULT_PAYMENT_KEY_ID;
 const MSG_GONE = 'This device is no longer available';
@@ -51,7 +51,10 @@ async function buyer(cart: any[] = []): Promise<Buyer> {
     ...account,
   });
   assert.equal(reg.status, 201, JSON.stringify(reg.body));
-  assert.equal((await t.post('verify-otp', { email: account.email, otp: t.lastCode(account.mobile) })).status, 200);
+  assert.equal(
+    (await t.post('verify-otp', { email: account.email, otp: await t.lastCode(account.mobile) })).status,
+    200,
+  );
   const login = await t.post('login', { email: account.email, password: account.password, app_key: '' });
   assert.equal(login.status, 200, JSON.stringify(login.body));
   const token = login.body.token;
@@ -59,7 +62,7 @@ async function buyer(cart: any[] = []): Promise<Buyer> {
   assert.equal(me.status, 200, JSON.stringify(me.body));
   const userId = me.body.data._id;
   const addressId = `addr${userId.slice(0, 12)}`;
-  insertAddress(t.server.db, userId, addressId);
+  await insertAddress(t.server.db, userId, addressId);
   for (const p of cart) assert.equal((await addToCart({ token } as Buyer, p)).status, 200);
   return { token, userId, addressId };
 }
@@ -77,16 +80,18 @@ const listed = async (b: Buyer, path: string) => {
   assert.equal(r.status, 200, path);
   return (path === 'recentlyViewed' ? r.body.products : r.body.data.data) as any[];
 };
-const one = (sql: string, ...params: string[]) => t.server.db.prepare(sql).get(...params) as any;
-const holdsOf = (orderId: string) =>
-  (t.server.db.prepare('SELECT product_id FROM stock_holds WHERE provider_order_id = ?').all(orderId) as any[]).map(
+const one = (sql: string, ...params: string[]) => t.server.db.get<any>(sql, ...params);
+const holdsOf = async (orderId: string) =>
+  (await t.server.db.all<any>('SELECT product_id FROM stock_holds WHERE provider_order_id = ?', orderId)).map(
     (h) => h.product_id,
   );
-const liveOrdersWith = (p: any) =>
-  one(
-    `SELECT COUNT(*) AS n FROM shop_order_lines l JOIN shop_orders o ON o.id = l.order_id
+const liveOrdersWith = async (p: any) =>
+  (
+    await one(
+      `SELECT COUNT(*) AS n FROM shop_order_lines l JOIN shop_orders o ON o.id = l.order_id
      WHERE l.device_id = ? AND o.order_status <> 'CANCELLED'`,
-    p._id,
+      p._id,
+    )
   ).n as number;
 
 /** Checkout and the provider's capture, as the sheet does them; returns the sheet's result. */
@@ -105,7 +110,7 @@ const soldMessage = (rupees: number) =>
 /** Waits until the refund of a provider order has been taken by the provider. */
 async function refundProcessed(providerOrderId: string) {
   for (let i = 0; i < 100; i++) {
-    const row = one('SELECT * FROM refunds WHERE provider_order_id = ?', providerOrderId);
+    const row = await one('SELECT * FROM refunds WHERE provider_order_id = ?', providerOrderId);
     if (row?.status === 'processed') return row;
     await new Promise((r) => setTimeout(r, 20));
   }
@@ -130,11 +135,11 @@ describe('one device, many buyers', () => {
         await verify(crowd[i], paid.body);
       }),
     );
-    console.log(`burst: ${liveOrdersWith(device)} paid orders for one device`);
+    console.log(`burst: ${await liveOrdersWith(device)} paid orders for one device`);
     assert.equal(held, 1);
     assert.deepEqual(new Set(refused.map((r) => r.body.message)), new Set([MSG_CART_UNAVAILABLE]));
-    assert.equal(liveOrdersWith(device), 1);
-    assert.equal(one('SELECT COUNT(*) AS n FROM stock_holds WHERE product_id = ?', device._id).n, 0);
+    assert.equal(await liveOrdersWith(device), 1);
+    assert.equal((await one('SELECT COUNT(*) AS n FROM stock_holds WHERE product_id = ?', device._id)).n, 0);
     assert.ok(!(await listed(crowd[0], 'getAllProducts')).some((p) => p._id === device._id));
   });
 });
@@ -168,11 +173,11 @@ describe('what a buyer sees', () => {
     assert.equal((await t.post('addToWishlist', { deviceId: device._id }, fan.token)).status, 200);
     await detail(fan, device); // now in the fan's recently viewed list
     // Make it show in the home sections too, so that leaving them is seen.
-    t.server.db.prepare('UPDATE products SET recommended = 1, featured = 1 WHERE id = ?').run(device._id);
+    await t.server.db.run('UPDATE products SET recommended = 1, featured = 1 WHERE id = ?', device._id);
     const paths = [
       'getAllProducts',
       `getAllProducts?search=${encodeURIComponent(device.modelName)}`,
-      `categorywiseproduct/${one('SELECT category_id FROM products WHERE id = ?', device._id).category_id}`,
+      `categorywiseproduct/${(await one('SELECT category_id FROM products WHERE id = ?', device._id)).category_id}`,
       'allRecommendedProduct',
       'featuredProduct',
       'newArrivalProduct',
@@ -187,10 +192,10 @@ describe('what a buyer sees', () => {
     const paid = await checkoutAndPay(winner);
     assert.deepEqual([(await createOrder(winner)).status, (await verify(winner, paid)).status], [200, 200]);
     assert.equal(
-      one('SELECT sold_order_id FROM products WHERE id = ?', device._id).sold_order_id,
+      (await one('SELECT sold_order_id FROM products WHERE id = ?', device._id)).sold_order_id,
       (await ordersOf(winner))[0]._id,
     );
-    assert.deepEqual(holdsOf(paid.razorpay_order_id), []);
+    assert.deepEqual(await holdsOf(paid.razorpay_order_id), []);
 
     for (const path of paths) assert.ok(!(await listed(fan, path)).some((p) => p._id === device._id), path);
     assert.equal((await detail(fan, device)).available, false);
@@ -215,7 +220,7 @@ describe('holds', () => {
     const quick = await buyer([device]);
     const created = await checkout(late);
     assert.equal(
-      one('SELECT expires_at FROM stock_holds WHERE product_id = ?', device._id).expires_at,
+      (await one('SELECT expires_at FROM stock_holds WHERE product_id = ?', device._id)).expires_at,
       t.clock.now() + 15 * 60_000,
     );
     assert.equal((await checkout(quick)).status, 400);
@@ -233,9 +238,9 @@ describe('holds', () => {
       assert.ok(['initiated', 'processed'].includes(reply.body.refund.status), reply.body.refund.status);
     }
     assert.deepEqual(await ordersOf(late), []);
-    assert.equal(liveOrdersWith(device), 1);
+    assert.equal(await liveOrdersWith(device), 1);
     assert.equal(
-      one('SELECT outcome FROM fulfilments WHERE provider_order_id = ?', created.body.orderId).outcome,
+      (await one('SELECT outcome FROM fulfilments WHERE provider_order_id = ?', created.body.orderId)).outcome,
       'refund',
     );
     const refund = await refundProcessed(created.body.orderId);
@@ -268,14 +273,14 @@ describe('holds', () => {
     const [device, other] = [fresh(), fresh()];
     const b = await buyer([device, other]);
     const created = await checkout(b);
-    t.server.db.prepare('UPDATE products SET is_deleted = 1 WHERE id = ?').run(device._id);
+    await t.server.db.run('UPDATE products SET is_deleted = 1 WHERE id = ?', device._id);
     const paid = await pay(created.body.orderId);
     const rupees = Number(device.discounted) + Number(other.discounted);
     const reply = await verify(b, paid.body);
     assert.deepEqual([reply.status, reply.body.message, reply.body.refund.amount], [400, soldMessage(rupees), rupees]);
     assert.deepEqual(await ordersOf(b), []);
     // Nothing was sold: the other device is back on sale.
-    assert.deepEqual(holdsOf(created.body.orderId), []);
+    assert.deepEqual(await holdsOf(created.body.orderId), []);
     assert.equal((await detail(await buyer(), other)).available, true);
     await refundProcessed(created.body.orderId);
   });
@@ -289,14 +294,14 @@ describe('holds', () => {
       400,
       refusal('The api key provided is invalid'),
     ]);
-    assert.deepEqual(holdsOf(orderId), [device._id]);
+    assert.deepEqual(await holdsOf(orderId), [device._id]);
     for (let i = 0; i < 2; i++)
       assert.deepEqual(await failSheet(orderId).then((r) => [r.status, r.body]), [
         200,
         { id: orderId, status: 'failed' },
       ]);
-    assert.deepEqual(holdsOf(orderId), []);
-    assert.equal(one('SELECT status FROM provider_orders WHERE id = ?', orderId).status, 'expired');
+    assert.deepEqual(await holdsOf(orderId), []);
+    assert.equal((await one('SELECT status FROM provider_orders WHERE id = ?', orderId)).status, 'expired');
     assert.deepEqual(await pay(orderId).then((r) => [r.status, r.body]), [400, refusal('Order expired')]);
     assert.deepEqual(await createOrder(b).then((r) => [r.status, r.body]), [400, { message: 'Payment not received' }]);
     // Another buyer can take it now; a captured order cannot be failed.
@@ -319,7 +324,7 @@ describe('holds', () => {
     const first = (await checkout(b)).body.orderId;
     await t.del('removeFromCart', { deviceId: dropped._id }, b.token);
     const second = (await checkout(b)).body.orderId;
-    assert.deepEqual([holdsOf(first), holdsOf(second)], [[], [kept._id]]);
+    assert.deepEqual([await holdsOf(first), await holdsOf(second)], [[], [kept._id]]);
     const other = await buyer([dropped]);
     assert.equal((await checkout(other)).status, 200);
   });
@@ -335,13 +340,13 @@ describe('holds', () => {
     const paidLate = await pay(held);
     assert.equal(paidLate.status, 200);
     const { fulfilAllPending } = await import('../payments.ts');
-    const settled = fulfilAllPending(t.server.ctx);
+    const settled = await fulfilAllPending(t.server.ctx);
     assert.ok(settled.includes(paid.razorpay_order_id) && settled.includes(held), JSON.stringify(settled));
-    assert.deepEqual(holdsOf(paid.razorpay_order_id), []);
-    assert.equal(liveOrdersWith(device), 1);
-    assert.equal(liveOrdersWith(gone), 1);
+    assert.deepEqual(await holdsOf(paid.razorpay_order_id), []);
+    assert.equal(await liveOrdersWith(device), 1);
+    assert.equal(await liveOrdersWith(gone), 1);
     await refundProcessed(held);
-    assert.deepEqual(fulfilAllPending(t.server.ctx), []);
+    assert.deepEqual(await fulfilAllPending(t.server.ctx), []);
   });
 });
 
@@ -415,12 +420,12 @@ describe('the money checks', () => {
       ],
     ];
     for (const [spoil, mend, name, expected] of faults) {
-      if (name === 'unmarked') db.prepare(spoil).run(device._id);
-      else db.prepare(spoil).run(order._id);
-      assert.match(moneyProblems(db).join('\n'), expected, name);
-      if (name === 'unmarked') db.prepare(mend).run(order._id, device._id);
-      else db.prepare(mend).run(order._id);
-      assert.deepEqual(moneyProblems(db), [], name);
+      if (name === 'unmarked') await db.run(spoil, device._id);
+      else await db.run(spoil, order._id);
+      assert.match((await moneyProblems(db)).join('\n'), expected, name);
+      if (name === 'unmarked') await db.run(mend, order._id, device._id);
+      else await db.run(mend, order._id);
+      assert.deepEqual(await moneyProblems(db), [], name);
     }
   });
 });

@@ -4,6 +4,7 @@ import { after, afterEach, before, describe, test } from 'node:test';
 import { migrate, migrations } from '../db.ts';
 import { moneyProblems, unsweptVouchers } from '../invariants.ts';
 import { startPurger } from '../purge.ts';
+import { Sql } from '../sql.ts';
 import { proveEmail, startTestServer, type TestServer } from './helpers.ts';
 import { balances, grant } from './wallet_helpers.ts';
 
@@ -14,7 +15,7 @@ before(async () => {
   voucherType = (await t.get('viewCouponCategories', (await t.signUp()).token)).body.data[0]._id;
 });
 after(() => t.close());
-afterEach(() => assert.deepEqual(moneyProblems(t.server.db), []));
+afterEach(async () => assert.deepEqual(await moneyProblems(t.server.db), []));
 
 type Person = Awaited<ReturnType<TestServer['signUp']>>;
 const DAY = 86_400_000;
@@ -24,8 +25,8 @@ const dayAhead = (n: number) =>
 /** A creator with ₹1,000 on each purse sends a proven recipient one voucher, valid to the end of tomorrow. */
 async function oneVoucher(amountType: 'balance' | 'wallet' = 'balance', amount = 400) {
   const creator = await t.signUp();
-  grant(t, creator.email, 'balance', 1000);
-  grant(t, creator.email, 'wallet', 1000);
+  await grant(t, creator.email, 'balance', 1000);
+  await grant(t, creator.email, 'wallet', 1000);
   const recipient = await t.signUp();
   await proveEmail(t, recipient);
   const r = await t.post(
@@ -51,11 +52,11 @@ const refundRows = async (who: Person) =>
   (await t.get('userTransactions', who.token)).body.data.filter((x: any) => x.type === 'Voucher Refund');
 const expiredNotes = async (who: Person) =>
   (await t.get('getnotification', who.token)).body.data.filter((n: any) => n.title === 'Voucher expired');
-const state = (voucherId: string) =>
-  t.server.db.prepare('SELECT is_redeemed, refunded_at FROM vouchers WHERE id = ?').get(voucherId) as {
-    is_redeemed: number;
-    refunded_at: string | null;
-  };
+const state = async (voucherId: string) =>
+  (await t.server.db.get<{ is_redeemed: number; refunded_at: string | null }>(
+    'SELECT is_redeemed, refunded_at FROM vouchers WHERE id = ?',
+    voucherId,
+  ))!;
 
 describe('a voucher that expires unclaimed', () => {
   for (const [amountType, purse, after] of [
@@ -66,15 +67,15 @@ describe('a voucher that expires unclaimed', () => {
       const { creator, recipient, voucher, expiresAt } = await oneVoucher(amountType, 400);
       t.clock.t = expiresAt - 1;
       assert.notDeepEqual(await balances(t, creator.token), after);
-      assert.equal(state(voucher._id).refunded_at, null);
+      assert.equal((await state(voucher._id)).refunded_at, null);
 
       t.clock.t = expiresAt;
-      assert.equal(unsweptVouchers(t.server.db, t.clock.now()).length, 1);
+      assert.equal((await unsweptVouchers(t.server.db, t.clock.now())).length, 1);
       // The creator's own read refunds before it answers; a second read and the timer's sweep add nothing.
       assert.deepEqual(await balances(t, creator.token), after);
       assert.deepEqual(await balances(t, creator.token), after);
-      startPurger(t.server.ctx)();
-      assert.deepEqual(unsweptVouchers(t.server.db, t.clock.now()), []);
+      await startPurger(t.server.ctx)();
+      assert.deepEqual(await unsweptVouchers(t.server.db, t.clock.now()), []);
 
       const rows = await refundRows(creator);
       assert.equal(rows.length, 1);
@@ -103,8 +104,8 @@ describe('a voucher that expires unclaimed', () => {
   test('the purge run refunds without any read, and the creator’s next read then adds nothing', async () => {
     const { creator, voucher, expiresAt } = await oneVoucher('balance', 250);
     t.clock.t = expiresAt + DAY;
-    startPurger(t.server.ctx)();
-    assert.notEqual(state(voucher._id).refunded_at, null);
+    await startPurger(t.server.ctx)();
+    assert.notEqual((await state(voucher._id)).refunded_at, null);
     assert.deepEqual(await balances(t, creator.token), { balance: 1000, withdrawamount: 1000 });
     assert.equal((await refundRows(creator)).length, 1);
     assert.equal((await expiredNotes(creator)).length, 1);
@@ -114,7 +115,7 @@ describe('a voucher that expires unclaimed', () => {
     const { creator, recipient, voucher, expiresAt } = await oneVoucher('wallet', 300);
     assert.equal((await t.post('claimVoucher', { voucherCode: voucher.voucherCode }, recipient.token)).status, 200);
     t.clock.t = expiresAt + DAY;
-    startPurger(t.server.ctx)();
+    await startPurger(t.server.ctx)();
     assert.deepEqual(await balances(t, creator.token), { balance: 1000, withdrawamount: 700 });
     assert.deepEqual(await refundRows(creator), []);
   });
@@ -138,8 +139,8 @@ describe('a claim and the refund racing for one voucher', () => {
         // Whatever reads come after, the loser stays lost.
         t.clock.t = expiresAt + DAY;
         await balances(t, creator.token);
-        startPurger(t.server.ctx)();
-        const s = state(voucher._id);
+        await startPurger(t.server.ctx)();
+        const s = await state(voucher._id);
         assert.deepEqual([s.is_redeemed, s.refunded_at !== null], claimWins ? [1, false] : [0, true]);
         assert.deepEqual(await balances(t, recipient.token), { balance: 0, withdrawamount: claimWins ? 500 : 0 });
         assert.deepEqual(await balances(t, creator.token), { balance: claimWins ? 500 : 1000, withdrawamount: 1000 });
@@ -151,7 +152,7 @@ describe('a claim and the refund racing for one voucher', () => {
     const { creator, recipient, voucher, expiresAt } = await oneVoucher('balance', 200);
     t.clock.t = expiresAt;
     await balances(t, creator.token);
-    assert.notEqual(state(voucher._id).refunded_at, null);
+    assert.notEqual((await state(voucher._id)).refunded_at, null);
     t.clock.t = expiresAt - 60_000;
     const claimed = await t.post('claimVoucher', { voucherCode: voucher.voucherCode }, recipient.token);
     assert.deepEqual([claimed.status, claimed.body], [400, { message: 'This voucher has expired' }]);
@@ -176,8 +177,8 @@ describe('a claim and the refund racing for one voucher', () => {
       t.clock.now = ticking;
     }
     t.clock.t = expiresAt + DAY;
-    startPurger(t.server.ctx)();
-    const s = state(voucher._id);
+    await startPurger(t.server.ctx)();
+    const s = await state(voucher._id);
     assert.equal(s.is_redeemed + Number(s.refunded_at !== null), 1);
     const recipientGot = (await balances(t, recipient.token)).withdrawamount;
     const creatorGot = (await balances(t, creator.token)).withdrawamount - 900;
@@ -185,9 +186,10 @@ describe('a claim and the refund racing for one voucher', () => {
   });
 });
 
-test('migration 10 keeps every ledger row and index, allows the new kind once per voucher, proves only the demo account', () => {
-  const db = new DatabaseSync(':memory:');
-  db.exec('PRAGMA foreign_keys = ON');
+test('migration 10 keeps every ledger row and index, allows the new kind once per voucher, proves only the demo account', async () => {
+  const raw = new DatabaseSync(':memory:');
+  raw.exec('PRAGMA foreign_keys = ON');
+  const db = Sql.sqlite(raw, { own: true });
   const upTo9 = migrations.filter((m) => m.version <= 9);
   const saved = migrations.splice(0, migrations.length, ...upTo9);
   try {
@@ -196,53 +198,47 @@ test('migration 10 keeps every ledger row and index, allows the new kind once pe
     migrations.splice(0, migrations.length, ...saved);
   }
   const at = '2026-01-01T00:00:00.000Z';
-  const user = db.prepare(
-    `INSERT INTO users (id, email, email_key, username, username_key, mobile, password_hash, verify_id, created_at, updated_at)
+  const user = (...params: string[]) =>
+    db.run(
+      `INSERT INTO users (id, email, email_key, username, username_key, mobile, password_hash, verify_id, created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, 'x', ?, ?, ?)`,
-  );
-  user.run('u1', 'demo@tarvo.in', 'demo@tarvo.in', 'demouser', 'demouser', '9876543210', 'v1', at, at);
-  user.run('u2', 'asha@example.in', 'asha@example.in', 'ashaasha', 'ashaasha', '9876543211', 'v2', at, at);
-  const row = db.prepare(
-    `INSERT INTO transactions (id, user_id, kind, order_id, trx_id, purse, direction, amount, addfund_amt, win_amt,
+      ...params,
+    );
+  await user('u1', 'demo@tarvo.in', 'demo@tarvo.in', 'demouser', 'demouser', '9876543210', 'v1', at, at);
+  await user('u2', 'asha@example.in', 'asha@example.in', 'ashaasha', 'ashaasha', '9876543211', 'v2', at, at);
+  const row = (...params: string[]) =>
+    db.run(
+      `INSERT INTO transactions (id, user_id, kind, order_id, trx_id, purse, direction, amount, addfund_amt, win_amt,
                                bal_fund_amt, bal_win_amt, payment_status, description, created_at, updated_at)
      VALUES (?, 'u2', ?, ?, ?, 'balance', 'Credit', 100, 100, 0, 100, 0, 'success', 'x', ?, ?)`,
-  );
-  row.run('t1', 'Add Cash', 'order1', 'pay1', at, at);
-  const indexes = () =>
+      ...params,
+    );
+  await row('t1', 'Add Cash', 'order1', 'pay1', at, at);
+  const indexes = async () =>
     (
-      db
-        .prepare(
-          `SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'transactions' AND sql IS NOT NULL`,
-        )
-        .all() as {
-        name: string;
-      }[]
+      await db.all<{ name: string }>(
+        `SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'transactions' AND sql IS NOT NULL`,
+      )
     )
       .map((r) => r.name)
       .sort();
-  const before = indexes();
+  const before = await indexes();
   migrate(db);
-  assert.deepEqual(indexes(), [...before, 'transactions_voucher_refund'].sort());
+  assert.deepEqual(await indexes(), [...before, 'transactions_voucher_refund'].sort());
   assert.deepEqual(
-    db
-      .prepare('SELECT id, kind, order_id FROM transactions')
-      .all()
-      .map((r) => ({ ...r })),
+    (await db.all('SELECT id, kind, order_id FROM transactions')).map((r) => ({ ...r })),
     [{ id: 't1', kind: 'Add Cash', order_id: 'order1' }],
   );
-  assert.throws(() => row.run('t2', 'Add Cash', 'order1', 'pay2', at, at), /UNIQUE/);
-  row.run('t3', 'Voucher Refund', 'voucher1', 't3', at, at);
-  assert.throws(() => row.run('t4', 'Voucher Refund', 'voucher1', 't4', at, at), /UNIQUE/);
-  assert.throws(() => row.run('t5', 'Bonus', 'b1', 't5', at, at), /CHECK/);
+  await assert.rejects(() => row('t2', 'Add Cash', 'order1', 'pay2', at, at), /UNIQUE/);
+  await row('t3', 'Voucher Refund', 'voucher1', 't3', at, at);
+  await assert.rejects(() => row('t4', 'Voucher Refund', 'voucher1', 't4', at, at), /UNIQUE/);
+  await assert.rejects(() => row('t5', 'Bonus', 'b1', 't5', at, at), /CHECK/);
   assert.deepEqual(
-    db
-      .prepare('SELECT id, email_proven FROM users ORDER BY id')
-      .all()
-      .map((r) => ({ ...r })),
+    (await db.all('SELECT id, email_proven FROM users ORDER BY id')).map((r) => ({ ...r })),
     [
       { id: 'u1', email_proven: 1 },
       { id: 'u2', email_proven: 0 },
     ],
   );
-  db.close();
+  await db.close();
 });

@@ -29,8 +29,8 @@ async function signUp(): Promise<Person> {
 /** A creator with money on both balances. */
 async function creator(balance = 5000, wallet = 2000): Promise<Person> {
   const p = await signUp();
-  if (balance) grant(t, p.email, 'balance', balance);
-  if (wallet) grant(t, p.email, 'wallet', wallet);
+  if (balance) await grant(t, p.email, 'balance', balance);
+  if (wallet) await grant(t, p.email, 'wallet', wallet);
   return p;
 }
 
@@ -49,20 +49,21 @@ const batchFields = (recipients: string[], over: Record<string, string> = {}) =>
 const createBatch = (who: Person, recipients: string[], over: Record<string, string> = {}) =>
   t.post('createVoucherForOthers', batchFields(recipients, over), who.token);
 
-const count = (sql: string, ...params: string[]) => (t.server.db.prepare(sql).get(...params) as { n: number }).n;
+const count = async (sql: string, ...params: string[]) => (await t.server.db.get<{ n: number }>(sql, ...params))!.n;
 
 /** What a refused batch must leave untouched. */
 async function snapshot(who: Person) {
   return {
     ...(await balances(t, who.token)),
-    vouchers: count('SELECT COUNT(*) AS n FROM vouchers'),
-    batches: count('SELECT COUNT(*) AS n FROM voucher_batches'),
-    outbox: t.server.outbox().length,
-    ledger: count('SELECT COUNT(*) AS n FROM transactions'),
+    vouchers: await count('SELECT COUNT(*) AS n FROM vouchers'),
+    batches: await count('SELECT COUNT(*) AS n FROM voucher_batches'),
+    outbox: (await t.server.outbox()).length,
+    ledger: await count('SELECT COUNT(*) AS n FROM transactions'),
   };
 }
 
-const codeOf = (email: string) => /code: ([A-Z0-9]+)/.exec(t.server.outbox(email).at(-1)?.text ?? '')?.[1] ?? '';
+const codeOf = async (email: string) =>
+  /code: ([A-Z0-9]+)/.exec((await t.server.outbox(email)).at(-1)?.text ?? '')?.[1] ?? '';
 
 describe('voucher categories', () => {
   test('four live categories with pictures on the image store', async () => {
@@ -140,11 +141,11 @@ describe('createVoucherForOthers', () => {
       assert.notEqual(vouchers[0].voucherCode, vouchers[1].voucherCode);
       // One mail each, carrying that recipient's code; the creator gets none.
       assert.deepEqual(
-        [codeOf(b.email), codeOf(c.email)],
+        [await codeOf(b.email), await codeOf(c.email)],
         vouchers.map((v: any) => v.voucherCode),
       );
-      assert.equal(t.server.outbox(b.email).filter((m) => m.text.includes('code:')).length, 1);
-      assert.equal(t.server.outbox(a.email).filter((m) => m.text.includes('code:')).length, 0);
+      assert.equal((await t.server.outbox(b.email)).filter((m) => m.text.includes('code:')).length, 1);
+      assert.equal((await t.server.outbox(a.email)).filter((m) => m.text.includes('code:')).length, 0);
 
       const [row] = (await t.get('userTransactions', a.token)).body.data;
       assert.deepEqual(
@@ -204,7 +205,7 @@ describe('createVoucherForOthers', () => {
     const a = await creator(1000, 200);
     const [b, c] = [await signUp(), await signUp()];
     const deleted = categories[3]._id;
-    t.server.db.prepare('UPDATE voucher_categories SET is_deleted = 1 WHERE id = ?').run(deleted);
+    await t.server.db.run('UPDATE voucher_categories SET is_deleted = 1 WHERE id = ?', deleted);
     const two = [b.email, c.email];
     const cases: [string, string[], Record<string, string>, string | RegExp][] = [
       ['unknown category', two, { voucherType: 'nope' }, 'Please select a valid voucher type'],
@@ -264,7 +265,7 @@ describe('createVoucherForOthers', () => {
       }
       assert.deepEqual(await snapshot(a), before);
     } finally {
-      t.server.db.prepare('UPDATE voucher_categories SET is_deleted = 0 WHERE id = ?').run(deleted);
+      await t.server.db.run('UPDATE voucher_categories SET is_deleted = 0 WHERE id = ?', deleted);
     }
     // The whole balance may be spent.
     assert.equal((await createBatch(a, two)).status, 201);
@@ -372,7 +373,10 @@ describe('claimVoucher', () => {
     assert.deepEqual(replies.map((r) => r.status).sort(), [200, ...Array(9).fill(400)]);
     assert.deepEqual(await balances(t, b.token), { balance: 0, withdrawamount: 300 });
     assert.equal(
-      count(`SELECT COUNT(*) AS n FROM transactions WHERE kind = 'Voucher redemption' AND order_id = ?`, voucher._id),
+      await count(
+        `SELECT COUNT(*) AS n FROM transactions WHERE kind = 'Voucher redemption' AND order_id = ?`,
+        voucher._id,
+      ),
       1,
     );
   });
@@ -434,7 +438,7 @@ test('the redeemed money pays a batch from "wallet" and the ledger of both sides
   const onward = await createBatch(b, [c.email], { amount: '600', amountType: 'wallet' });
   assert.equal(onward.status, 201, JSON.stringify(onward.body));
   assert.deepEqual(await balances(t, b.token), { balance: 0, withdrawamount: 0 });
-  assert.equal(userId(t, b.email), onward.body.data[0].createdBy);
+  assert.equal(await userId(t, b.email), onward.body.data[0].createdBy);
 });
 
 test('a development server logs that a voucher mail went out, never its code', async () => {
@@ -445,7 +449,7 @@ test('a development server logs that a voucher mail went out, never its code', a
   try {
     const a = await s.signUp();
     const b = await s.signUp();
-    grant(s, a.email, 'balance', 1000);
+    await grant(s, a.email, 'balance', 1000);
     const type = (await s.get('viewCouponCategories', a.token)).body.data[0]._id;
     const reply = await s.post(
       'createVoucherForOthers',
@@ -454,7 +458,7 @@ test('a development server logs that a voucher mail went out, never its code', a
     );
     assert.equal(reply.status, 201, JSON.stringify(reply.body));
     const code = reply.body.data[0].voucherCode;
-    assert.ok(s.server.outbox(b.email).some((m) => m.text.includes(code)));
+    assert.ok((await s.server.outbox(b.email)).some((m) => m.text.includes(code)));
     assert.ok(lines.some((l) => l.includes('outbox message')));
     assert.ok(!lines.some((l) => l.includes(code)));
   } finally {

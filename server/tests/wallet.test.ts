@@ -6,7 +6,7 @@ import { after, before, describe, test } from 'node:test';
 import { runAdmin } from '../admin.ts';
 import { DEFAULT_PAYMENT_KEY_ID } from '../payments.ts';
 import { DEMO_EMAIL, demoPassword, seed } from '../seed.ts';
-import { migrate, migrations, transaction } from '../db.ts';
+import { migrate, migrations } from '../db.ts';
 import { debit, ledgerMismatches } from '../wallet.ts';
 import { startTestServer, type TestServer } from './helpers.ts';
 import { balances, checkLedgerAfterEach, grant, pay, providerCall, userId } from './wallet_helpers.ts';
@@ -31,7 +31,7 @@ const verify = (who: Person, paid: Record<string, string>) =>
     },
     who.token,
   );
-const count = (sql: string, ...params: string[]) => (t.server.db.prepare(sql).get(...params) as { n: number }).n;
+const count = async (sql: string, ...params: string[]) => (await t.server.db.get<{ n: number }>(sql, ...params))!.n;
 const addCashRows = (orderId: string) =>
   count(`SELECT COUNT(*) AS n FROM transactions WHERE kind = 'Add Cash' AND order_id = ?`, orderId);
 
@@ -113,7 +113,7 @@ describe('add cash', () => {
       [
         body.orderId,
         paid.razorpay_payment_id,
-        userId(t, a.email),
+        await userId(t, a.email),
         'Add Cash',
         'Add Cash',
         'Credit',
@@ -136,7 +136,7 @@ describe('add cash', () => {
     assert.deepEqual(new Set(replies.map((r) => r.status)), new Set([200]));
     assert.equal((await verify(a, paid)).status, 200);
     assert.deepEqual(await balances(t, a.token), { balance: 700, withdrawamount: 0 });
-    assert.equal(addCashRows(paid.razorpay_order_id), 1);
+    assert.equal(await addCashRows(paid.razorpay_order_id), 1);
   });
 
   test('verification refuses a forged signature, another user’s order, a cart order and an unpaid order', async () => {
@@ -148,12 +148,14 @@ describe('add cash', () => {
     await t.post('addToCart', { deviceId: product._id, quantity: '1' }, a.token);
     const now = new Date().toISOString();
     const addressId = `addr${Date.now()}`;
-    t.server.db
-      .prepare(
-        `INSERT INTO addresses (id, user_id, name, address, city, state, pincode, address_type, phone_number, alternative_number, email, created_at, updated_at)
+    await t.server.db.run(
+      `INSERT INTO addresses (id, user_id, name, address, city, state, pincode, address_type, phone_number, alternative_number, email, created_at, updated_at)
          VALUES (?, ?, 'A', '1 Road', 'Pune', 'MH', '411001', 'Home', '9876500000', '', NULL, ?, ?)`,
-      )
-      .run(addressId, userId(t, a.email), now, now);
+      addressId,
+      await userId(t, a.email),
+      now,
+      now,
+    );
     const cartOrder = await t.post('create-razorpay-order', { addressId }, a.token);
     const cartPaid = await pay(t, cartOrder.body.orderId);
     const unpaid = (await addCashOrder(a, '400')).body.orderId;
@@ -175,15 +177,18 @@ describe('add cash', () => {
         JSON.stringify(fields),
       );
     assert.deepEqual(await balances(t, thief.token), { balance: 0, withdrawamount: 0 });
-    assert.equal(addCashRows(cartPaid.razorpay_order_id), 0);
+    assert.equal(await addCashRows(cartPaid.razorpay_order_id), 0);
     assert.equal(
-      count(`SELECT COUNT(*) AS n FROM shop_orders WHERE provider_order_id = ?`, cartPaid.razorpay_order_id),
+      await count(`SELECT COUNT(*) AS n FROM shop_orders WHERE provider_order_id = ?`, cartPaid.razorpay_order_id),
       0,
     );
     // Nor does the shop's verification take a top-up for a cart payment.
     const asCart = await t.post('verify-payment', paid, a.token);
     assert.deepEqual([asCart.status, asCart.body], [400, { message: 'Payment verification failed' }]);
-    assert.equal(count(`SELECT COUNT(*) AS n FROM shop_orders WHERE provider_order_id = ?`, paid.razorpay_order_id), 0);
+    assert.equal(
+      await count(`SELECT COUNT(*) AS n FROM shop_orders WHERE provider_order_id = ?`, paid.razorpay_order_id),
+      0,
+    );
     // The honest verification still works afterwards.
     assert.equal((await verify(a, paid)).status, 200);
   });
@@ -217,13 +222,13 @@ describe('add cash', () => {
   test('a captured top-up never verified is credited once by getUserDetails, not again by a new order or a late verify', async () => {
     const a = await t.signUp();
     const paid = await paidTopUp(a, '1200');
-    assert.equal(addCashRows(paid.razorpay_order_id), 0);
+    assert.equal(await addCashRows(paid.razorpay_order_id), 0);
     assert.deepEqual(await balances(t, a.token), { balance: 1200, withdrawamount: 0 });
     assert.deepEqual(await balances(t, a.token), { balance: 1200, withdrawamount: 0 });
     assert.equal((await addCashOrder(a, '100')).status, 200);
     assert.equal((await verify(a, paid)).status, 200);
     assert.deepEqual(await balances(t, a.token), { balance: 1200, withdrawamount: 0 });
-    assert.equal(addCashRows(paid.razorpay_order_id), 1);
+    assert.equal(await addCashRows(paid.razorpay_order_id), 1);
   });
 
   test('a captured top-up never verified is credited by the transaction list too, which then shows it', async () => {
@@ -232,14 +237,14 @@ describe('add cash', () => {
     const [row] = (await t.get('userTransactions', a.token)).body.data;
     assert.deepEqual([row.orderId, row.totalAmount, row.transaction_type], [paid.razorpay_order_id, 600, 'Credit']);
     assert.deepEqual(await balances(t, a.token), { balance: 600, withdrawamount: 0 });
-    assert.equal(addCashRows(paid.razorpay_order_id), 1);
+    assert.equal(await addCashRows(paid.razorpay_order_id), 1);
   });
 
   test('a captured top-up never verified is credited by the next add-cash order', async () => {
     const a = await t.signUp();
     const paid = await paidTopUp(a, '800');
     assert.equal((await addCashOrder(a, '100')).status, 200);
-    assert.equal(addCashRows(paid.razorpay_order_id), 1);
+    assert.equal(await addCashRows(paid.razorpay_order_id), 1);
     const [row] = (await t.get('userTransactions', a.token)).body.data;
     assert.deepEqual([row.orderId, row.totalAmount], [paid.razorpay_order_id, 800]);
   });
@@ -251,15 +256,15 @@ describe('withdraw-request', () => {
 
   test('refused until both KYC checks pass; then whole amounts up to the redeemed balance', async () => {
     const b = await t.signUp();
-    grant(t, b.email, 'wallet', 500);
-    grant(t, b.email, 'balance', 1000);
+    await grant(t, b.email, 'wallet', 500);
+    await grant(t, b.email, 'balance', 1000);
     const kycFirst = [400, { message: 'Please complete your KYC first' }];
     assert.deepEqual(await withdraw(b, '300').then((r) => [r.status, r.body]), kycFirst);
-    assert.match(kyc(b, 'pan', '1'), /pan_verify 1, bank_verify -1/);
+    assert.match(await kyc(b, 'pan', '1'), /pan_verify 1, bank_verify -1/);
     assert.deepEqual(await withdraw(b, '300').then((r) => [r.status, r.body]), kycFirst);
-    kyc(b, 'bank', '0');
+    await kyc(b, 'bank', '0');
     assert.deepEqual(await withdraw(b, '300').then((r) => [r.status, r.body]), kycFirst);
-    assert.match(kyc(b, 'both', '1'), /pan_verify 1, bank_verify 1/);
+    assert.match(await kyc(b, 'both', '1'), /pan_verify 1, bank_verify 1/);
 
     const whole = 'Enter a whole amount of at least ₹1';
     for (const [amount, message] of [
@@ -295,22 +300,22 @@ describe('withdraw-request', () => {
     );
 
     // Staff pay it out: listed, marked paid once.
-    const [listed] = JSON.parse(admin('payouts', b.email));
+    const [listed] = JSON.parse(await admin('payouts', b.email));
     assert.deepEqual(
       [listed.payoutId, listed.amount, listed.status, listed.user],
       [ok.body.data._id, 300, 'pending', b.email],
     );
-    assert.match(admin('payout-paid', ok.body.data._id), /pending -> paid/);
-    assert.throws(() => admin('payout-paid', ok.body.data._id), /already paid/);
-    assert.throws(() => admin('payout-paid', 'nope'), /no payout/);
+    assert.match(await admin('payout-paid', ok.body.data._id), /pending -> paid/);
+    await assert.rejects(() => admin('payout-paid', ok.body.data._id), /already paid/);
+    await assert.rejects(() => admin('payout-paid', 'nope'), /no payout/);
     assert.equal((await t.get('userTransactions', b.token)).body.data[0].paymentstatus, 'paid');
-    assert.equal(JSON.parse(admin('payouts', b.email))[0].status, 'paid');
+    assert.equal(JSON.parse(await admin('payouts', b.email))[0].status, 'paid');
   });
 
   test('parallel withdrawals never overdraw', async () => {
     const b = await t.signUp();
-    grant(t, b.email, 'wallet', 500);
-    kyc(b, 'both', '1');
+    await grant(t, b.email, 'wallet', 500);
+    await kyc(b, 'both', '1');
     const replies = await Promise.all(Array.from({ length: 10 }, () => withdraw(b, '100')));
     assert.deepEqual(
       [
@@ -322,13 +327,13 @@ describe('withdraw-request', () => {
     assert.deepEqual(await balances(t, b.token), { balance: 0, withdrawamount: 0 });
   });
 
-  test('the kyc command checks its arguments', () => {
+  test('the kyc command checks its arguments', async () => {
     for (const args of [
       ['nobody@example.in', 'both', '1'],
       [DEMO_EMAIL, 'face', '1'],
       [DEMO_EMAIL, 'pan', '3'],
     ])
-      assert.throws(() => admin('kyc', ...args), /usage|no account/);
+      await assert.rejects(() => admin('kyc', ...args), /usage|no account/);
   });
 });
 
@@ -345,9 +350,9 @@ describe('the ledger', () => {
   test('a new user has no transactions: { data: [] }; rows are newest first', async () => {
     const a = await t.signUp();
     assert.deepEqual((await t.get('userTransactions', a.token)).body, { data: [] });
-    grant(t, a.email, 'balance', 100);
+    await grant(t, a.email, 'balance', 100);
     t.clock.advance(1000);
-    grant(t, a.email, 'wallet', 50);
+    await grant(t, a.email, 'wallet', 50);
     assert.deepEqual(
       (await t.get('userTransactions', a.token)).body.data.map((r: any) => [r.type, r.total_available_amt]),
       [
@@ -359,16 +364,16 @@ describe('the ledger', () => {
 
   test('ledgerMismatches and the ledger command find a balance changed without its row', async () => {
     const a = await t.signUp();
-    assert.match(admin('ledger'), /equal the sums/);
-    const id = userId(t, a.email);
-    t.server.db.prepare('UPDATE users SET balance = balance + 7 WHERE id = ?').run(id);
+    assert.match(await admin('ledger'), /equal the sums/);
+    const id = await userId(t, a.email);
+    await t.server.db.run('UPDATE users SET balance = balance + 7 WHERE id = ?', id);
     try {
-      assert.deepEqual(ledgerMismatches(t.server.db), [
+      assert.deepEqual(await ledgerMismatches(t.server.db), [
         { userId: id, email: a.email, balance: 7, ledgerBalance: 0, withdrawamount: 0, ledgerWithdraw: 0 },
       ]);
-      assert.throws(() => admin('ledger'), /1 user\(s\) disagree/);
+      await assert.rejects(() => admin('ledger'), /1 user\(s\) disagree/);
     } finally {
-      t.server.db.prepare('UPDATE users SET balance = balance - 7 WHERE id = ?').run(id);
+      await t.server.db.run('UPDATE users SET balance = balance - 7 WHERE id = ?', id);
     }
   });
 });
@@ -376,23 +381,23 @@ describe('the ledger', () => {
 describe('credit and debit', () => {
   test('a debit beyond the balance changes nothing; movements outside a transaction are refused', async () => {
     const a = await t.signUp();
-    grant(t, a.email, 'wallet', 100);
+    await grant(t, a.email, 'wallet', 100);
     const move = {
-      userId: userId(t, a.email),
+      userId: await userId(t, a.email),
       kind: 'Withdrawal' as const,
       purse: 'wallet' as const,
       orderId: 'x',
       description: 'test',
     };
     const db = t.server.db;
-    assert.equal(
-      transaction(db, () => debit(t.server.ctx, { ...move, amount: 101 })),
-      null,
+    assert.equal(await db.transaction(async () => debit(t.server.ctx, { ...move, amount: 101 })), null);
+    await assert.rejects(() => debit(t.server.ctx, { ...move, amount: 10 }), /inside a transaction/);
+    await assert.rejects(
+      () => db.transaction(async () => debit(t.server.ctx, { ...move, amount: 2.5 })),
+      /whole amount/,
     );
-    assert.throws(() => debit(t.server.ctx, { ...move, amount: 10 }), /inside a transaction/);
-    assert.throws(() => transaction(db, () => debit(t.server.ctx, { ...move, amount: 2.5 })), /whole amount/);
     assert.deepEqual(await balances(t, a.token), { balance: 0, withdrawamount: 100 });
-    assert.equal(transaction(db, () => debit(t.server.ctx, { ...move, amount: 100 }))?.bal_win_amt, 0);
+    assert.equal((await db.transaction(async () => debit(t.server.ctx, { ...move, amount: 100 })))?.bal_win_amt, 0);
     assert.deepEqual(await balances(t, a.token), { balance: 0, withdrawamount: 0 });
   });
 });
@@ -404,17 +409,17 @@ test('a database from before the wallet gets its tables, the categories and open
   for (const m of migrations.filter((m) => m.version <= 4)) {
     raw.exec(m.sql);
     m.run?.(raw);
-    db.prepare('INSERT INTO schema_version VALUES (?, ?, ?)').run(m.version, m.name, '');
+    await db.run('INSERT INTO schema_version VALUES (?, ?, ?)', m.version, m.name, '');
   }
-  for (const name of ['users', 'catalogue']) db.prepare('INSERT INTO seed_log VALUES (?, ?)').run(name, '');
-  db.prepare(
+  for (const name of ['users', 'catalogue']) await db.run('INSERT INTO seed_log VALUES (?, ?)', name, '');
+  await db.run(
     `INSERT INTO users (id, email, email_key, username, username_key, mobile, password_hash, balance, withdraw_amount, verify_id, created_at, updated_at)
      VALUES ('u1', 'old@example.in', 'old@example.in', 'olduser', 'olduser', '9000000009', 'x', 1200, 300, 'v', '', '')`,
-  ).run();
+  );
   migrate(db);
-  assert.equal(ledgerMismatches(db).length, 1);
+  assert.equal((await ledgerMismatches(db)).length, 1);
   await seed(db, { clock: t.clock });
-  assert.deepEqual(ledgerMismatches(db), []);
-  assert.equal((db.prepare('SELECT COUNT(*) AS n FROM voucher_categories').get() as { n: number }).n, 4);
+  assert.deepEqual(await ledgerMismatches(db), []);
+  assert.equal((await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM voucher_categories'))!.n, 4);
   await db.close();
 });

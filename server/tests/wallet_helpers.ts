@@ -3,15 +3,14 @@
 import assert from 'node:assert/strict';
 import { afterEach } from 'node:test';
 import { newId } from '../context.ts';
-import { transaction } from '../db.ts';
 import { DEFAULT_PAYMENT_KEY_ID } from '../payments.ts';
 import { credit, ledgerMismatches, type Purse } from '../wallet.ts';
 import type { Reply, TestServer } from './helpers.ts';
 
 /** After each test of the file: every user's balances equal the sums of their ledger rows. */
 export function checkLedgerAfterEach(server: () => TestServer): void {
-  afterEach(() => {
-    assert.deepEqual(ledgerMismatches(server().server.db), []);
+  afterEach(async () => {
+    assert.deepEqual(await ledgerMismatches(server().server.db), []);
   });
 }
 
@@ -38,14 +37,14 @@ export async function pay(t: TestServer, orderId: string): Promise<Record<string
   return paid.body;
 }
 
-export const userId = (t: TestServer, email: string) =>
-  (t.server.db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: string }).id;
+export const userId = async (t: TestServer, email: string) =>
+  (await t.server.db.get<{ id: string }>('SELECT id FROM users WHERE email = ?', email))!.id;
 
 /** Puts rupees on one balance directly, with its ledger row (as a top-up or a redemption would). */
-export function grant(t: TestServer, email: string, purse: Purse, amount: number): void {
-  transaction(t.server.db, () =>
+export async function grant(t: TestServer, email: string, purse: Purse, amount: number): Promise<void> {
+  await t.server.db.transaction(async () =>
     credit(t.server.ctx, {
-      userId: userId(t, email),
+      userId: await userId(t, email),
       kind: purse === 'balance' ? 'Add Cash' : 'Voucher redemption',
       purse,
       amount,
