@@ -259,6 +259,8 @@ export interface RunningServer {
   /** Base URL of the image store, ending in "/". */
   imageUrl: string;
   db: Db;
+  /** The PostgreSQL database it runs on, null on SQLite (then the data folder holds the database). */
+  databaseUrl: string | null;
   ctx: ServerContext;
   /** The API origin's Fastify instance (tests use app.inject, e.g. for a client from elsewhere). */
   app: FastifyInstance;
@@ -417,6 +419,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     origin,
     imageUrl: imageBase,
     db,
+    databaseUrl: databaseUrl ?? null,
     ctx,
     app,
     outbox: async (to) => readOutbox(db, to),

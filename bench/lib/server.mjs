@@ -66,6 +66,7 @@ export async function startServerProcess({ args = [], env = {}, port = 0, dataDi
   return {
     pid: child.pid,
     apiUrl,
+    dataDir: data,
     logged,
     /** A line of /proc/<pid>/status in MB, e.g. VmRSS (now) or VmHWM (peak). */
     memoryMb(field = 'VmRSS') {
