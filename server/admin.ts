@@ -1,11 +1,13 @@
-// Staff commands against the data folder; safe while the server runs (WAL, busy timeout).
-//   node --import tsx server/admin.ts --data DIR <command> [args]
+// Staff commands against the data folder's database, or the PostgreSQL one of DATABASE_URL (or
+// --database-url); safe while the server runs (WAL and a busy timeout on SQLite, transactions
+// on PostgreSQL). The data folder holds the data key and the photos either way.
+//   node --import tsx server/admin.ts --data DIR [--database-url URL] [--images DIR] <command> [args]
 import { readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { expireTokens, revokeTokens } from './auth.ts';
 import { systemClock, type ServerContext } from './context.ts';
-import { openDb, type Db } from './db.ts';
+import { openDb, openPostgres, type Db } from './db.ts';
 import { text } from './fields.ts';
 import { storedFile } from './images.ts';
 import { kindNamed, pendingReviews, photoKey, REJECTED, reviewSubmission, VERIFIED } from './kyc.ts';
@@ -18,7 +20,7 @@ import { markPayoutPaid, payoutsReport } from './routes/wallet.ts';
 import { addGeneratedProducts } from './seed_catalogue.ts';
 import { ledgerMismatches } from './wallet.ts';
 
-const USAGE = `usage: admin.ts --data DIR <command>
+const USAGE = `usage: admin.ts --data DIR [--database-url URL] [--images DIR] <command>
   revoke-tokens <email>   sign the user out everywhere (next call answers 401)
   expire-tokens <email>   make the user's sessions expire (next call answers 440)
   confirm <email>         mark the account as verified
@@ -45,6 +47,8 @@ interface Options {
   count?: string;
   /** The data folder. */
   data: string;
+  /** The folder of the pictures and documents (--images, else the data folder). */
+  images: string;
 }
 
 type Command = (db: Db, args: string[], options: Options) => Promise<string>;
@@ -153,12 +157,12 @@ export const commands: Record<string, Command> = {
     return `ledger: the balances of all ${users} user(s) equal the sums of their rows`;
   },
   'kyc-pending': async (db) => JSON.stringify(await pendingReviews(db), null, 2),
-  'kyc-photo': async (db, [email, kindName, file], { data }) => {
+  'kyc-photo': async (db, [email, kindName, file], { images }) => {
     const kind = kindNamed(kindName);
     if (!kind || !file) throw new Error('usage: kyc-photo <email> pan|bank <file>');
     const user = await userOf(db, email);
     const key = await photoKey(db, kind, user.id);
-    const source = key && storedFile(data, key);
+    const source = key && storedFile(images, key);
     if (!source) throw new Error(`${user.email} has no ${kind.name} photo`);
     const bytes = readFileSync(source);
     try {
@@ -180,6 +184,8 @@ export async function runAdmin(argv: string[]): Promise<string> {
     options: {
       data: { type: 'string', default: process.env.TARVO_DATA_DIR ?? resolve(import.meta.dirname, '..', '.data') },
       count: { type: 'string' },
+      'database-url': { type: 'string' },
+      images: { type: 'string', default: process.env.TARVO_IMAGES_DIR },
     },
     allowPositionals: true,
   });
@@ -187,11 +193,16 @@ export async function runAdmin(argv: string[]): Promise<string> {
   const command = name ? commands[name] : undefined;
   if (!command) throw new Error(USAGE);
   const data = resolve(values.data!);
-  const db = openDb(data);
+  const url = values['database-url'] ?? process.env.DATABASE_URL;
+  const db = url ? await openPostgres(url, data) : openDb(data);
   try {
-    return await command(db, args, { count: values.count, data });
+    return await command(db, args, {
+      count: values.count,
+      data,
+      images: values.images ? resolve(values.images) : data,
+    });
   } finally {
-    void db.close();
+    await db.close();
   }
 }
 

@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
@@ -249,6 +249,11 @@ export interface StartOptions {
    * data folder; default DATABASE_URL. The data folder still holds the pictures and the data key.
    */
   databaseUrl?: string;
+  /**
+   * The folder of the pictures and documents (its images/ and documents/), shared by every
+   * process of a deployment; default: the data folder.
+   */
+  imagesDir?: string;
 }
 
 export interface RunningServer {
@@ -345,6 +350,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   } catch (err) {
     throw new StartRefused((err as Error).message);
   }
+  const filesDir = options.imagesDir ? resolve(options.imagesDir) : dataDir;
+  // A fresh start empties the pictures too; openDb empties those of the data folder itself.
+  if (options.fresh && filesDir !== dataDir)
+    for (const folder of ['images', 'documents']) rmSync(join(filesDir, folder), { recursive: true, force: true });
   let db: Db;
   const databaseUrl = options.databaseUrl ?? process.env.DATABASE_URL;
   try {
@@ -360,6 +369,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     db,
     clock: options.clock ?? systemClock,
     dataDir,
+    filesDir,
     dev: options.dev ?? false,
     tokenTtlMs: options.tokenTtlMs ?? DEFAULT_TOKEN_TTL_MS,
     holdMs,
@@ -371,7 +381,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   await seed(db, ctx, options.demoPassword);
 
   const logger = options.logger ?? false;
-  const store = await buildImageStore(dataDir, logger, connectionLimits, ctx.clock);
+  const store = await buildImageStore(dataDir, logger, connectionLimits, ctx.clock, filesDir);
   const app = await buildApp(ctx, {
     distDir: options.distDir,
     logger,

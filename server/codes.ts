@@ -2,7 +2,7 @@
 // code is sent to one recipient, the e-mail address or the mobile number it proves, and stored
 // only as a keyed hash. Limits on guesses and on sending live in limits.ts.
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import { closeSync, openSync, readFileSync, writeSync } from 'node:fs';
+import { closeSync, existsSync, linkSync, openSync, readFileSync, unlinkSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ServerContext } from './context.ts';
 import { badRequest } from './fields.ts';
@@ -44,15 +44,23 @@ export function dataFolderSecret(dataDir: string, name: string, lost: string): B
   const file = join(dataDir, name);
   let secret = secrets.get(file);
   if (secret) return secret;
-  try {
-    const fd = openSync(file, 'wx', 0o600);
+  if (!existsSync(file)) {
+    // Written whole under a name of its own, then linked into place: another process starting
+    // at the same moment finds either no file or the whole secret, and one secret wins.
+    const draft = `${file}.${process.pid}.${randomBytes(6).toString('hex')}`;
+    const fd = openSync(draft, 'wx', 0o600);
     try {
       writeSync(fd, randomBytes(32));
     } finally {
       closeSync(fd);
     }
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+    try {
+      linkSync(draft, file);
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+    } finally {
+      unlinkSync(draft);
+    }
   }
   secret = readFileSync(file);
   if (secret.length < 32) throw new Error(`${file} is damaged: delete it (${lost})`);
@@ -65,9 +73,10 @@ const codeSecret = (dataDir: string) => dataFolderSecret(dataDir, CODE_SECRET_FI
 const codeHash = (ctx: ServerContext, userId: string, purpose: CodePurpose, code: string) =>
   createHmac('sha256', codeSecret(ctx.dataDir)).update(`${purpose}:${userId}:${code}`).digest();
 
-const latest = (ctx: ServerContext, userId: string, purpose: CodePurpose) =>
+/** `lock`: the row stays locked to the end of the transaction (a check that counts against it). */
+const latest = (ctx: ServerContext, userId: string, purpose: CodePurpose, { lock = false } = {}) =>
   ctx.db.get<CodeRow>(
-    'SELECT * FROM codes WHERE user_id = ? AND purpose = ? ORDER BY id DESC LIMIT 1',
+    `SELECT * FROM codes WHERE user_id = ? AND purpose = ? ORDER BY id DESC LIMIT 1${lock ? ctx.db.forUpdate : ''}`,
     userId,
     purpose,
   );
@@ -120,19 +129,24 @@ export async function consumeCode(
 ): Promise<CodeRow> {
   const now = ctx.clock.now();
   const typedHash = codeHash(ctx, userId, purpose, typed);
-  // The read and its update in one transaction, so that two requests with the same code cannot
-  // both use it. A refusal is returned rather than thrown: a wrong guess must stay counted.
-  const outcome = await ctx.db.transaction(async (): Promise<{ row: CodeRow } | { refusal: string }> => {
-    const row = await latest(ctx, userId, purpose);
-    if (!row || row.used || row.expires_at <= now) return { refusal: MSG_EXPIRED_CODE };
-    if (row.attempts >= CODE_MAX_ATTEMPTS) return { refusal: MSG_CODE_VOID };
-    if (!timingSafeEqual(typedHash, Buffer.from(row.code_hash, 'hex'))) {
-      await ctx.db.run('UPDATE codes SET attempts = attempts + 1 WHERE id = ?', row.id);
-      return { refusal: row.attempts + 1 >= CODE_MAX_ATTEMPTS ? MSG_CODE_VOID : MSG_INVALID_CODE };
-    }
-    await ctx.db.run('UPDATE codes SET used = 1 WHERE id = ?', row.id);
-    return { row };
-  });
+  // The read and its update in one transaction, on the locked row, so that two requests with
+  // the same code cannot both use it nor a burst of guesses test more than its allowance. Read committed: a
+  // check that waited for the lock reads the row as the other one left it. A refusal is
+  // returned rather than thrown: a wrong guess must stay counted.
+  const outcome = await ctx.db.transaction(
+    async (): Promise<{ row: CodeRow } | { refusal: string }> => {
+      const row = await latest(ctx, userId, purpose, { lock: true });
+      if (!row || row.used || row.expires_at <= now) return { refusal: MSG_EXPIRED_CODE };
+      if (row.attempts >= CODE_MAX_ATTEMPTS) return { refusal: MSG_CODE_VOID };
+      if (!timingSafeEqual(typedHash, Buffer.from(row.code_hash, 'hex'))) {
+        await ctx.db.run('UPDATE codes SET attempts = attempts + 1 WHERE id = ?', row.id);
+        return { refusal: row.attempts + 1 >= CODE_MAX_ATTEMPTS ? MSG_CODE_VOID : MSG_INVALID_CODE };
+      }
+      await ctx.db.run('UPDATE codes SET used = 1 WHERE id = ?', row.id);
+      return { row };
+    },
+    { isolation: 'read committed' },
+  );
   if ('refusal' in outcome) throw badRequest(outcome.refusal);
   return outcome.row;
 }

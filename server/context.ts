@@ -13,6 +13,11 @@ export interface ServerContext {
   db: Db;
   clock: Clock;
   dataDir: string;
+  /**
+   * Where the pictures and documents are (its images/ and documents/): the data folder unless
+   * --images names one that several processes or machines share.
+   */
+  filesDir: string;
   dev: boolean;
   tokenTtlMs: number;
   /** How long a checkout holds its devices before the payment is captured (ms). */

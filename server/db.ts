@@ -1271,6 +1271,19 @@ export const migrations: Migration[] = [
       END;
     `,
   },
+  {
+    version: 13,
+    name: 'work shared by several processes',
+    // A pending refund is asked of the provider by one process at a time: leased_until (ms) is
+    // the asking process's claim, which lapses should that process die mid-call. On PostgreSQL
+    // the names beyond printable ASCII, which the search checks itself, are found by an index.
+    sql: `ALTER TABLE refunds ADD COLUMN leased_until INTEGER;`,
+    pg: `
+      ALTER TABLE refunds ADD COLUMN leased_until BIGINT;
+      CREATE INDEX products_wide_names ON products(id)
+        WHERE model_name ~ '[^ -~]' AND is_deleted = 0 AND sold_order_id IS NULL;
+    `,
+  },
 ];
 
 /** Opens (creating if needed) the database in dataDir and brings its schema up to date. */

@@ -138,7 +138,7 @@ export function storedFile(dataDir: string, key: string): string | undefined {
  */
 export function storePicture(ctx: ServerContext, picture: EncodedPicture, folder: string): string {
   const key = `${folder}/${randomBytes(16).toString('hex')}.${picture.type}`;
-  const file = storedFile(ctx.dataDir, key)!;
+  const file = storedFile(ctx.filesDir, key)!;
   // Owner only: the image store reads them as this user; nobody else on the machine needs to.
   mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
   writeFileSync(file, picture.data, { flag: 'wx', mode: 0o600 });
@@ -157,11 +157,11 @@ export async function saveImage(
 
 /** Removes a stored picture by key; a missing file is not an error. */
 export function deleteImage(ctx: ServerContext, key: string): void {
-  const file = storedFile(ctx.dataDir, key);
+  const file = storedFile(ctx.filesDir, key);
   if (!file) return;
   rmSync(file, { force: true });
   if (!isDocumentKey(key))
-    for (const width of PICTURE_WIDTHS) rmSync(join(resizedDir(ctx.dataDir), String(width), key), { force: true });
+    for (const width of PICTURE_WIDTHS) rmSync(join(resizedDir(ctx.filesDir), String(width), key), { force: true });
 }
 
 /**
@@ -314,9 +314,10 @@ export async function buildImageStore(
   logger: boolean | object,
   limits: ConnectionLimits = DEFAULT_CONNECTION_LIMITS,
   clock: Clock = systemClock,
+  filesDir: string = dataDir,
 ): Promise<FastifyInstance> {
-  const dir = imagesDir(dataDir);
-  const documents = documentsDir(dataDir);
+  const dir = imagesDir(filesDir);
+  const documents = documentsDir(filesDir);
   for (const folder of [dir, documents]) {
     mkdirSync(folder, { recursive: true, mode: 0o700 });
     // A folder made by an older version may be open to everyone.
@@ -327,7 +328,7 @@ export async function buildImageStore(
   const isDocument = (request: FastifyRequest) => request.routeOptions.url === `/${DOCUMENTS}/*`;
   // The static files' route: every public picture.
   const isPicture = (request: FastifyRequest) => request.routeOptions.url === '/*';
-  const copies = resizedDir(dataDir);
+  const copies = resizedDir(filesDir);
   const resizedName = pictureResizer(dir, copies);
   store.addHook('onSend', async (request, reply) => {
     // The app shows documents in a plain image element, which needs no CORS: only the

@@ -261,7 +261,7 @@ export async function refundProblems(db: Db): Promise<string[]> {
   const overpaid = await db.all<{ payment_id: string; refunded: number; captured: number | null }>(
     `SELECT pr.payment_id, SUM(pr.amount) AS refunded, po.amount AS captured
        FROM provider_refunds pr LEFT JOIN provider_orders po ON po.payment_id = pr.payment_id
-       GROUP BY pr.payment_id HAVING po.amount IS NULL OR SUM(pr.amount) > po.amount`,
+       GROUP BY pr.payment_id, po.amount HAVING po.amount IS NULL OR SUM(pr.amount) > po.amount`,
   );
   for (const p of overpaid)
     problems.push(`payment ${p.payment_id}: ${p.refunded} paise refunded of ${p.captured ?? 0} captured`);

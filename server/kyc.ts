@@ -81,7 +81,10 @@ function submissionRow(db: Db, kind: Kind, userId: string): Promise<SubmissionRo
 }
 
 async function stateOf(db: Db, kind: Kind, userId: string): Promise<number> {
-  const row = await db.get<{ state: number }>(`SELECT ${kind.column} AS state FROM users WHERE id = ?`, userId);
+  // Inside a transaction the user's row stays locked until it ends: the submission that reads
+  // the state is the one that changes it, and a parallel one waits and then reads the new state.
+  const lock = db.inTransaction ? db.forUpdate : '';
+  const row = await db.get<{ state: number }>(`SELECT ${kind.column} AS state FROM users WHERE id = ?${lock}`, userId);
   return row?.state ?? NOT_SUBMITTED;
 }
 
@@ -195,17 +198,26 @@ async function submissionRecord(
  * folder, and their keys with them: files first, then the keys, so a start after a crash
  * between the two finds the files moved and fixes the keys.
  */
-export async function moveDocumentPhotos(ctx: { db: Db; dataDir: string }): Promise<void> {
-  for (const kind of KINDS) {
-    moveIntoDocuments(ctx.dataDir, kind.folder);
-    const old = `${kind.folder}/`;
-    await ctx.db.run(
-      `UPDATE ${kind.table} SET image = ? || image WHERE substr(image, 1, ?) = ?`,
-      `${DOCUMENTS}/`,
-      old.length,
-      old,
-    );
-  }
+export async function moveDocumentPhotos(ctx: { db: Db; filesDir: string }): Promise<void> {
+  // Processes starting together on one database (and data folder) move them one at a time: the
+  // next waits for the lock and then finds nothing left to move. The moves sit in the body
+  // because they may be repeated: a second run moves what is still there, which is nothing.
+  await ctx.db.transaction(
+    async () => {
+      await ctx.db.lock('document photos');
+      for (const kind of KINDS) {
+        moveIntoDocuments(ctx.filesDir, kind.folder);
+        const old = `${kind.folder}/`;
+        await ctx.db.run(
+          `UPDATE ${kind.table} SET image = ? || image WHERE substr(image, 1, ?) = ?`,
+          `${DOCUMENTS}/`,
+          old.length,
+          old,
+        );
+      }
+    },
+    { isolation: 'read committed' },
+  );
 }
 
 /** The key of the user's latest photo of this kind (under the data folder), if any. */

@@ -101,41 +101,68 @@ export const accountKey = (user: { id: string } | undefined, typed: string) =>
 /** The key a signed-in user's attempts count under. */
 export const userKey = (userId: string) => `user:${userId}`;
 
-/**
- * Counts one attempt against every key of the subject, or returns null without counting
- * when any of them has used up an allowance. The check and the count run in one transaction,
- * so of a burst of parallel requests at most the limit get through; the caller reserves
- * before the slow check (scrypt) and releases the reservation when the attempt succeeded.
- */
-export async function tryReserve(ctx: ServerContext, kind: LimitKind, subject: Subject): Promise<Reservation | null> {
-  const now = ctx.clock.now();
+/** The keys a subject's attempts of one kind count under, with their limits. */
+function subjectKeys(kind: LimitKind, subject: Subject): [string, Limit[]][] {
   const keys: [string, Limit[]][] = [];
   if (subject.account !== undefined) keys.push([subject.account, LIMITS[kind].account]);
   if (subject.address !== undefined) keys.push([`ip:${subject.address}`, LIMITS[kind].address]);
-  return ctx.db.transaction(async () => {
-    for (const [key, limits] of keys) {
-      for (const { max, windowMs } of limits) {
-        const row = await ctx.db.get<{ n: number }>(
-          'SELECT COUNT(*) AS n FROM attempts WHERE kind = ? AND key = ? AND at > ?',
+  return keys;
+}
+
+/**
+ * Holds, to the end of the current transaction, the locks under which tryReserve checks and
+ * counts these keys: a check of the caller's made under them (a code's resend wait) sees what
+ * the previous holder committed. Names in one order, so that two requests taking the same two
+ * keys cannot deadlock.
+ */
+export async function lockAllowance(ctx: ServerContext, kind: LimitKind, subject: Subject): Promise<void> {
+  const names = subjectKeys(kind, subject).map(([key]) => `${kind}:${key}`);
+  for (const name of names.sort()) await ctx.db.lock(name);
+}
+
+/**
+ * Counts one attempt against every key of the subject, or returns null without counting
+ * when any of them has used up an allowance. The check and the count run in one transaction
+ * holding each key's lock, so of a burst of parallel requests, from any number of processes,
+ * at most the limit get through; the caller reserves before the slow check (scrypt) and
+ * releases the reservation when the attempt succeeded.
+ *
+ * The transaction is read committed, so that the count, made once the lock is held, sees the
+ * attempts the previous holder committed. A caller that counts inside a transaction of its own
+ * opens that one read committed too: in a serializable one the count would date from before the
+ * wait and, in a burst, fail and run again once for each rival.
+ */
+export async function tryReserve(ctx: ServerContext, kind: LimitKind, subject: Subject): Promise<Reservation | null> {
+  const now = ctx.clock.now();
+  const keys = subjectKeys(kind, subject);
+  return ctx.db.transaction(
+    async () => {
+      await lockAllowance(ctx, kind, subject);
+      for (const [key, limits] of keys) {
+        for (const { max, windowMs } of limits) {
+          const row = await ctx.db.get<{ n: number }>(
+            'SELECT COUNT(*) AS n FROM attempts WHERE kind = ? AND key = ? AND at > ?',
+            kind,
+            key,
+            now - windowMs,
+          );
+          if (row!.n >= max) return null;
+        }
+      }
+      const ids: number[] = [];
+      for (const [key] of keys) {
+        const row = await ctx.db.get<{ id: number }>(
+          'INSERT INTO attempts (kind, key, at) VALUES (?, ?, ?) RETURNING id',
           kind,
           key,
-          now - windowMs,
+          now,
         );
-        if (row!.n >= max) return null;
+        ids.push(Number(row!.id));
       }
-    }
-    const ids: number[] = [];
-    for (const [key] of keys) {
-      const row = await ctx.db.get<{ id: number }>(
-        'INSERT INTO attempts (kind, key, at) VALUES (?, ?, ?) RETURNING id',
-        kind,
-        key,
-        now,
-      );
-      ids.push(Number(row!.id));
-    }
-    return { ids };
-  });
+      return { ids };
+    },
+    { isolation: 'read committed' },
+  );
 }
 
 /** As tryReserve, but refuses with "Too many attempts" when an allowance is used up. */

@@ -29,6 +29,8 @@ async function main(): Promise<void> {
       // The web build served at / (default dist/), e.g. one built for other ports.
       dist: { type: 'string' },
       workers: { type: 'string', default: process.env.TARVO_WORKERS ?? '1' },
+      // The pictures and documents: a folder every process (and machine) of the shop shares.
+      images: { type: 'string', default: process.env.TARVO_IMAGES_DIR },
     },
   });
   const workers = Number(values.workers);
@@ -44,6 +46,7 @@ async function main(): Promise<void> {
     imagePort: values['image-port'] === undefined ? undefined : Number(values['image-port']),
     host: values.host,
     dataDir: values.data ? resolve(values.data) : undefined,
+    imagesDir: values.images ? resolve(values.images) : undefined,
     distDir: values.dist ? resolve(values.dist) : undefined,
     fresh,
     dev: values.dev,

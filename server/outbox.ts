@@ -8,6 +8,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { ServerContext } from './context.ts';
 import { isoNow } from './context.ts';
 import type { Db } from './db.ts';
+import { nocase } from './dialect.ts';
 import { EMAIL } from './fields.ts';
 
 export interface OutboxMessage {
@@ -93,8 +94,11 @@ export async function sendMessage(
     isoNow(ctx),
   );
   const shown = maskRecipient(to);
-  if (ctx.dev && !bearer) ctx.log.info({ to: shown, subject, text }, 'outbox message');
-  else ctx.log.info({ to: shown, subject }, 'outbox message');
+  // Logged once the row is committed: a transaction may run its work again, or roll it back.
+  ctx.db.afterCommit(() => {
+    if (ctx.dev && !bearer) ctx.log.info({ to: shown, subject, text }, 'outbox message');
+    else ctx.log.info({ to: shown, subject }, 'outbox message');
+  });
   const mail = transports.get(ctx.db);
   if (!mail || !EMAIL.test(to)) return;
   // Only once the message is committed (a refused batch sends nothing), and never awaited:
@@ -113,7 +117,7 @@ export async function readOutbox(db: Db, to?: string): Promise<OutboxMessage[]> 
     to === undefined
       ? await db.all<Row>('SELECT recipient, subject, text, created_at FROM outbox ORDER BY id')
       : await db.all<Row>(
-          'SELECT recipient, subject, text, created_at FROM outbox WHERE recipient = ? COLLATE NOCASE ORDER BY id',
+          `SELECT recipient, subject, text, created_at FROM outbox WHERE recipient = ?${nocase(db)} ORDER BY id`,
           to.trim(),
         );
   return rows.map((r) => ({ to: r.recipient, subject: r.subject, text: r.text, createdAt: r.created_at }));

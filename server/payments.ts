@@ -111,6 +111,15 @@ export async function findProviderOrder(ctx: ServerContext, id: string): Promise
   return ctx.db.get<ProviderOrderRow>('SELECT * FROM provider_orders WHERE id = ?', id);
 }
 
+/**
+ * Inside a transaction: the provider order, locked until its end where the engine locks rows
+ * (the status read is the one the transaction then changes).
+ */
+async function lockProviderOrder(ctx: ServerContext, id: string): Promise<ProviderOrderRow | undefined> {
+  if (!id) return undefined;
+  return ctx.db.get<ProviderOrderRow>(`SELECT * FROM provider_orders WHERE id = ?${ctx.db.forUpdate}`, id);
+}
+
 export async function paidLines(ctx: ServerContext, providerOrderId: string): Promise<PaidLineRow[]> {
   return ctx.db.all<PaidLineRow>(
     'SELECT * FROM provider_order_lines WHERE provider_order_id = ? ORDER BY position',
@@ -145,6 +154,9 @@ export async function createCartProviderOrder(
 ): Promise<ProviderOrderRow> {
   // A refusal is returned rather than thrown, so what the transaction did before it is kept.
   const made = await ctx.db.transaction(async (): Promise<ProviderOrderRow | string> => {
+    // The user's checkouts one at a time across processes, so a burst cannot pass the hourly
+    // budget counted below.
+    await ctx.db.lock(`checkouts:${userId}`);
     if (settleFirst) await fulfilPending(ctx, userId, settleFirst, 'cart');
     const address = addressId
       ? await ctx.db.get<AddressRow>('SELECT * FROM addresses WHERE id = ? AND user_id = ?', addressId, userId)
@@ -307,7 +319,7 @@ export async function captureProviderOrder(
  */
 export async function failProviderOrder(ctx: ServerContext, orderId: string): Promise<'failed' | 'unknown' | 'paid'> {
   return ctx.db.transaction(async () => {
-    const order = await findProviderOrder(ctx, orderId);
+    const order = await lockProviderOrder(ctx, orderId);
     if (!order) return 'unknown';
     if (order.status === 'paid' || order.status === 'fulfilled') return 'paid';
     await ctx.db.run(
@@ -379,9 +391,9 @@ export async function fulfil(
   via: FulfilledVia,
 ): Promise<{ state: 'done'; shopOrderId: string | null; now: boolean } | { state: 'unpaid' }> {
   return ctx.db.transaction(async () => {
-    // Read again inside the (immediate) transaction: another request or the admin command
-    // may have fulfilled it since the caller looked.
-    const order = await findProviderOrder(ctx, providerOrderId);
+    // Read again inside the transaction, and locked: another request, process or the admin
+    // command may be fulfilling it or have fulfilled it since the caller looked.
+    const order = await lockProviderOrder(ctx, providerOrderId);
     if (!order || order.status === 'created' || order.status === 'expired') return { state: 'unpaid' as const };
     if (order.status === 'fulfilled') {
       const row = await ctx.db.get<{ shop_order_id: string | null }>(
@@ -431,7 +443,7 @@ export async function fulfilPending(
   kind?: string,
 ): Promise<string[]> {
   const rows = await ctx.db.all<{ id: string }>(
-    `SELECT id FROM provider_orders WHERE user_id = ? AND status = 'paid' AND (? IS NULL OR kind = ?) ORDER BY paid_at, rowid`,
+    `SELECT id FROM provider_orders WHERE user_id = ? AND status = 'paid' AND (CAST(? AS TEXT) IS NULL OR kind = ?) ORDER BY paid_at, rowid`,
     userId,
     kind ?? null,
     kind ?? null,
@@ -600,7 +612,7 @@ export async function paymentsReport(db: Db, userId?: string) {
        LEFT JOIN fulfilments f ON f.provider_order_id = po.id
        LEFT JOIN shop_orders so ON so.id = f.shop_order_id
        LEFT JOIN refunds r ON r.provider_order_id = po.id
-       WHERE (? IS NULL OR po.user_id = ?)
+       WHERE (CAST(? AS TEXT) IS NULL OR po.user_id = ?)
        ORDER BY po.created_at DESC, po.rowid DESC`,
     userId ?? null,
     userId ?? null,

@@ -6,6 +6,7 @@
 import type { SQLInputValue } from 'node:sqlite';
 import type { ServerContext } from './context.ts';
 import type { Db } from './db.ts';
+import { beyondAscii, containsLower, containsParam, notIndexed, wholeNumber } from './dialect.ts';
 import { badRequest, text, type FieldRule } from './fields.ts';
 import { AVAILABLE_TO_USER } from './stock.ts';
 
@@ -113,9 +114,10 @@ export async function queryProductRows(
   q: ProductQuery = {},
 ): Promise<ProductRow[]> {
   const sql = `
-    SELECT p.*, p.rowid AS row_id, c.name AS category_name, (fav.product_id IS NOT NULL) AS is_favorite,
-           ${AVAILABLE_TO_USER} AS is_available
-    FROM products p ${q.tableScan ? 'NOT INDEXED' : ''}
+    SELECT p.*, p.rowid AS row_id, c.name AS category_name,
+           CASE WHEN fav.product_id IS NOT NULL THEN 1 ELSE 0 END AS is_favorite,
+           CASE WHEN ${AVAILABLE_TO_USER} THEN 1 ELSE 0 END AS is_available
+    FROM products p${q.tableScan ? notIndexed(ctx.db) : ''}
     JOIN categories c ON c.id = p.category_id
     LEFT JOIN wishlist fav ON fav.product_id = p.id AND fav.user_id = ?
     ${q.join ?? ''}
@@ -130,7 +132,7 @@ export async function countProducts(
   ctx: ServerContext,
   q: Pick<ProductQuery, 'where' | 'params' | 'withDeleted' | 'withSold' | 'tableScan'> = {},
 ): Promise<number> {
-  const sql = `SELECT COUNT(*) AS n FROM products p ${q.tableScan ? 'NOT INDEXED' : ''} ${whereOf(q)}`;
+  const sql = `SELECT COUNT(*) AS n FROM products p${q.tableScan ? notIndexed(ctx.db) : ''} ${whereOf(q)}`;
   return (await ctx.db.get<{ n: number }>(sql, ...(q.params ?? [])))!.n;
 }
 
@@ -238,9 +240,9 @@ export function pageOf<R extends { created_at: string; row_id: number }, T>(
 // filters the whole list (src/features/all_product/product_filters.ts): the name holds the
 // search as plain text in any letter case, the selling price lies within both bounds when both
 // are given, and brand, year and category equal the given ones (brand and category in any
-// letter case). "Any letter case" is JavaScript's toLowerCase, as on the device: SQLite's
-// lower() and the trigram index fold only part of Unicode alike, so texts are compared here,
-// in code, or checked by product_name_has.
+// letter case). "Any letter case" is JavaScript's toLowerCase, as on the device: the databases'
+// lower() and the trigram indexes fold only part of Unicode alike, so texts are compared here,
+// in code, or checked by product_name_has (SQLite).
 
 export interface ListingFilter {
   /** The category of categorywiseproduct/:id. */
@@ -336,28 +338,54 @@ async function listingTerms(
   const checked = [...both];
   const checkedParams = [...bothParams];
   if (f.priceMin !== undefined && f.priceMax !== undefined) {
-    indexed.push('CAST(p.discounted AS INTEGER) BETWEEN ? AND ?');
-    checked.push('+CAST(p.discounted AS INTEGER) BETWEEN ? AND ?');
-    indexedParams.push(f.priceMin, f.priceMax);
-    checkedParams.push(f.priceMin, f.priceMax);
+    // Prices are whole rupees, so the bounds rounded inwards find the same products, and they
+    // bind as whole numbers to the BIGINT column of PostgreSQL too.
+    const price = wholeNumber(db, 'p.discounted');
+    const bounds = [wholeRupees(Math.ceil(f.priceMin)), wholeRupees(Math.floor(f.priceMax))];
+    indexed.push(`${price} BETWEEN ? AND ?`);
+    checked.push(`+${price} BETWEEN ? AND ?`);
+    indexedParams.push(...bounds);
+    checkedParams.push(...bounds);
   }
   let tableScan = false;
   if (f.search) {
-    nameSearch(db);
     const needle = f.search.toLowerCase();
-    if ([...needle].length >= TRIGRAM) {
-      // Candidates from the index; wide names always come along, and the check decides.
-      indexed.push('p.rowid IN (SELECT rowid FROM product_names WHERE product_names MATCH ?)');
-      indexedParams.push(`name : "${needle.replaceAll('"', '""')}" OR mark : "wide"`);
+    const has = containsLower(db, 'p.model_name');
+    if (db.engine === 'sqlite') {
+      nameSearch(db);
+      if ([...needle].length >= TRIGRAM) {
+        // Candidates from the index; wide names always come along, and the check decides.
+        indexed.push('p.rowid IN (SELECT rowid FROM product_names WHERE product_names MATCH ?)');
+        indexedParams.push(`name : "${needle.replaceAll('"', '""')}" OR mark : "wide"`);
+      } else {
+        // Too short for the index: when nothing else narrows the list, reading the table in
+        // its own order beats fetching each row through an index.
+        tableScan = indexed.length === 0;
+      }
+      indexed.push(has);
+      checked.push(has);
+      indexedParams.push(needle);
+      checkedParams.push(needle);
     } else {
-      // Too short for the index: when nothing else narrows the list, reading the table in
-      // its own order beats fetching each row through an index.
-      tableScan = indexed.length === 0;
+      // The database's lower() agrees with JavaScript's on printable ASCII alone: it decides
+      // for those names (through the trigram index), and the listed names beyond ASCII, few,
+      // are checked here and named by id.
+      const wide = (
+        await db.all<{ id: string; model_name: string }>(
+          `SELECT id, model_name FROM products
+             WHERE ${beyondAscii(db, 'model_name')} AND is_deleted = 0 AND sold_order_id IS NULL`,
+        )
+      )
+        .filter((r) => r.model_name.toLowerCase().includes(needle))
+        .map((r) => r.id);
+      const byId = wide.length ? ` OR p.id IN (${wide.map(() => '?').join(', ')})` : '';
+      const condition = `((NOT (${beyondAscii(db, 'p.model_name')}) AND ${has})${byId})`;
+      const values = [containsParam(db, needle), ...wide];
+      indexed.push(condition);
+      checked.push(condition);
+      indexedParams.push(...values);
+      checkedParams.push(...values);
     }
-    indexed.push('product_name_has(p.model_name, ?)');
-    checked.push('product_name_has(p.model_name, ?)');
-    indexedParams.push(needle);
-    checkedParams.push(needle);
   }
   return {
     indexed: { where: indexed.join(' AND '), params: indexedParams },
@@ -365,6 +393,9 @@ async function listingTerms(
     tableScan,
   };
 }
+
+/** A price bound kept to what both engines bind as a whole number; prices lie far inside it. */
+const wholeRupees = (n: number) => Math.min(Number.MAX_SAFE_INTEGER, Math.max(Number.MIN_SAFE_INTEGER, n));
 
 /** The brands of listed products, one index step each. */
 async function listedBrands(db: Db): Promise<string[]> {

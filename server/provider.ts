@@ -75,14 +75,16 @@ async function refundPayment(
   receipt: string,
 ): Promise<{ ok: true; refund: ProviderRefundRow } | { ok: false; description: string }> {
   return ctx.db.transaction(async () => {
-    const earlier = await ctx.db.get<ProviderRefundRow>('SELECT * FROM provider_refunds WHERE receipt = ?', receipt);
-    if (earlier) {
-      return earlier.payment_id === paymentId
+    const byReceipt = () => ctx.db.get<ProviderRefundRow>('SELECT * FROM provider_refunds WHERE receipt = ?', receipt);
+    const answerWith = (earlier: ProviderRefundRow) =>
+      earlier.payment_id === paymentId
         ? { ok: true as const, refund: earlier }
         : { ok: false as const, description: 'The receipt has been used for a refund of another payment' };
-    }
+    const earlier = await byReceipt();
+    if (earlier) return answerWith(earlier);
+    // Locked: the refunds of one payment are made one at a time, each seeing the ones before.
     const order = await ctx.db.get<{ amount: number }>(
-      'SELECT amount FROM provider_orders WHERE payment_id = ?',
+      `SELECT amount FROM provider_orders WHERE payment_id = ?${ctx.db.forUpdate}`,
       paymentId,
     );
     if (!order) return { ok: false as const, description: 'The id provided does not exist' };
@@ -96,14 +98,17 @@ async function refundPayment(
     if (amount > left)
       return { ok: false as const, description: 'The refund amount provided is greater than amount captured' };
     const refund = { id: providerId('rfnd'), payment_id: paymentId, amount, receipt, created_at: isoNow(ctx) };
-    await ctx.db.run(
-      'INSERT INTO provider_refunds (id, payment_id, amount, receipt, created_at) VALUES (?, ?, ?, ?, ?)',
+    // A receipt is paid once: a parallel call with the same receipt that got there first is the answer.
+    const { changes } = await ctx.db.run(
+      `INSERT INTO provider_refunds (id, payment_id, amount, receipt, created_at) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (receipt) DO NOTHING`,
       refund.id,
       refund.payment_id,
       refund.amount,
       refund.receipt,
       refund.created_at,
     );
+    if (!changes) return answerWith((await byReceipt())!);
     return { ok: true as const, refund };
   });
 }

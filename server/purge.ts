@@ -22,18 +22,27 @@ export interface Purged {
   replies: number;
 }
 
+/** What it dropped; nothing when another process's purge is running at the time. */
 export async function purgeExpired(ctx: ServerContext): Promise<Purged> {
   const now = ctx.clock.now();
   const run = async (sql: string, ...params: number[]) => (await ctx.db.run(sql, ...params)).changes;
-  const tokens = await run('DELETE FROM tokens WHERE expires_at <= ?', now - EXPIRED_TOKEN_KEEP_MS);
-  const codes = await run(
-    'DELETE FROM codes WHERE used = 1 OR expires_at <= ? OR attempts >= ?',
-    now,
-    CODE_MAX_ATTEMPTS,
+  // Read committed: it only drops rows nobody can use any more, and a serializable sweep over
+  // whole tables would make the requests writing beside it run again for nothing.
+  return ctx.db.transaction(
+    async () => {
+      if (!(await ctx.db.lock('purge', { wait: false }))) return { tokens: 0, codes: 0, attempts: 0, replies: 0 };
+      const tokens = await run('DELETE FROM tokens WHERE expires_at <= ?', now - EXPIRED_TOKEN_KEEP_MS);
+      const codes = await run(
+        'DELETE FROM codes WHERE used = 1 OR expires_at <= ? OR attempts >= ?',
+        now,
+        CODE_MAX_ATTEMPTS,
+      );
+      const attempts = await run('DELETE FROM attempts WHERE at <= ?', now - LONGEST_WINDOW_MS);
+      const replies = await run('DELETE FROM request_replies WHERE created_at <= ?', now - REQUEST_KEY_KEEP_MS);
+      return { tokens, codes, attempts, replies };
+    },
+    { isolation: 'read committed' },
   );
-  const attempts = await run('DELETE FROM attempts WHERE at <= ?', now - LONGEST_WINDOW_MS);
-  const replies = await run('DELETE FROM request_replies WHERE created_at <= ?', now - REQUEST_KEY_KEEP_MS);
-  return { tokens, codes, attempts, replies };
 }
 
 /**

@@ -29,6 +29,8 @@ export interface RefundRow {
   last_error: string | null;
   created_at: string;
   processed_at: string | null;
+  /** Until when (ms) one call holds the refund to ask the provider; see processRefund. */
+  leased_until: number | null;
 }
 
 /** How long one provider call may take before it counts as failed. */
@@ -81,9 +83,11 @@ export async function recordRefund(
     const order = await findProviderOrder(ctx, r.providerOrderId);
     if (!order?.payment_id) throw new Error(`refund of provider order ${r.providerOrderId}, which is not captured`);
     const id = newId();
-    await ctx.db.run(
+    // A refund of this provider order made meanwhile by another process wins; its row is the answer.
+    const { changes } = await ctx.db.run(
       `INSERT INTO refunds (id, provider_order_id, order_id, payment_id, amount, reason, status, tries, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, 'pending', 0, ?)`,
+         VALUES (?, ?, ?, ?, ?, ?, 'pending', 0, ?)
+         ON CONFLICT (provider_order_id) DO NOTHING`,
       id,
       order.id,
       r.orderId,
@@ -92,6 +96,8 @@ export async function recordRefund(
       r.reason,
       isoNow(ctx),
     );
+    if (!changes)
+      return (await ctx.db.get<RefundRow>('SELECT * FROM refunds WHERE provider_order_id = ?', r.providerOrderId))!;
     ctx.db.afterCommit(() => void processRefund(ctx, id));
     return (await findRefund(ctx, id))!;
   });
@@ -141,7 +147,8 @@ async function markProcessed(ctx: ServerContext, refundId: string, providerRefun
   await ctx.db.transaction(async () => {
     const now = isoNow(ctx);
     const { changes: changed } = await ctx.db.run(
-      `UPDATE refunds SET status = 'processed', provider_refund_id = ?, processed_at = ?, last_error = NULL
+      `UPDATE refunds SET status = 'processed', provider_refund_id = ?, processed_at = ?, last_error = NULL,
+           leased_until = NULL
          WHERE id = ? AND status = 'pending'`,
       providerRefundId,
       now,
@@ -168,45 +175,116 @@ async function markProcessed(ctx: ServerContext, refundId: string, providerRefun
   });
 }
 
-// One provider call per refund at a time in this process; the receipt covers other processes.
-const inFlight = new WeakMap<ServerContext, Map<string, Promise<void>>>();
+// One provider call per refund at a time, across every process on the database: the call that
+// takes the refund's lease (leased_until, an expiry in ms) asks the provider and the others wait
+// for that ask to end. The holder renews the lease while it asks, so one that died mid-call
+// leaves a lease that runs out within seconds and the next try takes it over; one that only
+// stalled past it may ask again beside the new holder, which the receipt makes harmless. The
+// lease runs on the process's own clock, not the shop's: it bounds a real network call.
+const LEASE_MS = 3000;
+const RENEW_MS = 1000;
+const WAIT_POLL_MS = 50;
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Takes the lease of a pending refund that no live lease covers: the lease's expiry, or null. */
+async function takeLease(ctx: ServerContext, refundId: string): Promise<number | null> {
+  const now = Date.now();
+  const until = now + LEASE_MS;
+  const { changes } = await ctx.db.run(
+    `UPDATE refunds SET leased_until = ?
+       WHERE id = ? AND status = 'pending' AND (leased_until IS NULL OR leased_until <= ?)`,
+    until,
+    refundId,
+    now,
+  );
+  return changes ? until : null;
+}
+
+/**
+ * Waits while another call holds the refund's lease. True when that lease ran out with the
+ * refund still pending (its holder died), so this call may take it over; false once the holder
+ * has finished, whether the provider took the refund or not (a failed try is tried again later).
+ */
+async function waitForHolder(ctx: ServerContext, refundId: string): Promise<boolean> {
+  for (;;) {
+    const row = await ctx.db.get<{ status: RefundRow['status']; leased_until: number | null }>(
+      'SELECT status, leased_until FROM refunds WHERE id = ?',
+      refundId,
+    );
+    if (!row || row.status !== 'pending' || row.leased_until === null) return false;
+    if (row.leased_until <= Date.now()) return true;
+    await sleep(WAIT_POLL_MS);
+  }
+}
+
+/** Keeps the lease alive until the returned function is called, which resolves to its last expiry. */
+function renewLease(ctx: ServerContext, refundId: string, taken: number): () => Promise<number> {
+  let lease = taken;
+  let renewing = Promise.resolve();
+  const timer = setInterval(() => {
+    renewing = renewing.then(async () => {
+      const next = Date.now() + LEASE_MS;
+      try {
+        // Only while it is still this call's lease.
+        const { changes } = await ctx.db.run(
+          'UPDATE refunds SET leased_until = ? WHERE id = ? AND leased_until = ?',
+          next,
+          refundId,
+          lease,
+        );
+        if (changes) lease = next;
+      } catch {
+        // Not renewed: it runs out, and another try may take it over.
+      }
+    });
+  }, RENEW_MS);
+  timer.unref();
+  return async () => {
+    clearInterval(timer);
+    await renewing;
+    return lease;
+  };
+}
 
 /** Asks the provider to refund (repeat-safe by the refund id); never throws. */
-export function processRefund(ctx: ServerContext, refundId: string): Promise<void> {
-  let running = inFlight.get(ctx);
-  if (!running) inFlight.set(ctx, (running = new Map()));
-  const already = running.get(refundId);
-  if (already) return already;
-  const work = (async () => {
-    try {
-      const refund = await findRefund(ctx, refundId);
-      if (!refund || refund.status !== 'pending') return;
-      let providerRefundId: string;
-      try {
-        providerRefundId = await askProvider(ctx, refund);
-      } catch (err) {
-        const reason =
-          err instanceof Error && err.name === 'TimeoutError'
-            ? 'no answer in time'
-            : String((err as Error).message ?? err);
-        await ctx.db.run(
-          `UPDATE refunds SET tries = tries + 1, last_error = ? WHERE id = ? AND status = 'pending'`,
-          reason.slice(0, 200),
-          refundId,
-        );
-        ctx.log?.warn({ refundId, reason }, 'refund not taken by the provider; it is tried again later');
-        return;
-      }
-      await markProcessed(ctx, refundId, providerRefundId);
-    } catch (err) {
-      // The database closed under it (a shutdown) or the like: the row stays pending for the next try.
-      ctx.log?.error({ err, refundId }, 'refund processing failed');
-    } finally {
-      running.delete(refundId);
+export async function processRefund(ctx: ServerContext, refundId: string): Promise<void> {
+  try {
+    let lease = await takeLease(ctx, refundId);
+    while (lease === null) {
+      if (!(await waitForHolder(ctx, refundId))) return;
+      lease = await takeLease(ctx, refundId);
     }
-  })();
-  running.set(refundId, work);
-  return work;
+    const refund = (await findRefund(ctx, refundId))!;
+    const stopRenewing = renewLease(ctx, refundId, lease);
+    let providerRefundId: string;
+    try {
+      providerRefundId = await askProvider(ctx, refund);
+    } catch (err) {
+      const reason =
+        err instanceof Error && err.name === 'TimeoutError'
+          ? 'no answer in time'
+          : String((err as Error).message ?? err);
+      // The failed try and the lease's end in one statement: a waiter that sees the lease gone
+      // sees the try counted.
+      await ctx.db.run(
+        `UPDATE refunds SET tries = tries + 1, last_error = ?,
+             leased_until = CASE WHEN leased_until = ? THEN NULL ELSE leased_until END
+           WHERE id = ? AND status = 'pending'`,
+        reason.slice(0, 200),
+        await stopRenewing(),
+        refundId,
+      );
+      ctx.log?.warn({ refundId, reason }, 'refund not taken by the provider; it is tried again later');
+      return;
+    }
+    await stopRenewing();
+    await markProcessed(ctx, refundId, providerRefundId);
+  } catch (err) {
+    // The database closed under it (a shutdown) or the like: the row stays pending for the next
+    // try, which takes the lease over once it runs out.
+    ctx.log?.error({ err, refundId }, 'refund processing failed');
+  }
 }
 
 /** Every pending refund (of one user when given), each through processRefund. */
@@ -216,7 +294,7 @@ export async function retryRefunds(ctx: ServerContext, userId?: string): Promise
     ids = (
       await ctx.db.all<{ id: string }>(
         `SELECT r.id FROM refunds r JOIN provider_orders po ON po.id = r.provider_order_id
-           WHERE r.status = 'pending' AND (? IS NULL OR po.user_id = ?) ORDER BY r.created_at, r.rowid`,
+           WHERE r.status = 'pending' AND (CAST(? AS TEXT) IS NULL OR po.user_id = ?) ORDER BY r.created_at, r.rowid`,
         userId ?? null,
         userId ?? null,
       )
@@ -234,7 +312,7 @@ export async function refundsReport(db: Db, userId?: string) {
     `SELECT r.*, u.email FROM refunds r
        JOIN provider_orders po ON po.id = r.provider_order_id
        JOIN users u ON u.id = po.user_id
-       WHERE (? IS NULL OR po.user_id = ?)
+       WHERE (CAST(? AS TEXT) IS NULL OR po.user_id = ?)
        ORDER BY r.created_at DESC, r.rowid DESC`,
     userId ?? null,
     userId ?? null,

@@ -32,7 +32,7 @@ function fieldsHash(body: unknown): string {
 }
 
 /**
- * Runs `work` once per (user, route, key). The look-up, the work and the stored reply run in
+ * Runs `work` once per (user, route, key). The key's row, the work and the stored reply run in
  * one transaction, so two repeats cannot both find no reply and both do the work.
  */
 export async function oncePerKey(
@@ -49,27 +49,37 @@ export async function oncePerKey(
   if (!KEY_SHAPE.test(key)) throw badRequest(MSG_BAD_REQUEST_KEY);
   const hash = fieldsHash(request.body);
   const answer = await ctx.db.transaction(async () => {
-    const stored = await ctx.db.get<{ fields_hash: string; status: number; body: string }>(
-      'SELECT fields_hash, status, body FROM request_replies WHERE user_id = ? AND route = ? AND request_key = ?',
+    // The key's row is written first, a placeholder the reply fills in below: a parallel repeat's
+    // insert waits on it, and once this commits that repeat runs again (PostgreSQL) or runs after
+    // it (SQLite) and finds the stored reply, so the work runs once. A refusal rolls it back.
+    const { changes: claimed } = await ctx.db.run(
+      `INSERT INTO request_replies (user_id, route, request_key, fields_hash, status, body, created_at)
+         VALUES (?, ?, ?, ?, 0, '', ?) ON CONFLICT (user_id, route, request_key) DO NOTHING`,
       userId,
       route,
       key,
+      hash,
+      ctx.clock.now(),
     );
-    if (stored) {
+    if (!claimed) {
+      const stored = (await ctx.db.get<{ fields_hash: string; status: number; body: string }>(
+        'SELECT fields_hash, status, body FROM request_replies WHERE user_id = ? AND route = ? AND request_key = ?',
+        userId,
+        route,
+        key,
+      ))!;
       if (stored.fields_hash !== hash) throw badRequest(MSG_REQUEST_KEY_REUSED);
       return { status: stored.status, body: JSON.parse(sealerOf(ctx.db).open(stored.body)) as unknown };
     }
     const fresh = await work();
     await ctx.db.run(
-      'INSERT INTO request_replies (user_id, route, request_key, fields_hash, status, body, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      userId,
-      route,
-      key,
-      hash,
+      'UPDATE request_replies SET status = ?, body = ? WHERE user_id = ? AND route = ? AND request_key = ?',
       fresh.status,
       // Sealed: a reply may hold voucher codes.
       sealerOf(ctx.db).seal(JSON.stringify(fresh.body)),
-      ctx.clock.now(),
+      userId,
+      route,
+      key,
     );
     return fresh;
   });

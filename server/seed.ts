@@ -79,8 +79,8 @@ export interface Seeder {
 export interface SeedContext {
   now: string;
   demoPassword: string;
-  /** The data folder, for seeders that put pictures into its image store. */
-  dataDir?: string;
+  /** The folder of the pictures and documents, for seeders that put pictures into its image store. */
+  filesDir?: string;
 }
 
 async function seedUsers(db: Db, ctx: SeedContext): Promise<void> {
@@ -142,17 +142,27 @@ export const seeders: Seeder[] = [
 
 export async function seed(
   db: Db,
-  ctx: Pick<ServerContext, 'clock'> & Partial<Pick<ServerContext, 'dataDir'>>,
+  ctx: Pick<ServerContext, 'clock'> & Partial<Pick<ServerContext, 'filesDir'>>,
   password = demoPassword(),
 ): Promise<void> {
   const seedCtx: SeedContext = {
     now: new Date(ctx.clock.now()).toISOString(),
     demoPassword: password,
-    dataDir: ctx.dataDir,
+    filesDir: ctx.filesDir,
   };
   for (const s of seeders) {
     if (await db.get('SELECT 1 FROM seed_log WHERE name = ?', s.name)) continue;
-    await s.run(db, seedCtx);
-    await db.run('INSERT INTO seed_log (name, applied_at) VALUES (?, ?)', s.name, seedCtx.now);
+    // Processes starting together on one database seed one at a time: the next waits for the
+    // lock, then (reading what committed before it) finds the log row and skips the seeder. A
+    // seeder's rows and its log row commit together, so a crash between them cannot seed twice.
+    await db.transaction(
+      async () => {
+        await db.lock('seed');
+        if (await db.get('SELECT 1 FROM seed_log WHERE name = ?', s.name)) return;
+        await s.run(db, seedCtx);
+        await db.run('INSERT INTO seed_log (name, applied_at) VALUES (?, ?)', s.name, seedCtx.now);
+      },
+      { isolation: 'read committed' },
+    );
   }
 }

@@ -41,9 +41,9 @@ const PICTURE_FOLDERS = ['products', 'categories', 'banners', 'profile'];
  * Copies the drawn pictures into the image store of a data folder (existing files are replaced),
  * owner-only like uploaded pictures.
  */
-export function copySeedPictures(dataDir: string, folders: string[] = PICTURE_FOLDERS): void {
+export function copySeedPictures(filesDir: string, folders: string[] = PICTURE_FOLDERS): void {
   for (const folder of folders) {
-    const target = join(imagesDir(dataDir), folder);
+    const target = join(imagesDir(filesDir), folder);
     mkdirSync(target, { recursive: true, mode: 0o700 });
     chmodSync(target, 0o700);
     for (const name of readdirSync(join(SEED_IMAGES, folder))) {
@@ -372,7 +372,7 @@ const DAY_MS = 86_400_000;
 
 /** Seeds the catalogue; `demoEmail` names the account that gets a review, a wishlist and recent views. */
 export async function seedCatalogue(db: Db, ctx: SeedContext, demoEmail: string): Promise<void> {
-  if (ctx.dataDir) copySeedPictures(ctx.dataDir);
+  if (ctx.filesDir) copySeedPictures(ctx.filesDir);
   const now = Date.parse(ctx.now);
   await db.transaction(async () => {
     for (const [i, name] of CATEGORIES.entries()) {
@@ -416,9 +416,9 @@ export async function seedCatalogue(db: Db, ctx: SeedContext, demoEmail: string)
     for (const r of REVIEWERS) {
       const id = newId();
       const { changes: added } = await db.run(
-        `INSERT OR IGNORE INTO users (id, email, email_key, username, username_key, mobile, password_hash, confirmed, email_proven,
-                                       fullname, image, verify_id, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, 1, 1, ?, ?, ?, ?, ?)`,
+        `INSERT INTO users (id, email, email_key, username, username_key, mobile, password_hash, confirmed, email_proven,
+                             fullname, image, verify_id, created_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, 1, 1, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
         id,
         r.email,
         foldKey(r.email),

@@ -15,7 +15,7 @@ export const VOUCHER_CATEGORIES: [string, VoucherArt][] = [
 ];
 
 export async function seedVouchers(db: Db, ctx: SeedContext): Promise<void> {
-  if (ctx.dataDir) copySeedPictures(ctx.dataDir, ['vouchers']);
+  if (ctx.filesDir) copySeedPictures(ctx.filesDir, ['vouchers']);
   await db.transaction(async () => {
     for (const [i, [name, art]] of VOUCHER_CATEGORIES.entries()) {
       await db.run(

@@ -48,7 +48,7 @@ export const AVAILABLE_TO_USER = `(p.is_deleted = 0 AND p.sold_order_id IS NULL 
 /** Whether the device can be added to the user's cart and bought: on sale, or held by the user's own checkout. */
 export async function availableTo(ctx: ServerContext, productId: string, userId: string): Promise<boolean> {
   const row = await ctx.db.get<{ ok: number }>(
-    `SELECT ${AVAILABLE_TO_USER} AS ok FROM products p WHERE p.id = ?`,
+    `SELECT CASE WHEN ${AVAILABLE_TO_USER} THEN 1 ELSE 0 END AS ok FROM products p WHERE p.id = ?`,
     userId,
     ctx.clock.now(),
     productId,
@@ -56,8 +56,13 @@ export async function availableTo(ctx: ServerContext, productId: string, userId:
   return row?.ok === 1;
 }
 
-/** Drops holds that no longer hold anything: run out, or of a payment order no longer "created" or "paid". */
+/**
+ * Drops holds that no longer hold anything: run out, or of a payment order no longer "created" or
+ * "paid". A sweep: while another transaction runs it, this one leaves it (holdDevices replaces a
+ * dead hold it meets).
+ */
 export async function dropDeadHolds(ctx: ServerContext): Promise<void> {
+  if (!(await ctx.db.lock('stock:dead-holds', { wait: false }))) return;
   await ctx.db.run(
     `DELETE FROM stock_holds WHERE product_id IN (
          SELECT h.product_id FROM stock_holds h LEFT JOIN provider_orders po ON po.id = h.provider_order_id
@@ -74,7 +79,7 @@ export async function releaseHolds(db: Db, providerOrderId: string): Promise<voi
 /** The user's older checkouts that can still be paid become "expired", and their devices go back on sale. */
 export async function expireOpenCheckouts(ctx: ServerContext, userId: string, now: string): Promise<void> {
   const open = await ctx.db.all<{ id: string }>(
-    `SELECT id FROM provider_orders WHERE user_id = ? AND kind = 'cart' AND status = 'created'`,
+    `SELECT id FROM provider_orders WHERE user_id = ? AND kind = 'cart' AND status = 'created' ORDER BY id${ctx.db.forUpdate}`,
     userId,
   );
   for (const { id } of open) {
@@ -94,22 +99,44 @@ export async function recentCheckouts(ctx: ServerContext, userId: string): Promi
   return row!.n;
 }
 
-/** Holds the devices for a new payment order until now + the hold length. */
+/**
+ * Locks the devices' rows until the end of the transaction, in id order, so that checkouts and
+ * fulfilments sharing devices queue rather than deadlock; SQLite's writer lock already does.
+ */
+export async function lockDevices(db: Db, productIds: string[]): Promise<void> {
+  if (!db.forUpdate || productIds.length === 0) return;
+  await db.all(
+    `SELECT id FROM products WHERE id IN (${productIds.map(() => '?').join(', ')}) ORDER BY id${db.forUpdate}`,
+    ...productIds,
+  );
+}
+
+/**
+ * Holds the devices for a new payment order until now + the hold length. A hold left behind
+ * that no longer holds anything (the sweep was another's) gives way; a live one is a fault.
+ */
 export async function holdDevices(
   ctx: ServerContext,
   providerOrderId: string,
   userId: string,
   productIds: string[],
 ): Promise<void> {
-  const until = ctx.clock.now() + ctx.holdMs;
-  for (const id of productIds)
-    await ctx.db.run(
-      'INSERT INTO stock_holds (product_id, provider_order_id, user_id, expires_at) VALUES (?, ?, ?, ?)',
+  const now = ctx.clock.now();
+  const until = now + ctx.holdMs;
+  for (const id of productIds) {
+    const { changes } = await ctx.db.run(
+      `INSERT INTO stock_holds AS h (product_id, provider_order_id, user_id, expires_at) VALUES (?, ?, ?, ?)
+         ON CONFLICT (product_id) DO UPDATE
+         SET provider_order_id = excluded.provider_order_id, user_id = excluded.user_id, expires_at = excluded.expires_at
+         WHERE NOT EXISTS (SELECT 1 FROM provider_orders po WHERE po.id = h.provider_order_id AND ${LIVE_HOLD})`,
       id,
       providerOrderId,
       userId,
       until,
+      now,
     );
+    if (changes !== 1) throw new Error(`device ${id} is already held`);
+  }
 }
 
 /** A captured payment keeps the holds it still has until its fulfilment. */
@@ -129,9 +156,10 @@ export async function obtainable(
 ): Promise<boolean> {
   const row = await ctx.db.get<{ is_deleted: number; sold_order_id: string | null; held_by_other: number }>(
     `SELECT p.is_deleted, p.sold_order_id,
-              EXISTS (SELECT 1 FROM stock_holds h JOIN provider_orders po ON po.id = h.provider_order_id
-                      WHERE h.product_id = p.id AND h.provider_order_id IS NOT ? AND ${LIVE_HOLD}) AS held_by_other
-       FROM products p WHERE p.id = ?`,
+              CASE WHEN EXISTS (SELECT 1 FROM stock_holds h JOIN provider_orders po ON po.id = h.provider_order_id
+                      WHERE h.product_id = p.id AND h.provider_order_id IS DISTINCT FROM ? AND ${LIVE_HOLD})
+                   THEN 1 ELSE 0 END AS held_by_other
+       FROM products p WHERE p.id = ?${ctx.db.forUpdate}`,
     providerOrderId,
     ctx.clock.now(),
     productId,
@@ -141,7 +169,8 @@ export async function obtainable(
 
 /** Marks the devices sold by the shop order and drops every hold on them (a run-out one of another buyer too). */
 export async function markSold(ctx: ServerContext, shopOrderId: string, productIds: string[]): Promise<void> {
-  for (const id of productIds) {
+  // In id order, as lockDevices takes the rows.
+  for (const id of [...productIds].sort()) {
     // Checked as obtainable just before in the same transaction: a miss here is a fault, and
     // throwing rolls the whole fulfilment back.
     const { changes } = await ctx.db.run(

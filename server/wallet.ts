@@ -198,7 +198,7 @@ export async function ledgerMismatches(db: Db): Promise<LedgerMismatch[]> {
               COALESCE(SUM(t.addfund_amt), 0) AS ledger_balance, COALESCE(SUM(t.win_amt), 0) AS ledger_withdraw
        FROM users u LEFT JOIN transactions t ON t.user_id = u.id
        GROUP BY u.id
-       HAVING u.balance <> ledger_balance OR u.withdraw_amount <> ledger_withdraw
+       HAVING u.balance <> COALESCE(SUM(t.addfund_amt), 0) OR u.withdraw_amount <> COALESCE(SUM(t.win_amt), 0)
        ORDER BY u.created_at, u.rowid`,
   );
   return rows.map((r) => ({

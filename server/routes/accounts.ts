@@ -38,7 +38,7 @@ import {
   username,
 } from '../fields.ts';
 import { deleteImage, saveImage } from '../images.ts';
-import { accountKey, clearAccount, MSG_TOO_MANY, release, reserve, tryReserve } from '../limits.ts';
+import { accountKey, clearAccount, lockAllowance, MSG_TOO_MANY, release, reserve, tryReserve } from '../limits.ts';
 import { foldKey } from '../names.ts';
 import { sendMessage } from '../outbox.ts';
 import { channelFor, findUserById, findUserByIdentifier, userRecord, type UserRow } from '../records.ts';
@@ -71,6 +71,20 @@ async function sendCode(ctx: ServerContext, user: UserRow, purpose: CodePurpose,
   await sendMessage(ctx, to, subject, text);
 }
 
+/** The statements of sendCode for no account: they change no row. */
+async function sendNoCode(ctx: ServerContext): Promise<void> {
+  await ctx.db.run('DELETE FROM codes WHERE user_id = ? AND purpose = ?', '', 'reset');
+  await ctx.db.run(
+    `INSERT INTO codes (user_id, purpose, code_hash, sent_to, created_at, expires_at)
+       SELECT user_id, purpose, code_hash, sent_to, created_at, expires_at FROM codes WHERE user_id = ?`,
+    '',
+  );
+  await ctx.db.run(
+    `INSERT INTO outbox (recipient, subject, text, voucher_id, created_at)
+       SELECT recipient, subject, text, voucher_id, created_at FROM outbox WHERE 1 = 0`,
+  );
+}
+
 /**
  * 1 when a checked code had gone to the account's e-mail address (not its mobile number):
  * only then does the account hold that address, and the vouchers sent to it.
@@ -95,45 +109,59 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     });
     const hash = await hashPassword(f.password);
     const [emailKey, usernameKey] = [foldKey(f.email), foldKey(f.username)];
-    const user = await ctx.db.transaction(async () => {
-      const taken = await ctx.db.all<{ e: number; m: number; u: number }>(
-        `SELECT email_key = ? AS e, mobile = ? AS m, username_key = ? AS u FROM users
+    // Read committed, as every transaction that counts codes sent (limits.ts).
+    const register = () =>
+      ctx.db.transaction(
+        async () => {
+          const taken = await ctx.db.all<{ e: number; m: number; u: number }>(
+            `SELECT email_key = ? AS e, mobile = ? AS m, username_key = ? AS u FROM users
            WHERE email_key = ? OR mobile = ? OR username_key = ?`,
-        emailKey,
-        f.mobile,
-        usernameKey,
-        emailKey,
-        f.mobile,
-        usernameKey,
-      );
-      if (taken.some((t) => t.e)) throw badRequest('Email already registered');
-      if (taken.some((t) => t.m)) throw badRequest('Mobile number already registered');
-      if (taken.some((t) => t.u)) throw badRequest('Username already taken');
-      // Every registration sends a code: one address may ask for only so many.
-      if (!(await tryReserve(ctx, 'send', { address: request.ip }))) throw badRequest(MSG_TOO_MANY);
-      const now = isoNow(ctx);
-      const id = newId();
-      await ctx.db.run(
-        `INSERT INTO users (id, email, email_key, username, username_key, mobile, password_hash, confirmed, verify_id,
+            emailKey,
+            f.mobile,
+            usernameKey,
+            emailKey,
+            f.mobile,
+            usernameKey,
+          );
+          if (taken.some((t) => t.e)) throw badRequest('Email already registered');
+          if (taken.some((t) => t.m)) throw badRequest('Mobile number already registered');
+          if (taken.some((t) => t.u)) throw badRequest('Username already taken');
+          // Every registration sends a code: one address may ask for only so many.
+          if (!(await tryReserve(ctx, 'send', { address: request.ip }))) throw badRequest(MSG_TOO_MANY);
+          const now = isoNow(ctx);
+          const id = newId();
+          await ctx.db.run(
+            `INSERT INTO users (id, email, email_key, username, username_key, mobile, password_hash, confirmed, verify_id,
                               created_at, updated_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?)`,
-        id,
-        f.email,
-        emailKey,
-        f.username,
-        usernameKey,
-        f.mobile,
-        hash,
-        newId(),
-        now,
-        now,
+            id,
+            f.email,
+            emailKey,
+            f.username,
+            usernameKey,
+            f.mobile,
+            hash,
+            newId(),
+            now,
+            now,
+          );
+          const row = (await findUserById(ctx, id))!;
+          // The app's code screen names the mobile number, so that is where the code goes.
+          await takeSend(ctx, row);
+          await sendCode(ctx, row, 'signup', row.mobile);
+          return row;
+        },
+        { isolation: 'read committed' },
       );
-      const row = (await findUserById(ctx, id))!;
-      // The app's code screen names the mobile number, so that is where the code goes.
-      await takeSend(ctx, row);
-      await sendCode(ctx, row, 'signup', row.mobile);
-      return row;
-    });
+    let user: UserRow;
+    try {
+      user = await register();
+    } catch (err) {
+      // A rival took the e-mail address, number or name after the check: once more, so that
+      // the reply names what is taken as for any other.
+      if (!isUniqueViolation(err)) throw err;
+      user = await register();
+    }
     request.log.info({ userId: user.id }, 'account registered');
     return reply.code(201).send({ message: 'Registration successful, please verify the OTP sent to you' });
   });
@@ -151,7 +179,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const code = await consumeCode(ctx, user.id, 'signup', f.otp);
     await release(ctx, reservation);
     await ctx.db.run(
-      'UPDATE users SET confirmed = 1, email_proven = MAX(email_proven, ?), updated_at = ? WHERE id = ?',
+      'UPDATE users SET confirmed = 1, email_proven = CASE WHEN ? = 1 THEN 1 ELSE email_proven END, updated_at = ? WHERE id = ?',
       provenBy(user, code),
       isoNow(ctx),
       user.id,
@@ -164,13 +192,17 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const user = await findUserByIdentifier(ctx, f.email);
     if (!user) throw badRequest('Account not found');
     if (user.confirmed) throw badRequest('Account already verified, please login');
-    await ctx.db.transaction(async () => {
-      if ((await resendWait(ctx, user.id, 'signup')) > 0) throw badRequest(MSG_WAIT);
-      if (!(await tryReserve(ctx, 'send', { account: accountKey(user, f.email), address: request.ip }))) {
-        throw badRequest(MSG_WAIT);
-      }
-      await sendCode(ctx, user, 'signup', channelFor(user, f.email));
-    });
+    const subject = { account: accountKey(user, f.email), address: request.ip };
+    await ctx.db.transaction(
+      async () => {
+        // The wait is read under the allowance's lock, so that two requests cannot both find none.
+        await lockAllowance(ctx, 'send', subject);
+        if ((await resendWait(ctx, user.id, 'signup')) > 0) throw badRequest(MSG_WAIT);
+        if (!(await tryReserve(ctx, 'send', subject))) throw badRequest(MSG_WAIT);
+        await sendCode(ctx, user, 'signup', channelFor(user, f.email));
+      },
+      { isolation: 'read committed' },
+    );
     return { message: 'OTP resent successfully' };
   });
 
@@ -196,11 +228,15 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
       // The app opens the code screen for the typed identifier on this message, so make sure
       // a code went there.
       const to = channelFor(user, typed);
-      await ctx.db.transaction(async () => {
-        const live = await liveCode(ctx, user.id, 'signup');
-        const due = live ? live.sent_to !== to : (await resendWait(ctx, user.id, 'signup')) === 0;
-        if (due && (await takeSend(ctx, user))) await sendCode(ctx, user, 'signup', to);
-      });
+      await ctx.db.transaction(
+        async () => {
+          await lockAllowance(ctx, 'send', { account: accountKey(user, '') });
+          const live = await liveCode(ctx, user.id, 'signup');
+          const due = live ? live.sent_to !== to : (await resendWait(ctx, user.id, 'signup')) === 0;
+          if (due && (await takeSend(ctx, user))) await sendCode(ctx, user, 'signup', to);
+        },
+        { isolation: 'read committed' },
+      );
       throw badRequest(MSG_VERIFY_FIRST);
     }
     await clearAccount(ctx, 'login', key);
@@ -227,10 +263,14 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const user = await findUserById(ctx, currentUser(request).id);
     if (!user) throw badRequest('Account not found');
     if (user.email_proven) throw badRequest(MSG_EMAIL_ALREADY_CONFIRMED);
-    await ctx.db.transaction(async () => {
-      if ((await resendWait(ctx, user.id, 'email')) > 0 || !(await takeSend(ctx, user))) throw badRequest(MSG_WAIT);
-      await sendCode(ctx, user, 'email', user.email);
-    });
+    await ctx.db.transaction(
+      async () => {
+        await lockAllowance(ctx, 'send', { account: accountKey(user, '') });
+        if ((await resendWait(ctx, user.id, 'email')) > 0 || !(await takeSend(ctx, user))) throw badRequest(MSG_WAIT);
+        await sendCode(ctx, user, 'email', user.email);
+      },
+      { isolation: 'read committed' },
+    );
     return { message: MSG_EMAIL_OTP_SENT };
   });
 
@@ -243,7 +283,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const code = await consumeCode(ctx, user.id, 'email', f.otp);
     await release(ctx, reservation);
     await ctx.db.run(
-      'UPDATE users SET email_proven = MAX(email_proven, ?), updated_at = ? WHERE id = ?',
+      'UPDATE users SET email_proven = CASE WHEN ? = 1 THEN 1 ELSE email_proven END, updated_at = ? WHERE id = ?',
       provenBy(user, code),
       isoNow(ctx),
       user.id,
@@ -296,22 +336,28 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     }
     const file = files.get('image');
     const imageKey = file ? await saveImage(ctx, file, 'profile') : undefined;
-    const before = (await findUserById(ctx, id))!;
+    let before: UserRow;
     try {
-      await ctx.db.run(
-        `UPDATE users SET mobile = ?, gender = ?, fullname = ?, dob = ?, image = ?, updated_at = ? WHERE id = ?`,
-        f.mobile ?? before.mobile,
-        f.gender ?? before.gender,
-        f.fullname ?? before.fullname,
-        f.dob ?? before.dob,
-        imageKey ?? before.image,
-        isoNow(ctx),
-        id,
-      );
+      // The row locked from its read to its update: two edits at once each keep what the
+      // other changed, and only one of them replaces (and deletes) a given picture.
+      before = await ctx.db.transaction(async () => {
+        const row = (await ctx.db.get<UserRow>(`SELECT * FROM users WHERE id = ?${ctx.db.forUpdate}`, id))!;
+        await ctx.db.run(
+          `UPDATE users SET mobile = ?, gender = ?, fullname = ?, dob = ?, image = ?, updated_at = ? WHERE id = ?`,
+          f.mobile ?? row.mobile,
+          f.gender ?? row.gender,
+          f.fullname ?? row.fullname,
+          f.dob ?? row.dob,
+          imageKey ?? row.image,
+          isoNow(ctx),
+          id,
+        );
+        return row;
+      });
     } catch (err) {
       if (imageKey) deleteImage(ctx, imageKey);
       // Two requests racing for one number: the unique index decides.
-      if (String(err).includes('UNIQUE')) throw badRequest('Mobile number already registered');
+      if (isUniqueViolation(err)) throw badRequest('Mobile number already registered');
       throw err;
     }
     if (imageKey && before.image) deleteImage(ctx, before.image);
@@ -325,24 +371,29 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     // accounts both do the look-up and one write transaction that counts the request for the
     // address and for the account (or the typed identifier). A known account's code adds a
     // few rows to that transaction, not a disk write of its own, so the reply's timing does
-    // not tell which accounts exist either.
-    await ctx.db.transaction(async () => {
-      if (!(await tryReserve(ctx, 'send', { address: request.ip }))) return;
-      const user = await findUserByIdentifier(ctx, f.email);
-      if (user && (await resendWait(ctx, user.id, 'reset')) > 0) return;
-      const key = accountKey(user, f.email);
-      const sent = await tryReserve(ctx, 'send', { account: key });
-      if (!sent) return;
-      // The daily cap holds whatever addresses the requests come from.
-      if (!(await tryReserve(ctx, 'reset', { account: key }))) {
-        await release(ctx, sent);
-        return;
-      }
-      if (!user) return;
-      // Only to what was typed: a code sent to both would let whoever registered someone
-      // else's e-mail address with their own number reset that account by SMS.
-      await sendCode(ctx, user, 'reset', channelFor(user, f.email));
-    });
+    // not tell which accounts exist either; on a database server, where each statement is a
+    // round trip, an unknown one runs the same statements, matching no row.
+    await ctx.db.transaction(
+      async () => {
+        if (!(await tryReserve(ctx, 'send', { address: request.ip }))) return;
+        const user = await findUserByIdentifier(ctx, f.email);
+        const key = accountKey(user, f.email);
+        await lockAllowance(ctx, 'send', { account: key });
+        if ((await resendWait(ctx, user?.id ?? '', 'reset')) > 0) return;
+        const sent = await tryReserve(ctx, 'send', { account: key });
+        if (!sent) return;
+        // The daily cap holds whatever addresses the requests come from.
+        if (!(await tryReserve(ctx, 'reset', { account: key }))) {
+          await release(ctx, sent);
+          return;
+        }
+        if (!user) return sendNoCode(ctx);
+        // Only to what was typed: a code sent to both would let whoever registered someone
+        // else's e-mail address with their own number reset that account by SMS.
+        await sendCode(ctx, user, 'reset', channelFor(user, f.email));
+      },
+      { isolation: 'read committed' },
+    );
     return { message: MSG_RESET_SENT };
   });
 
@@ -365,7 +416,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     await ctx.db.transaction(async () => {
       // The code reached the account's own inbox, which is as good as the sign-up code.
       await ctx.db.run(
-        'UPDATE users SET password_hash = ?, confirmed = 1, email_proven = MAX(email_proven, ?), updated_at = ? WHERE id = ?',
+        'UPDATE users SET password_hash = ?, confirmed = 1, email_proven = CASE WHEN ? = 1 THEN 1 ELSE email_proven END, updated_at = ? WHERE id = ?',
         hash,
         provenBy(user, code),
         isoNow(ctx),
@@ -376,6 +427,11 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     await clearAccount(ctx, 'login', key);
     return { message: 'Password reset successfully, please login with your new password' };
   });
+}
+
+/** A write refused by a unique index: SQLite says so in its message, PostgreSQL by its code. */
+function isUniqueViolation(err: unknown): boolean {
+  return (err as { code?: unknown }).code === '23505' || String(err).includes('UNIQUE');
 }
 
 /** A real calendar date as dd-MM-yyyy, not in the future and not before 1900. */

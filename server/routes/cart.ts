@@ -20,7 +20,7 @@ async function cartId(ctx: ServerContext, userId: string): Promise<string> {
   if (existing) return existing.id;
   const now = isoNow(ctx);
   await ctx.db.run(
-    'INSERT OR IGNORE INTO carts (id, user_id, created_at, updated_at) VALUES (?, ?, ?, ?)',
+    'INSERT INTO carts (id, user_id, created_at, updated_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
     newId(),
     userId,
     now,
@@ -60,7 +60,7 @@ export function cartRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const now = isoNow(ctx);
     const id = await cartId(ctx, userId);
     const { changes: added } = await ctx.db.run(
-      'INSERT OR IGNORE INTO cart_items (cart_id, product_id, quantity, added_at) VALUES (?, ?, 1, ?)',
+      'INSERT INTO cart_items (cart_id, product_id, quantity, added_at) VALUES (?, ?, 1, ?) ON CONFLICT DO NOTHING',
       id,
       deviceId,
       now,

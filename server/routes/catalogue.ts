@@ -207,7 +207,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: ServerContext): void 
     const { deviceId } = form(request, deviceIdField);
     if (!(await productExists(ctx, deviceId))) throw badRequest(MSG_PRODUCT_NOT_FOUND);
     await ctx.db.run(
-      'INSERT OR IGNORE INTO wishlist (user_id, product_id, created_at) VALUES (?, ?, ?)',
+      'INSERT INTO wishlist (user_id, product_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
       me(request),
       deviceId,
       isoNow(ctx),

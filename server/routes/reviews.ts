@@ -88,8 +88,10 @@ export function reviewRoutes(app: FastifyInstance, ctx: ServerContext): void {
     });
     const userId = currentUser(request).id;
     return oncePerKey(ctx, request, reply, userId, 'create-review', () =>
-      // Counted in the write's own transaction, so parallel reviews cannot pass the limit together.
+      // Counted in the write's own transaction, under the author's lock, so parallel reviews
+      // (from any process) cannot pass the limit together.
       ctx.db.transaction(async () => {
+        await ctx.db.lock(`reviews:${userId}`);
         const today = new Date(indiaDayStart(ctx.clock.now())).toISOString();
         const { n } = (await ctx.db.get<{ n: number }>(
           'SELECT COUNT(*) AS n FROM reviews WHERE user_id = ? AND created_at >= ?',

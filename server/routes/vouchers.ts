@@ -341,6 +341,9 @@ export async function claim(ctx: ServerContext, user: UserRow, typed: string): P
   });
   return ctx.db.transaction(async (): Promise<ClaimResult> => {
     const hash = sealerOf(ctx.db).lookupHash(code);
+    // The voucher's row is locked before it is read: of parallel claims (or a claim and the
+    // refund) of one voucher, the others wait for the first and then see what it did.
+    if (code) await ctx.db.get(`SELECT id FROM vouchers WHERE code_hash = ?${ctx.db.forUpdate}`, hash);
     const find = async () => (code ? (await vouchersWhere(ctx.db, 'v.code_hash = ?', hash))[0] : undefined);
     const voucher = await find();
     if (!voucher) return { ok: false as const, message: MSG_INVALID_CODE };
@@ -383,7 +386,7 @@ interface DueVoucher {
 }
 
 /**
- * Refunds one voucher that expired unclaimed, in its own transaction: refunded_at is set only
+ * Refunds one voucher that expired unclaimed, in the sweep's transaction: refunded_at is set only
  * if it is still unredeemed and unrefunded, and only then is the creator's purse credited
  * (kind "Voucher Refund", keyed by the voucher id) and told. False when it was claimed or
  * refunded first.
@@ -431,16 +434,25 @@ async function refundExpired(ctx: ServerContext, voucherId: string): Promise<boo
  * Returns how many were refunded.
  */
 export async function sweepExpiredVouchers(ctx: ServerContext, creatorId?: string): Promise<number> {
-  const due = await ctx.db.all<{ id: string }>(
-    `SELECT id FROM vouchers WHERE is_redeemed = 0 AND refunded_at IS NULL AND expires_at <= ?
-       AND (? IS NULL OR created_by = ?) ORDER BY expires_at, rowid`,
-    isoNow(ctx),
-    creatorId ?? null,
-    creatorId ?? null,
-  );
-  let refunded = 0;
-  for (const v of due) if (await refundExpired(ctx, v.id)) refunded++;
-  return refunded;
+  return ctx.db.transaction(async () => {
+    if (creatorId === undefined) {
+      // One full sweep at a time over every process: one already running does this one's work.
+      if (!(await ctx.db.lock('voucher-expiry', { wait: false }))) return 0;
+    } else {
+      // The creator reads the balances next, so this one waits for a sweep of theirs under way.
+      await ctx.db.lock(`voucher-expiry:${creatorId}`);
+    }
+    const due = await ctx.db.all<{ id: string }>(
+      `SELECT id FROM vouchers WHERE is_redeemed = 0 AND refunded_at IS NULL AND expires_at <= ?
+         AND (CAST(? AS TEXT) IS NULL OR created_by = ?) ORDER BY expires_at, rowid`,
+      isoNow(ctx),
+      creatorId ?? null,
+      creatorId ?? null,
+    );
+    let refunded = 0;
+    for (const v of due) if (await refundExpired(ctx, v.id)) refunded++;
+    return refunded;
+  });
 }
 
 const claimFields = { voucherCode: text({ label: 'Voucher code', max: 100 }) };

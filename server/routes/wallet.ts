@@ -102,7 +102,7 @@ export async function markPayoutPaid(ctx: Pick<ServerContext, 'db' | 'clock'>, p
 export async function payoutsReport(db: ServerContext['db'], userId?: string) {
   const rows = await db.all<PayoutRow & { email: string }>(
     `SELECT p.*, u.email FROM payouts p JOIN users u ON u.id = p.user_id
-       WHERE (? IS NULL OR p.user_id = ?) ORDER BY p.created_at DESC, p.rowid DESC`,
+       WHERE (CAST(? AS TEXT) IS NULL OR p.user_id = ?) ORDER BY p.created_at DESC, p.rowid DESC`,
     userId ?? null,
     userId ?? null,
   );
@@ -141,10 +141,15 @@ export function walletRoutes(app: FastifyInstance, ctx: ServerContext): void {
     }
     if (rupees < ADD_CASH_MIN || rupees > ADD_CASH_MAX) throw badRequest(MSG_ADD_CASH_RANGE);
     // Counted in the order's own write, so a burst of parallel requests gets the allowance only.
-    const order = await ctx.db.transaction(async () => {
-      if (!(await tryReserve(ctx, 'topup', { account: userKey(userId) }))) throw badRequest(MSG_TOO_MANY_TOP_UPS);
-      return createAddCashProviderOrder(ctx, userId, rupees);
-    });
+    // Read committed, as tryReserve's count needs (it holds the allowance's lock); the order
+    // itself is only inserted.
+    const order = await ctx.db.transaction(
+      async () => {
+        if (!(await tryReserve(ctx, 'topup', { account: userKey(userId) }))) throw badRequest(MSG_TOO_MANY_TOP_UPS);
+        return createAddCashProviderOrder(ctx, userId, rupees);
+      },
+      { isolation: 'read committed' },
+    );
     return providerOrderReply(order, MSG_ADD_CASH_ORDER_CREATED);
   });
 

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { DB_FILE } from '../db.ts';
-import { newAccount, startTestServer, type TestServer } from './helpers.ts';
+import { newAccount, startTestServer, TEST_ENGINE, type TestServer } from './helpers.ts';
 
 let t: TestServer;
 before(async () => {
@@ -270,20 +270,25 @@ describe('passwords', () => {
     assert.equal((await t.post('login', { email: a.email, password: 'brandnew1', app_key: '' })).status, 200);
   });
 
-  test('no clear password or token in the database files', async () => {
-    const pw = 'Very-Distinct-Pass-42';
-    const a = await t.signUp({ password: pw });
-    await t.server.db.exec('PRAGMA wal_checkpoint(FULL)');
-    for (const f of [DB_FILE, `${DB_FILE}-wal`]) {
-      let bytes: Buffer;
-      try {
-        bytes = readFileSync(join(t.dataDir, f));
-      } catch {
-        continue;
+  test(
+    'no clear password or token in the database files',
+    { skip: TEST_ENGINE === 'postgres' && 'reads the SQLite database files' },
+    async () => {
+      const pw = 'Very-Distinct-Pass-42';
+      const a = await t.signUp({ password: pw });
+      await t.server.db.exec('PRAGMA wal_checkpoint(FULL)');
+      for (const f of [DB_FILE, `${DB_FILE}-wal`]) {
+        let bytes: Buffer;
+        try {
+          bytes = readFileSync(join(t.dataDir, f));
+        } catch {
+          continue;
+        }
+        for (const secret of [pw, 'Demo@1234', a.token])
+          assert.equal(bytes.includes(secret), false, `${secret} in ${f}`);
       }
-      for (const secret of [pw, 'Demo@1234', a.token]) assert.equal(bytes.includes(secret), false, `${secret} in ${f}`);
-    }
-    const row = await t.server.db.get<any>('SELECT password_hash FROM users WHERE email = ?', a.email);
-    assert.match(row.password_hash, /^scrypt\$/);
-  });
+      const row = await t.server.db.get<any>('SELECT password_hash FROM users WHERE email = ?', a.email);
+      assert.match(row.password_hash, /^scrypt\$/);
+    },
+  );
 });

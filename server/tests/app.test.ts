@@ -66,7 +66,16 @@ describe('dev server', () => {
     const admin = (...args: string[]) =>
       execFileSync(
         process.execPath,
-        ['--disable-warning=ExperimentalWarning', '--import', 'tsx', 'server/admin.ts', '--data', t.dataDir, ...args],
+        [
+          '--disable-warning=ExperimentalWarning',
+          '--import',
+          'tsx',
+          'server/admin.ts',
+          '--data',
+          t.dataDir,
+          ...(t.server.databaseUrl ? ['--database-url', t.server.databaseUrl] : []),
+          ...args,
+        ],
         {
           encoding: 'utf8',
         },

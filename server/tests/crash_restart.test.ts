@@ -10,7 +10,7 @@ import { openDb, type Db } from '../db.ts';
 import { sealerOf } from '../seal.ts';
 import { DEFAULT_PAYMENT_KEY_ID } from '../payments.ts';
 import { moneyProblems, unfulfilledCaptures, unprocessedRefunds } from '../invariants.ts';
-import { proveEmail, startTestServer, type TestServer, insertAddress, SERVER_MAIN } from './helpers.ts';
+import { proveEmail, startTestServer, type TestServer, insertAddress, SERVER_MAIN, TEST_ENGINE } from './helpers.ts';
 import { grant } from './wallet_helpers.ts';
 
 const ROOT = join(import.meta.dirname, '..', '..');
@@ -20,6 +20,8 @@ type Stage = (typeof STAGES)[number];
 const KILLS = 25;
 /** About how long one round of work takes on a warm backend. */
 const WINDOW_MS = 250;
+/** These kill backends that keep their data in the SQLite file of their folder, and read that file. */
+const SQLITE_FOLDER = { skip: TEST_ENGINE === 'postgres' && 'the killed backends keep their data in a SQLite folder' };
 
 interface Child {
   proc: ChildProcess;
@@ -81,6 +83,7 @@ let productIds: string[];
 let voucherType: string;
 
 before(async () => {
+  if (SQLITE_FOLDER.skip) return;
   // The accounts are made in-process (codes from the outbox), then the folder is left for the child.
   seedServer = await startTestServer();
   dataDir = seedServer.dataDir;
@@ -98,7 +101,7 @@ before(async () => {
   await grant(seedServer, buyer.email, 'balance', 100_000);
   await seedServer.server.close();
 });
-after(() => rmSync(dataDir, { recursive: true, force: true }));
+after(() => dataDir && rmSync(dataDir, { recursive: true, force: true }));
 
 /** Work of every kind at once; each step that fails (the backend died) ends its chain quietly. */
 function inFlight(c: Child, round: number, codes: string[], reached: (stage: Stage) => void): Promise<unknown>[] {
@@ -154,7 +157,7 @@ async function checkWhole(db: Db): Promise<void> {
 
 test(
   `killed ${KILLS} times mid-payment, mid-batch and mid-claim, the backend restarts whole and fulfils every capture once`,
-  { timeout: 120_000 },
+  { timeout: 120_000, ...SQLITE_FOLDER },
   async () => {
     for (let round = 0; round < KILLS; round++) {
       const db0 = openDb(dataDir);
@@ -252,123 +255,134 @@ const confirm = (c: Child, who: { token: string; addressId: string }) =>
   call(`${c.api}createOrder`, { addressId: who.addressId, paymentMode: 'razorpay' }, who.token);
 const countIn = async (db: Db, sql: string, ...params: string[]) => (await db.get<{ n: number }>(sql, ...params))!.n;
 
-test('killed between a cancel’s commit and its refund call, the backend pays the refund once at its next start', async () => {
-  const shop = await freshShop(1);
-  const [who] = shop.buyers;
-  try {
-    const child = await startChild(shop.dir);
+test(
+  'killed between a cancel’s commit and its refund call, the backend pays the refund once at its next start',
+  SQLITE_FOLDER,
+  async () => {
+    const shop = await freshShop(1);
+    const [who] = shop.buyers;
     try {
-      await capture(child, await checkout(child, who));
-      await confirm(child, who);
-      const [placed] = (await call(`${child.api}getMyOrders`, undefined, who.token)).data.data;
-      // The provider call after the commit gets no answer, as if the process died before it.
-      const faults = await fetch(`${child.origin}dev/faults`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ path: '/provider/v1/payments/', kind: 'no-reply' }),
+      const child = await startChild(shop.dir);
+      try {
+        await capture(child, await checkout(child, who));
+        await confirm(child, who);
+        const [placed] = (await call(`${child.api}getMyOrders`, undefined, who.token)).data.data;
+        // The provider call after the commit gets no answer, as if the process died before it.
+        const faults = await fetch(`${child.origin}dev/faults`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ path: '/provider/v1/payments/', kind: 'no-reply' }),
+        });
+        assert.equal(faults.status, 200);
+        const cancelled = await fetch(`${child.api}cancelOrder/${placed._id}`, {
+          method: 'PUT',
+          headers: { authorization: `Bearer ${who.token}` },
+        }).then((r) => r.json());
+        assert.equal(cancelled.refund.status, 'initiated');
+      } finally {
+        await kill(child);
+      }
+      const before = await inFolder(shop.dir, async (db) => ({
+        problems: await moneyProblems(db),
+        pending: (await unprocessedRefunds(db)).length,
+        paid: await countIn(db, 'SELECT COUNT(*) AS n FROM provider_refunds'),
+      }));
+      assert.deepEqual(before, { problems: [], pending: 1, paid: 0 });
+
+      const again = await startChild(shop.dir);
+      try {
+        await untilTrue(
+          () => inFolder(shop.dir, async (db) => (await unprocessedRefunds(db)).length === 0),
+          'the start-up retry',
+        );
+      } finally {
+        await kill(again);
+      }
+      await inFolder(shop.dir, async (db) => {
+        assert.deepEqual(await moneyProblems(db), []);
+        const paid = await db.all<{ amount: number }>('SELECT amount FROM provider_refunds');
+        const [refund] = await db.all<{ amount: number; status: string }>('SELECT amount, status FROM refunds');
+        assert.deepEqual([paid.length, paid[0].amount, refund.status], [1, refund.amount, 'processed']);
       });
-      assert.equal(faults.status, 200);
-      const cancelled = await fetch(`${child.api}cancelOrder/${placed._id}`, {
-        method: 'PUT',
-        headers: { authorization: `Bearer ${who.token}` },
-      }).then((r) => r.json());
-      assert.equal(cancelled.refund.status, 'initiated');
     } finally {
-      await kill(child);
+      rmSync(shop.dir, { recursive: true, force: true });
     }
-    const before = await inFolder(shop.dir, async (db) => ({
-      problems: await moneyProblems(db),
-      pending: (await unprocessedRefunds(db)).length,
-      paid: await countIn(db, 'SELECT COUNT(*) AS n FROM provider_refunds'),
-    }));
-    assert.deepEqual(before, { problems: [], pending: 1, paid: 0 });
+  },
+);
 
-    const again = await startChild(shop.dir);
+test(
+  'a capture whose hold ran out and whose device was sold meanwhile, killed before its confirmation, is refunded once after the restart',
+  SQLITE_FOLDER,
+  async () => {
+    const shop = await freshShop(2);
+    const [late, quick] = shop.buyers;
+    // 0.02 minutes: the late buyer's hold runs out after 1.2 s.
+    const HOLD = { TARVO_HOLD_MINUTES: '0.02' };
     try {
-      await untilTrue(
-        () => inFolder(shop.dir, async (db) => (await unprocessedRefunds(db)).length === 0),
-        'the start-up retry',
-      );
-    } finally {
-      await kill(again);
-    }
-    await inFolder(shop.dir, async (db) => {
-      assert.deepEqual(await moneyProblems(db), []);
-      const paid = await db.all<{ amount: number }>('SELECT amount FROM provider_refunds');
-      const [refund] = await db.all<{ amount: number; status: string }>('SELECT amount, status FROM refunds');
-      assert.deepEqual([paid.length, paid[0].amount, refund.status], [1, refund.amount, 'processed']);
-    });
-  } finally {
-    rmSync(shop.dir, { recursive: true, force: true });
-  }
-});
+      const child = await startChild(shop.dir, HOLD);
+      let lateOrder: string;
+      try {
+        lateOrder = await checkout(child, late);
+        await new Promise((r) => setTimeout(r, 1500));
+        await capture(child, await checkout(child, quick));
+        await confirm(child, quick);
+        // The late buyer's sheet captures now; the backend dies before any confirmation.
+        await capture(child, lateOrder);
+      } finally {
+        await kill(child);
+      }
+      assert.deepEqual(await inFolder(shop.dir, moneyProblems), []);
 
-test('a capture whose hold ran out and whose device was sold meanwhile, killed before its confirmation, is refunded once after the restart', async () => {
-  const shop = await freshShop(2);
-  const [late, quick] = shop.buyers;
-  // 0.02 minutes: the late buyer's hold runs out after 1.2 s.
-  const HOLD = { TARVO_HOLD_MINUTES: '0.02' };
-  try {
-    const child = await startChild(shop.dir, HOLD);
-    let lateOrder: string;
-    try {
-      lateOrder = await checkout(child, late);
-      await new Promise((r) => setTimeout(r, 1500));
-      await capture(child, await checkout(child, quick));
-      await confirm(child, quick);
-      // The late buyer's sheet captures now; the backend dies before any confirmation.
-      await capture(child, lateOrder);
-    } finally {
-      await kill(child);
-    }
-    assert.deepEqual(await inFolder(shop.dir, moneyProblems), []);
-
-    const again = await startChild(shop.dir, HOLD);
-    try {
-      // The start-up run settles the capture nobody confirmed, and its refund follows.
-      await untilTrue(
-        () =>
-          inFolder(
-            shop.dir,
-            async (db) => (await unfulfilledCaptures(db)).length === 0 && (await unprocessedRefunds(db)).length === 0,
+      const again = await startChild(shop.dir, HOLD);
+      try {
+        // The start-up run settles the capture nobody confirmed, and its refund follows.
+        await untilTrue(
+          () =>
+            inFolder(
+              shop.dir,
+              async (db) => (await unfulfilledCaptures(db)).length === 0 && (await unprocessedRefunds(db)).length === 0,
+            ),
+          'the start-up settlement',
+        );
+      } finally {
+        await kill(again);
+      }
+      await inFolder(shop.dir, async (db) => {
+        assert.deepEqual(await moneyProblems(db), []);
+        const refunds = await db.all('SELECT provider_order_id, order_id, reason, status, amount FROM refunds');
+        const { amount, payment_id } = (await db.get<{ amount: number; payment_id: string }>(
+          'SELECT amount, payment_id FROM provider_orders WHERE id = ?',
+          lateOrder,
+        ))!;
+        assert.deepEqual(
+          refunds.map((r) => ({ ...r })),
+          [{ provider_order_id: lateOrder, order_id: null, reason: 'unavailable', status: 'processed', amount }],
+        );
+        assert.equal(
+          await countIn(db, 'SELECT COUNT(*) AS n FROM provider_refunds WHERE payment_id = ?', payment_id),
+          1,
+        );
+        assert.equal(
+          await countIn(db, 'SELECT COUNT(*) AS n FROM shop_orders WHERE provider_order_id = ?', lateOrder),
+          0,
+        );
+        // The device stays with the buyer who bought it.
+        const sold = (await db.get<{ sold_order_id: string }>(
+          'SELECT sold_order_id FROM products WHERE id = ?',
+          shop.device,
+        ))!;
+        assert.equal(
+          await countIn(
+            db,
+            'SELECT COUNT(*) AS n FROM shop_orders WHERE id = ? AND order_status = ?',
+            sold.sold_order_id,
+            'PLACED',
           ),
-        'the start-up settlement',
-      );
+          1,
+        );
+      });
     } finally {
-      await kill(again);
+      rmSync(shop.dir, { recursive: true, force: true });
     }
-    await inFolder(shop.dir, async (db) => {
-      assert.deepEqual(await moneyProblems(db), []);
-      const refunds = await db.all('SELECT provider_order_id, order_id, reason, status, amount FROM refunds');
-      const { amount, payment_id } = (await db.get<{ amount: number; payment_id: string }>(
-        'SELECT amount, payment_id FROM provider_orders WHERE id = ?',
-        lateOrder,
-      ))!;
-      assert.deepEqual(
-        refunds.map((r) => ({ ...r })),
-        [{ provider_order_id: lateOrder, order_id: null, reason: 'unavailable', status: 'processed', amount }],
-      );
-      assert.equal(await countIn(db, 'SELECT COUNT(*) AS n FROM provider_refunds WHERE payment_id = ?', payment_id), 1);
-      assert.equal(
-        await countIn(db, 'SELECT COUNT(*) AS n FROM shop_orders WHERE provider_order_id = ?', lateOrder),
-        0,
-      );
-      // The device stays with the buyer who bought it.
-      const sold = (await db.get<{ sold_order_id: string }>(
-        'SELECT sold_order_id FROM products WHERE id = ?',
-        shop.device,
-      ))!;
-      assert.equal(
-        await countIn(
-          db,
-          'SELECT COUNT(*) AS n FROM shop_orders WHERE id = ? AND order_status = ?',
-          sold.sold_order_id,
-          'PLACED',
-        ),
-        1,
-      );
-    });
-  } finally {
-    rmSync(shop.dir, { recursive: true, force: true });
-  }
-});
+  },
+);

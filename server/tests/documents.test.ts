@@ -35,6 +35,8 @@ function bankForm(image: Buffer = TINY_PNG): FormData {
   return fd;
 }
 
+/** The admin command's option that reaches the server's database when it is a PostgreSQL one. */
+const databaseOf = (s: TestServer) => (s.server.databaseUrl ? ['--database-url', s.server.databaseUrl] : []);
 const me = async (t: TestServer, token: string) => (await t.get('getUserDetails', token)).body.data;
 const mode = (file: string) => (statSync(file).mode & 0o777).toString(8);
 
@@ -151,7 +153,12 @@ describe('a data folder of an older version', () => {
       }
       await first.server.close();
 
-      const second = await startTestServer({ dataDir: dir, fresh: false });
+      // The same database too, when it is a PostgreSQL one rather than the folder's file.
+      const second = await startTestServer({
+        dataDir: dir,
+        fresh: false,
+        databaseUrl: first.server.databaseUrl ?? undefined,
+      });
       try {
         assert.deepEqual(
           ['pan', 'bank'].map((folder) => existsSync(join(dir, 'images', folder))),
@@ -184,7 +191,7 @@ describe('reviewers', () => {
   test('kyc-photo writes the photo to a new file for its owner only; kyc-pending says where it is', async () => {
     const a = await t.signUp();
     assert.equal((await t.multipart('add-bank-account', bankForm(), a.token)).status, 200);
-    const admin = (...args: string[]) => runAdmin(['--data', t.dataDir, ...args]);
+    const admin = (...args: string[]) => runAdmin(['--data', t.dataDir, ...databaseOf(t), ...args]);
     const pending = JSON.parse(await admin('kyc-pending')).find(
       (p: { email: string; kind: string }) => p.email === a.email,
     );

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { startServer, StartRefused } from '../app.ts';
 import { DB_FILE } from '../db.ts';
-import { startTestServer, TINY_PNG, type TestServer, SERVER_MAIN } from './helpers.ts';
+import { startTestServer, TEST_ENGINE, TINY_PNG, type TestServer, SERVER_MAIN } from './helpers.ts';
 
 describe('/dev/outbox', () => {
   let t: TestServer;
@@ -124,11 +124,11 @@ describe('data folder', () => {
       assert.equal((await t.multipart('editProfile', fd, a.token)).status, 200);
       const picture = new URL((await t.get('getUserDetails', a.token)).body.data.image).pathname;
       const mode = (p: string) => (statSync(join(dir, p)).mode & 0o777).toString(8);
+      // On PostgreSQL the folder holds no database, but still the pictures.
+      const database = TEST_ENGINE === 'sqlite' ? [DB_FILE, `${DB_FILE}-wal`, `${DB_FILE}-shm`] : [];
       const expected: Record<string, string> = {
         '.': '700',
-        [DB_FILE]: '600',
-        [`${DB_FILE}-wal`]: '600',
-        [`${DB_FILE}-shm`]: '600',
+        ...Object.fromEntries(database.map((f) => [f, '600'])),
         images: '700',
         'images/profile': '700',
         [`images${picture}`]: '600',

@@ -57,7 +57,9 @@ const submit = (kind: Kind, token: string, over: Record<string, string> = {}, im
     token,
   );
 const me = async (token: string) => (await t.get('getUserDetails', token)).body.data;
-const admin = (...args: string[]) => runAdmin(['--data', t.dataDir, ...args]);
+/** The admin command's option that reaches the server's database when it is a PostgreSQL one. */
+const databaseOf = (s: TestServer) => (s.server.databaseUrl ? ['--database-url', s.server.databaseUrl] : []);
+const admin = (...args: string[]) => runAdmin(['--data', t.dataDir, ...databaseOf(t), ...args]);
 const storedPhotos = (kind: Kind) => {
   const dir = join(t.dataDir, 'documents', kind);
   return existsSync(dir) ? readdirSync(dir) : [];

@@ -8,7 +8,7 @@ import { after, before, describe, test } from 'node:test';
 import { SMTPServer } from 'smtp-server';
 import { DB_FILE } from '../db.ts';
 import { maskRecipient } from '../outbox.ts';
-import { newAccount, startTestServer, type TestServer } from './helpers.ts';
+import { newAccount, startTestServer, TEST_ENGINE, type TestServer } from './helpers.ts';
 
 interface Mail {
   to: string[];
@@ -87,10 +87,13 @@ describe('a server outside development with a mail transport', () => {
     );
     assert.equal((await t.post('verify-otp', { email: account.email, otp: code })).status, 200);
 
-    const raw =
-      readFileSync(join(t.dataDir, DB_FILE)).toString('latin1') +
-      readFileSync(join(t.dataDir, `${DB_FILE}-wal`)).toString('latin1');
-    assert.ok(!raw.includes(`code is ${code}`));
+    if (TEST_ENGINE === 'sqlite') {
+      // PostgreSQL keeps its files elsewhere; there the outbox rows above already show no text.
+      const raw =
+        readFileSync(join(t.dataDir, DB_FILE)).toString('latin1') +
+        readFileSync(join(t.dataDir, `${DB_FILE}-wal`)).toString('latin1');
+      assert.ok(!raw.includes(`code is ${code}`));
+    }
     const lines = log.lines.filter((l) => l.includes('outbox message'));
     assert.equal(lines.length, 2);
     assert.ok(

@@ -497,8 +497,9 @@ describe('cancelOrder', () => {
 });
 
 describe('admin: order-status and payments', () => {
-  // The command opens its own connection to the data folder, as it does beside a running server.
-  const admin = (...args: string[]) => runAdmin(['--data', t.dataDir, ...args]);
+  // The command opens its own connection to the server's database, as it does beside a running server.
+  const admin = (...args: string[]) =>
+    runAdmin(['--data', t.dataDir, ...(t.server.databaseUrl ? ['--database-url', t.server.databaseUrl] : []), ...args]);
 
   test('moves an order forward only, with a timeline entry and a notification; never out of CANCELLED', async () => {
     const s = await shopper([products[27]]);

@@ -116,7 +116,15 @@ describe('cancelling a paid order', () => {
     assert.equal((await titles(buyer)).filter(([title]: string[]) => title === 'Refund processed').length, 1);
     assert.deepEqual(await unprocessedRefunds(t.server.db), []);
 
-    const listedByAdmin = JSON.parse(await runAdmin(['--data', t.dataDir, 'refunds', buyer.email]));
+    const listedByAdmin = JSON.parse(
+      await runAdmin([
+        '--data',
+        t.dataDir,
+        ...(t.server.databaseUrl ? ['--database-url', t.server.databaseUrl] : []),
+        'refunds',
+        buyer.email,
+      ]),
+    );
     assert.deepEqual(
       listedByAdmin.map((r: any) => [r.refundId, r.orderId, r.paymentId, r.amount, r.reason, r.status, r.tries]),
       [[refund.id, order._id, paymentId, rupees, 'cancel', 'processed', 0]],
@@ -179,7 +187,7 @@ describe('a provider that does not take the refund', () => {
     await cancelFailing(second);
 
     // A second connection to the same data, as the admin command or another server has.
-    const otherDb = openDb(t.dataDir);
+    const otherDb = t.server.databaseUrl ? Sql.postgres(t.server.databaseUrl) : openDb(t.dataDir);
     const other = { ...t.server.ctx, db: otherDb } as ServerContext;
     setProviderOrigin(other, t.server.origin);
     const id = (await refundOf(second.order._id)).id;

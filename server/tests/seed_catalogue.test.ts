@@ -111,7 +111,16 @@ describe('admin add-products', () => {
   const admin = (...args: string[]) =>
     execFileSync(
       process.execPath,
-      ['--disable-warning=ExperimentalWarning', '--import', 'tsx', 'server/admin.ts', '--data', t.dataDir, ...args],
+      [
+        '--disable-warning=ExperimentalWarning',
+        '--import',
+        'tsx',
+        'server/admin.ts',
+        '--data',
+        t.dataDir,
+        ...(t.server.databaseUrl ? ['--database-url', t.server.databaseUrl] : []),
+        ...args,
+      ],
       {
         encoding: 'utf8',
         stdio: 'pipe',
@@ -149,7 +158,12 @@ describe('admin add-products', () => {
   test('a restart on the same data folder does not seed the catalogue again', async () => {
     const count = async () => (await t.server.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM products'))!.n;
     const before = await count();
-    const again = await startServer({ port: 0, dataDir: t.dataDir, distDir: null });
+    const again = await startServer({
+      port: 0,
+      dataDir: t.dataDir,
+      distDir: null,
+      databaseUrl: t.server.databaseUrl ?? undefined,
+    });
     await again.close();
     assert.equal(await count(), before);
   });

@@ -19,7 +19,9 @@ after(() => t.close());
 checkLedgerAfterEach(() => t);
 
 type Person = Awaited<ReturnType<TestServer['signUp']>>;
-const admin = (...args: string[]) => runAdmin(['--data', t.dataDir, ...args]);
+// The admin command works on the test server's database, whichever engine holds it.
+const admin = (...args: string[]) =>
+  runAdmin(['--data', t.dataDir, ...(t.server.databaseUrl ? ['--database-url', t.server.databaseUrl] : []), ...args]);
 const addCashOrder = (who: Person, amount: string) => t.post('create-add-cash-order', { amount }, who.token);
 const verify = (who: Person, paid: Record<string, string>) =>
   t.post(
