@@ -13,6 +13,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
+import { writeFileSync } from 'node:fs';
 import http from 'node:http';
 
 import { startCluster } from '../scripts/pg_cluster.mjs';
@@ -391,6 +392,16 @@ async function main() {
         const result = await load(c, world);
         await sleep(500);
         const checked = await check(backend);
+        if (result.failed) {
+          // The backend's own account of its 500s: their distinct messages, most frequent first.
+          const reasons = new Map();
+          for (const line of server.logged().split('\n')) {
+            const m = /"err":\{[^}]*?"message":"([^"]{0,160})/.exec(line) ?? /"msg":"([^"]{0,160})"/.exec(line);
+            if (m && /"level":50/.test(line)) reasons.set(m[1], (reasons.get(m[1]) ?? 0) + 1);
+          }
+          for (const [m, n] of [...reasons].sort((x, y) => y[1] - x[1]).slice(0, 6)) log(`  backend: ${n}× ${m}`);
+          if (process.env.TARVO_BENCH_LOG) writeFileSync(process.env.TARVO_BENCH_LOG, server.logged());
+        }
         rows.push({ setup, ...result, ...checked });
         log(
           `${setup.name}: ${Math.round(result.rps)} req/s, p50 ${result.p50.toFixed(1)} ms, p99 ${result.p99.toFixed(1)} ms`,

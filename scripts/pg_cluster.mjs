@@ -229,6 +229,9 @@ export async function startCluster() {
         'wal_level = minimal',
         'max_wal_senders = 0',
         'max_connections = 200',
+        // Serializable transactions track what they read; with room for more of those locks
+        // they stay on rows and pages instead of whole tables, and conflict less.
+        'max_pred_locks_per_transaction = 256',
         'shared_buffers = 32MB',
         "timezone = 'UTC'",
         "lc_messages = 'C'",

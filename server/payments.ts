@@ -15,10 +15,10 @@ import { addressRecord, type AddressRow } from './records.ts';
 import { addNotification } from './routes/notifications.ts';
 import { recordRefund, refundMember, type RefundRow } from './refunds.ts';
 import {
-  dropDeadHolds,
   expireOpenCheckouts,
   holdDevices,
   keepHolds,
+  lockDevices,
   markSold,
   MAX_CHECKOUT_LINES,
   MAX_CHECKOUTS,
@@ -153,67 +153,81 @@ export async function createCartProviderOrder(
   settleFirst?: FulfilledVia,
 ): Promise<ProviderOrderRow> {
   // A refusal is returned rather than thrown, so what the transaction did before it is kept.
-  const made = await ctx.db.transaction(async (): Promise<ProviderOrderRow | string> => {
-    // The user's checkouts one at a time across processes, so a burst cannot pass the hourly
-    // budget counted below.
-    await ctx.db.lock(`checkouts:${userId}`);
-    if (settleFirst) await fulfilPending(ctx, userId, settleFirst, 'cart');
-    const address = addressId
-      ? await ctx.db.get<AddressRow>('SELECT * FROM addresses WHERE id = ? AND user_id = ?', addressId, userId)
-      : undefined;
-    if (!address) return MSG_ADDRESS_NOT_FOUND;
-    const lines = await ctx.db.all<CartLineRow>(
-      `SELECT p.id AS product_id, p.brand, p.model_name, p.variant, p.images, p.discounted, p.is_deleted
+  // Read committed: every row it decides on is locked first (the user's checkouts, their open
+  // orders, the devices in id order), and a statement after a lock sees what the holder
+  // committed; serializable checkouts reaching for the same devices would fail each other over
+  // and over instead of queueing.
+  const made = await ctx.db.transaction(
+    async (): Promise<ProviderOrderRow | string> => {
+      // The user's checkouts one at a time across processes, so a burst cannot pass the hourly
+      // budget counted below.
+      await ctx.db.lock(`checkouts:${userId}`);
+      if (settleFirst) await fulfilPending(ctx, userId, settleFirst, 'cart');
+      const address = addressId
+        ? await ctx.db.get<AddressRow>('SELECT * FROM addresses WHERE id = ? AND user_id = ?', addressId, userId)
+        : undefined;
+      if (!address) return MSG_ADDRESS_NOT_FOUND;
+      const lines = await ctx.db.all<CartLineRow>(
+        `SELECT p.id AS product_id, p.brand, p.model_name, p.variant, p.images, p.discounted, p.is_deleted
          FROM cart_items ci JOIN carts c ON c.id = ci.cart_id JOIN products p ON p.id = ci.product_id
          WHERE c.user_id = ? ORDER BY ci.rowid`,
-      userId,
-    );
-    if (lines.length === 0) return MSG_CART_EMPTY;
-    if (lines.length > MAX_CHECKOUT_LINES) return MSG_TOO_MANY_LINES;
-    if ((await recentCheckouts(ctx, userId)) >= MAX_CHECKOUTS) return MSG_TOO_MANY_CHECKOUTS;
-    const rupees = lines.reduce((sum, l) => sum + Math.trunc(l.discounted), 0);
-    if (rupees <= 0) return MSG_CART_EMPTY;
-    const now = isoNow(ctx);
-    // Only the newest checkout of a cart can be paid: the older ones give their devices back,
-    // also when this one is refused below (that release is kept: the person moved on).
-    await expireOpenCheckouts(ctx, userId, now);
-    await dropDeadHolds(ctx);
-    for (const l of lines) if (!(await obtainable(ctx, l.product_id, null))) return MSG_CART_UNAVAILABLE;
-    const id = providerId('order');
-    await ctx.db.run(
-      `INSERT INTO provider_orders (id, kind, user_id, amount, currency, receipt, status, address_id, address_copy, created_at, updated_at)
-         VALUES (?, 'cart', ?, ?, 'INR', ?, 'created', ?, ?, ?, ?)`,
-      id,
-      userId,
-      rupees * 100,
-      `rcpt_${newId()}`,
-      address.id,
-      JSON.stringify(addressRecord(address)),
-      now,
-      now,
-    );
-    for (const [i, l] of lines.entries()) {
-      await ctx.db.run(
-        `INSERT INTO provider_order_lines (provider_order_id, position, product_id, brand, model_name, variant, images, price)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        id,
-        i,
-        l.product_id,
-        l.brand,
-        l.model_name,
-        l.variant,
-        l.images,
-        Math.trunc(l.discounted),
+        userId,
       );
-    }
-    await holdDevices(
-      ctx,
-      id,
-      userId,
-      lines.map((l) => l.product_id),
-    );
-    return (await findProviderOrder(ctx, id))!;
-  });
+      if (lines.length === 0) return MSG_CART_EMPTY;
+      if (lines.length > MAX_CHECKOUT_LINES) return MSG_TOO_MANY_LINES;
+      if ((await recentCheckouts(ctx, userId)) >= MAX_CHECKOUTS) return MSG_TOO_MANY_CHECKOUTS;
+      const rupees = lines.reduce((sum, l) => sum + Math.trunc(l.discounted), 0);
+      if (rupees <= 0) return MSG_CART_EMPTY;
+      const now = isoNow(ctx);
+      // Only the newest checkout of a cart can be paid: the older ones give their devices back,
+      // also when this one is refused below (that release is kept: the person moved on).
+      await expireOpenCheckouts(ctx, userId, now);
+      // The devices' rows first, in id order: checkouts reaching for the same device queue here
+      // instead of running side by side into a conflict. A dead hold in the way is replaced by
+      // holdDevices; the purger tidies the rest (a sweep of every hold here would make every
+      // checkout conflict with every other).
+      await lockDevices(
+        ctx.db,
+        lines.map((l) => l.product_id),
+      );
+      for (const l of lines) if (!(await obtainable(ctx, l.product_id, null))) return MSG_CART_UNAVAILABLE;
+      const id = providerId('order');
+      await ctx.db.run(
+        `INSERT INTO provider_orders (id, kind, user_id, amount, currency, receipt, status, address_id, address_copy, created_at, updated_at)
+         VALUES (?, 'cart', ?, ?, 'INR', ?, 'created', ?, ?, ?, ?)`,
+        id,
+        userId,
+        rupees * 100,
+        `rcpt_${newId()}`,
+        address.id,
+        JSON.stringify(addressRecord(address)),
+        now,
+        now,
+      );
+      for (const [i, l] of lines.entries()) {
+        await ctx.db.run(
+          `INSERT INTO provider_order_lines (provider_order_id, position, product_id, brand, model_name, variant, images, price)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+          id,
+          i,
+          l.product_id,
+          l.brand,
+          l.model_name,
+          l.variant,
+          l.images,
+          Math.trunc(l.discounted),
+        );
+      }
+      await holdDevices(
+        ctx,
+        id,
+        userId,
+        lines.map((l) => l.product_id),
+      );
+      return (await findProviderOrder(ctx, id))!;
+    },
+    { isolation: 'read committed' },
+  );
   if (typeof made === 'string') throw badRequest(made);
   return made;
 }
@@ -390,45 +404,50 @@ export async function fulfil(
   providerOrderId: string,
   via: FulfilledVia,
 ): Promise<{ state: 'done'; shopOrderId: string | null; now: boolean } | { state: 'unpaid' }> {
-  return ctx.db.transaction(async () => {
-    // Read again inside the transaction, and locked: another request, process or the admin
-    // command may be fulfilling it or have fulfilled it since the caller looked.
-    const order = await lockProviderOrder(ctx, providerOrderId);
-    if (!order || order.status === 'created' || order.status === 'expired') return { state: 'unpaid' as const };
-    if (order.status === 'fulfilled') {
-      const row = await ctx.db.get<{ shop_order_id: string | null }>(
-        'SELECT shop_order_id FROM fulfilments WHERE provider_order_id = ?',
+  // Read committed, as a checkout is: the provider order is locked first and then its devices;
+  // the fulfilment's primary key, the conditional sale and the ledger's unique keys do the rest.
+  return ctx.db.transaction(
+    async () => {
+      // Read again inside the transaction, and locked: another request, process or the admin
+      // command may be fulfilling it or have fulfilled it since the caller looked.
+      const order = await lockProviderOrder(ctx, providerOrderId);
+      if (!order || order.status === 'created' || order.status === 'expired') return { state: 'unpaid' as const };
+      if (order.status === 'fulfilled') {
+        const row = await ctx.db.get<{ shop_order_id: string | null }>(
+          'SELECT shop_order_id FROM fulfilments WHERE provider_order_id = ?',
+          order.id,
+        );
+        return { state: 'done' as const, shopOrderId: row?.shop_order_id ?? null, now: false };
+      }
+      const fulfiler = fulfilers[order.kind];
+      if (!fulfiler) throw new Error(`no fulfiler for provider orders of kind ${order.kind}`);
+      const now = isoNow(ctx);
+      // The UNIQUE key makes a second fulfilment fail (and roll back) even if the status check
+      // above were ever bypassed.
+      await ctx.db.run(
+        'INSERT INTO fulfilments (provider_order_id, kind, user_id, via, created_at) VALUES (?, ?, ?, ?, ?)',
+        order.id,
+        order.kind,
+        order.user_id,
+        via,
+        now,
+      );
+      const { shopOrderId, refund } = await fulfiler(ctx, order, now);
+      await ctx.db.run(
+        'UPDATE fulfilments SET shop_order_id = ?, outcome = ? WHERE provider_order_id = ?',
+        shopOrderId,
+        refund ? 'refund' : 'order',
         order.id,
       );
-      return { state: 'done' as const, shopOrderId: row?.shop_order_id ?? null, now: false };
-    }
-    const fulfiler = fulfilers[order.kind];
-    if (!fulfiler) throw new Error(`no fulfiler for provider orders of kind ${order.kind}`);
-    const now = isoNow(ctx);
-    // The UNIQUE key makes a second fulfilment fail (and roll back) even if the status check
-    // above were ever bypassed.
-    await ctx.db.run(
-      'INSERT INTO fulfilments (provider_order_id, kind, user_id, via, created_at) VALUES (?, ?, ?, ?, ?)',
-      order.id,
-      order.kind,
-      order.user_id,
-      via,
-      now,
-    );
-    const { shopOrderId, refund } = await fulfiler(ctx, order, now);
-    await ctx.db.run(
-      'UPDATE fulfilments SET shop_order_id = ?, outcome = ? WHERE provider_order_id = ?',
-      shopOrderId,
-      refund ? 'refund' : 'order',
-      order.id,
-    );
-    await ctx.db.run(
-      `UPDATE provider_orders SET status = 'fulfilled', updated_at = ? WHERE id = ? AND status = 'paid'`,
-      now,
-      order.id,
-    );
-    return { state: 'done' as const, shopOrderId, now: true };
-  });
+      await ctx.db.run(
+        `UPDATE provider_orders SET status = 'fulfilled', updated_at = ? WHERE id = ? AND status = 'paid'`,
+        now,
+        order.id,
+      );
+      return { state: 'done' as const, shopOrderId, now: true };
+    },
+    { isolation: 'read committed' },
+  );
 }
 
 /**
@@ -493,6 +512,10 @@ async function fulfilCart(
 ): Promise<{ shopOrderId: string | null; refund?: RefundRow }> {
   const address = JSON.parse(order.address_copy ?? '{}') as ReturnType<typeof addressRecord>;
   const lines = await paidLines(ctx, order.id);
+  await lockDevices(
+    ctx.db,
+    lines.map((l) => l.product_id),
+  );
   let allObtainable = true;
   for (const l of lines) {
     if (!(await obtainable(ctx, l.product_id, order.id))) {

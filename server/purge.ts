@@ -9,6 +9,7 @@ import { fulfilAllPending } from './payments.ts';
 import { REQUEST_KEY_KEEP_MS } from './request_keys.ts';
 import { retryRefunds } from './refunds.ts';
 import { sweepExpiredVouchers } from './routes/vouchers.ts';
+import { dropDeadHolds } from './stock.ts';
 
 export const PURGE_INTERVAL_MS = 10 * 60 * 1000;
 // An expired token is kept a week, so that a phone coming back within it is told "Session
@@ -68,6 +69,12 @@ export function startPurger(ctx: ServerContext, intervalMs = PURGE_INTERVAL_MS):
       await fulfilAllPending(ctx);
     } catch (err) {
       ctx.log.error({ err }, 'reconciling captured payments failed');
+    }
+    try {
+      // Holds that ran out: checkouts step over them, this clears them away.
+      await ctx.db.transaction(() => dropDeadHolds(ctx), { isolation: 'read committed' });
+    } catch (err) {
+      ctx.log.error({ err }, 'dropping dead holds failed');
     }
     try {
       // Vouchers that expired unclaimed go back to their creators.

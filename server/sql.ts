@@ -25,7 +25,8 @@ interface Scope {
 
 /** PostgreSQL's codes for a transaction that lost to another one and may simply be run again. */
 const RETRYABLE = new Set(['40001', '40P01']);
-export const TRANSACTION_TRIES = 8;
+/** How often a transaction that lost a race is run: enough for a burst on one row from several processes. */
+export const TRANSACTION_TRIES = 25;
 
 /** Numbers the `?` placeholders for PostgreSQL, leaving quoted texts, names and comments alone. */
 export function numberPlaceholders(text: string): string {
@@ -265,7 +266,8 @@ export class Sql {
       } catch (err) {
         const code = (err as { code?: unknown }).code;
         if (this.engine !== 'postgres' || !RETRYABLE.has(String(code)) || attempt >= TRANSACTION_TRIES) throw err;
-        await sleep(Math.random() * 2 ** attempt);
+        // A random pause, growing to at most 100 ms, so that the racers do not meet again at once.
+        await sleep(Math.random() * Math.min(100, 2 ** attempt));
       }
     }
   }

@@ -339,42 +339,48 @@ export async function claim(ctx: ServerContext, user: UserRow, typed: string): P
     message: MSG_ALREADY_REDEEMED,
     ownRepeat: v.redeemed_by === user.id,
   });
-  return ctx.db.transaction(async (): Promise<ClaimResult> => {
-    const hash = sealerOf(ctx.db).lookupHash(code);
-    // The voucher's row is locked before it is read: of parallel claims (or a claim and the
-    // refund) of one voucher, the others wait for the first and then see what it did.
-    if (code) await ctx.db.get(`SELECT id FROM vouchers WHERE code_hash = ?${ctx.db.forUpdate}`, hash);
-    const find = async () => (code ? (await vouchersWhere(ctx.db, 'v.code_hash = ?', hash))[0] : undefined);
-    const voucher = await find();
-    if (!voucher) return { ok: false as const, message: MSG_INVALID_CODE };
-    // Someone else's voucher says only that, whatever its state.
-    if (voucher.assigned_key !== user.email_key) return { ok: false as const, message: MSG_NOT_YOURS };
-    if (voucher.is_redeemed) return alreadyRedeemed(voucher);
-    const now = isoNow(ctx);
-    // Not once its amount went back to the creator, whatever the clock says now.
-    const { changes: changed } = await ctx.db.run(
-      `UPDATE vouchers SET is_redeemed = 1, redeemed_by = ?, redeemed_at = ?, updated_at = ?
+  // Read committed: the voucher's row is locked first, the balance changes by one conditional
+  // update of the user's row and the ledger's unique key takes one redemption; a serializable
+  // claim would fail and run again for every other claim credited to the same person meanwhile.
+  return ctx.db.transaction(
+    async (): Promise<ClaimResult> => {
+      const hash = sealerOf(ctx.db).lookupHash(code);
+      // The voucher's row is locked before it is read: of parallel claims (or a claim and the
+      // refund) of one voucher, the others wait for the first and then see what it did.
+      if (code) await ctx.db.get(`SELECT id FROM vouchers WHERE code_hash = ?${ctx.db.forUpdate}`, hash);
+      const find = async () => (code ? (await vouchersWhere(ctx.db, 'v.code_hash = ?', hash))[0] : undefined);
+      const voucher = await find();
+      if (!voucher) return { ok: false as const, message: MSG_INVALID_CODE };
+      // Someone else's voucher says only that, whatever its state.
+      if (voucher.assigned_key !== user.email_key) return { ok: false as const, message: MSG_NOT_YOURS };
+      if (voucher.is_redeemed) return alreadyRedeemed(voucher);
+      const now = isoNow(ctx);
+      // Not once its amount went back to the creator, whatever the clock says now.
+      const { changes: changed } = await ctx.db.run(
+        `UPDATE vouchers SET is_redeemed = 1, redeemed_by = ?, redeemed_at = ?, updated_at = ?
          WHERE id = ? AND is_redeemed = 0 AND refunded_at IS NULL AND expires_at > ?`,
-      user.id,
-      now,
-      now,
-      voucher.id,
-      now,
-    );
-    if (!changed) {
-      const fresh = (await find())!;
-      return fresh.is_redeemed ? alreadyRedeemed(fresh) : { ok: false as const, message: MSG_EXPIRED };
-    }
-    await credit(ctx, {
-      userId: user.id,
-      kind: 'Voucher redemption',
-      purse: 'wallet',
-      amount: voucher.amount,
-      orderId: voucher.id,
-      description: 'Voucher redeemed',
-    });
-    return { ok: true as const, voucher: (await find())! };
-  });
+        user.id,
+        now,
+        now,
+        voucher.id,
+        now,
+      );
+      if (!changed) {
+        const fresh = (await find())!;
+        return fresh.is_redeemed ? alreadyRedeemed(fresh) : { ok: false as const, message: MSG_EXPIRED };
+      }
+      await credit(ctx, {
+        userId: user.id,
+        kind: 'Voucher redemption',
+        purse: 'wallet',
+        amount: voucher.amount,
+        orderId: voucher.id,
+        description: 'Voucher redeemed',
+      });
+      return { ok: true as const, voucher: (await find())! };
+    },
+    { isolation: 'read committed' },
+  );
 }
 
 interface DueVoucher {
