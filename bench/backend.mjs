@@ -45,7 +45,7 @@ const MIX = [
 const { openDb, openPostgres } = await import('../server/db.ts');
 const invariants = await import('../server/invariants.ts');
 const { sealerOf } = await import('../server/seal.ts');
-const { DEFAULT_PAYMENT_KEY_ID } = await import('../server/payments.ts');
+const { DEFAULT_PAYMENT_KEY_ID } = await import('../server/orders/payments.ts');
 
 const log = (line) => console.error(`  ${line}`);
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));

@@ -47,7 +47,7 @@ const LOG_LEVEL = process.env.TARVO_E2E_LOG_LEVEL || 'info';
 export async function startBackend({ dataDir: reopen, secrets = new SecretRegistry() } = {}) {
   const dataDir = reopen ?? (await fsp.mkdtemp(path.join(os.tmpdir(), 'tarvo-e2e-')));
   const { startServer } = await import(pathToFileURL(path.join(ROOT, 'server', 'app.ts')).href);
-  const { paymentKeys } = await import(pathToFileURL(path.join(ROOT, 'server', 'payments.ts')).href);
+  const { paymentKeys } = await import(pathToFileURL(path.join(ROOT, 'server', 'orders', 'payments.ts')).href);
   secrets.add('provider key secret', paymentKeys().keySecret);
   const log = lineCollector();
   // distDir is the backend's name for the folder of the web build it serves at /.

@@ -828,7 +828,7 @@ export async function assertLedger(app, ...tokens) {
   const path = await import('node:path');
   const { pathToFileURL } = await import('node:url');
   const { ROOT } = await import('./config.mjs');
-  const { ledgerMismatches } = await import(pathToFileURL(path.join(ROOT, 'server', 'wallet.ts')).href);
+  const { ledgerMismatches } = await import(pathToFileURL(path.join(ROOT, 'server', 'money', 'wallet.ts')).href);
   assert.deepEqual(ledgerMismatches(app.backend.db), [], 'balances that differ from their ledger rows');
   for (const token of tokens) {
     const user = await app.backend.api('GET', 'getUserDetails', { token });
@@ -1038,7 +1038,7 @@ export async function kycRow(app, email, kind) {
   const path = await import('node:path');
   const { pathToFileURL } = await import('node:url');
   const { ROOT } = await import('./config.mjs');
-  const { PAN, BANK } = await import(pathToFileURL(path.join(ROOT, 'server', 'kyc.ts')).href);
+  const { PAN, BANK } = await import(pathToFileURL(path.join(ROOT, 'server', 'kyc', 'kyc.ts')).href);
   const { sealerOf } = await import(pathToFileURL(path.join(ROOT, 'server', 'seal.ts')).href);
   const spec = kind === 'pan' ? PAN : BANK;
   const row = app.backend.db

@@ -5,20 +5,20 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { expireTokens, revokeTokens } from './auth.ts';
+import { expireTokens, revokeTokens } from './accounts/auth.ts';
 import { systemClock, type ServerContext } from './context.ts';
 import { openDb, openPostgres, type Db } from './db.ts';
 import { text } from './fields.ts';
 import { storedFile } from './images.ts';
-import { kindNamed, pendingReviews, photoKey, REJECTED, reviewSubmission, VERIFIED } from './kyc.ts';
-import { readOutbox } from './outbox.ts';
-import { paymentsReport } from './payments.ts';
-import { findUserByIdentifier } from './records.ts';
-import { refundsReport } from './refunds.ts';
-import { forwardFrom, moveOrder, STAFF_MOVES, type OrderStatus } from './routes/orders.ts';
-import { markPayoutPaid, payoutsReport } from './routes/wallet.ts';
-import { addGeneratedProducts } from './seed_catalogue.ts';
-import { ledgerMismatches } from './wallet.ts';
+import { kindNamed, pendingReviews, photoKey, REJECTED, reviewSubmission, VERIFIED } from './kyc/kyc.ts';
+import { readOutbox } from './accounts/outbox.ts';
+import { paymentsReport } from './orders/payments.ts';
+import { findUserByIdentifier } from './accounts/records.ts';
+import { refundsReport } from './orders/refunds.ts';
+import { forwardFrom, moveOrder, STAFF_MOVES, type OrderStatus } from './orders/routes.ts';
+import { markPayoutPaid, payoutsReport } from './money/wallet_routes.ts';
+import { addGeneratedProducts } from './catalogue/seed_catalogue.ts';
+import { ledgerMismatches } from './money/wallet.ts';
 
 const USAGE = `usage: admin.ts --data DIR [--database-url URL] [--images DIR] <command>
   revoke-tokens <email>   sign the user out everywhere (next call answers 401)

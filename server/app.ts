@@ -19,24 +19,30 @@ import { FaultPlan, installFaults, type FaultRule } from './faults.ts';
 import { HttpError, MAX_MULTIPART_FIELD_BYTES } from './fields.ts';
 import { buildImageStore, MAX_IMAGE_BYTES } from './images.ts';
 import { checkFrameOrigins, infoPageRoutes } from './info_pages.ts';
-import { moveDocumentPhotos } from './kyc.ts';
-import { readOutbox, setMailTransport, smtpTransport, type MailTransport, type OutboxMessage } from './outbox.ts';
-import { usesDevPaymentSecret } from './payments.ts';
-import { providerRoutes } from './provider.ts';
-import { startPurger } from './purge.ts';
+import { moveDocumentPhotos } from './kyc/kyc.ts';
+import {
+  readOutbox,
+  setMailTransport,
+  smtpTransport,
+  type MailTransport,
+  type OutboxMessage,
+} from './accounts/outbox.ts';
+import { usesDevPaymentSecret } from './orders/payments.ts';
+import { providerRoutes } from './orders/provider.ts';
+import { startPurger } from './accounts/purge.ts';
 import { DataKeyError } from './seal.ts';
-import { holdMsFromEnv } from './stock.ts';
-import { setProviderOrigin } from './refunds.ts';
-import { accountRoutes } from './routes/accounts.ts';
-import { addressRoutes } from './routes/addresses.ts';
-import { cartRoutes } from './routes/cart.ts';
-import { catalogueRoutes } from './routes/catalogue.ts';
-import { kycRoutes } from './routes/kyc.ts';
-import { notificationRoutes } from './routes/notifications.ts';
-import { orderRoutes } from './routes/orders.ts';
-import { reviewRoutes } from './routes/reviews.ts';
-import { voucherRoutes } from './routes/vouchers.ts';
-import { walletRoutes } from './routes/wallet.ts';
+import { holdMsFromEnv } from './catalogue/stock.ts';
+import { setProviderOrigin } from './orders/refunds.ts';
+import { accountRoutes } from './accounts/account_routes.ts';
+import { addressRoutes } from './accounts/address_routes.ts';
+import { cartRoutes } from './catalogue/cart_routes.ts';
+import { catalogueRoutes } from './catalogue/catalogue_routes.ts';
+import { kycRoutes } from './kyc/routes.ts';
+import { notificationRoutes } from './accounts/notification_routes.ts';
+import { orderRoutes } from './orders/routes.ts';
+import { reviewRoutes } from './catalogue/review_routes.ts';
+import { voucherRoutes } from './money/voucher_routes.ts';
+import { walletRoutes } from './money/wallet_routes.ts';
 import { seed } from './seed.ts';
 
 export { INFO_PAGES } from './info_pages.ts';

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { DatabaseSync } from 'node:sqlite';
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { foldKey } from './names.ts';
+import { foldKey } from './accounts/names.ts';
 import {
   attachSealer,
   checkDataKey,
@@ -702,8 +702,8 @@ export const migrations: Migration[] = [
     version: 5,
     name: 'vouchers and wallet',
     // Money in whole rupees as integers. Every change of a user's "balance" or
-    // "withdraw_amount" writes one row of `transactions` in the same transaction (wallet.ts),
-    // so each balance is the sum of its rows. A voucher is claimed by a conditional update of
+    // "withdraw_amount" writes one row of `transactions` in the same transaction
+    // (money/wallet.ts), so each balance is the sum of its rows. A voucher is claimed by a conditional update of
     // is_redeemed, and the partial UNIQUE indexes make a second credit for one provider order
     // or one voucher fail even if a check above them were ever bypassed.
     pg: `

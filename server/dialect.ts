@@ -25,8 +25,8 @@ export const beyondAscii = (db: Sql, column: string): string =>
 
 /**
  * `column`, lower-cased, holds the (lower-cased) needle bound to its one `?`, given through
- * containsParam. SQLite: product_name_has, registered by products.ts, which lower-cases as
- * JavaScript does. PostgreSQL: LIKE over lower(), served by the trigram index on
+ * containsParam. SQLite: product_name_has, registered by catalogue/products.ts, which
+ * lower-cases as JavaScript does. PostgreSQL: LIKE over lower(), served by the trigram index on
  * lower(model_name); lower() folds only what the database's locale knows (ASCII alone under C).
  */
 export const containsLower = (db: Sql, column: string): string =>

@@ -2,7 +2,7 @@
 // must be a single text value, is checked for valid text and length, and a refusal is a
 // 400 with a message the app shows as a toast.
 import type { FastifyRequest } from 'fastify';
-import { hasInvisible } from './names.ts';
+import { hasInvisible } from './accounts/names.ts';
 
 export class HttpError extends Error {
   constructor(
@@ -158,7 +158,11 @@ async function parserStep<T>(step: () => Promise<T>): Promise<T> {
   try {
     return await step();
   } catch (err) {
-    if (err instanceof Error && !(err instanceof HttpError) && typeof (err as { statusCode?: unknown }).statusCode !== 'number') {
+    if (
+      err instanceof Error &&
+      !(err instanceof HttpError) &&
+      typeof (err as { statusCode?: unknown }).statusCode !== 'number'
+    ) {
       throw badRequest('The request is not valid multipart form data');
     }
     throw err;
@@ -203,8 +207,8 @@ export function mobile(label = 'Mobile number'): FieldRule<string> {
 
 /**
  * A user name, stored in NFKC form so that full-width or ligature copies become the plain
- * text (accounts.ts then compares folded keys); characters that draw nothing or turn the
- * text around are refused, so "demo\u200Buser" cannot pass for "demouser".
+ * text (accounts/account_routes.ts then compares folded keys); characters that draw nothing or
+ * turn the text around are refused, so "demo\u200Buser" cannot pass for "demouser".
  */
 export function username(label = 'Username'): FieldRule<string> {
   const base = text({ label, required: true, min: 6, max: 200 });

@@ -11,7 +11,7 @@ import { dirname, join, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import sharp, { type Metadata } from 'sharp';
-import { dataFolderSecret } from './codes.ts';
+import { dataFolderSecret } from './accounts/codes.ts';
 import {
   capConnectionsPerClient,
   DEFAULT_CONNECTION_LIMITS,

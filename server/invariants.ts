@@ -1,7 +1,7 @@
 // What must hold of the money records at any moment, whatever failed: after a crash, after a
 // reply lost on the way, after a person pressed again. Each check names what it found wrong.
 import type { Db } from './db.ts';
-import { ledgerMismatches } from './wallet.ts';
+import { ledgerMismatches } from './money/wallet.ts';
 
 const count = async (db: Db, sql: string, ...params: string[]) => (await db.get<{ n: number }>(sql, ...params))!.n;
 

@@ -1,12 +1,12 @@
 // Starting data of a fresh database, as plain lists of records. Each seeder runs once per
 // database (recorded in seed_log), so a seeder added later also fills an existing database.
 // Later features add their own lists and seeders (products, banners, voucher types) here.
-import { hashPassword } from './auth.ts';
+import { hashPassword } from './accounts/auth.ts';
 import { newId, type ServerContext } from './context.ts';
 import type { Db } from './db.ts';
-import { foldKey } from './names.ts';
-import { seedCatalogue } from './seed_catalogue.ts';
-import { seedVouchers } from './seed_vouchers.ts';
+import { foldKey } from './accounts/names.ts';
+import { seedCatalogue } from './catalogue/seed_catalogue.ts';
+import { seedVouchers } from './money/seed_vouchers.ts';
 
 export const DEMO_EMAIL = 'demo@tarvo.in';
 export const DEMO_USERNAME = 'demouser';

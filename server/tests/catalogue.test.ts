@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { NEW_ARRIVALS, RECENTLY_VIEWED_CAP } from '../routes/catalogue.ts';
+import { NEW_ARRIVALS, RECENTLY_VIEWED_CAP } from '../catalogue/catalogue_routes.ts';
 import { allPages, startTestServer, type TestServer } from './helpers.ts';
 import { assertProductRecord } from './product_shape.ts';
 

@@ -9,8 +9,8 @@ import { applyFiltersAndSearch, type ProductFilters } from '../../src/features/a
 import { allProductsResponseModelFromJson } from '../../src/features/products/model/all_products_response_model.ts';
 import { newId } from '../context.ts';
 import { migrate, migrations, type Db } from '../db.ts';
-import { encodeCursor, MSG_BAD_CURSOR, MSG_BAD_LIMIT, WALK_FROM } from '../products.ts';
-import { addGeneratedProducts } from '../seed_catalogue.ts';
+import { encodeCursor, MSG_BAD_CURSOR, MSG_BAD_LIMIT, WALK_FROM } from '../catalogue/products.ts';
+import { addGeneratedProducts } from '../catalogue/seed_catalogue.ts';
 import { allPages, startTestServer, type TestServer } from './helpers.ts';
 
 let t: TestServer;

@@ -2,11 +2,8 @@
 // request on a connection of its own so that the workers share every burst: the rules that
 // one process kept by running one request at a time must hold across processes too.
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { request as httpRequest } from 'node:http';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import { openPostgres, type Db } from '../db.ts';
@@ -18,27 +15,21 @@ import {
   unfulfilledCaptures,
   voucherProblems,
 } from '../invariants.ts';
-import { MSG_TOO_MANY } from '../limits.ts';
-import { DEFAULT_PAYMENT_KEY_ID } from '../payments.ts';
+import { MSG_TOO_MANY } from '../accounts/limits.ts';
+import { DEFAULT_PAYMENT_KEY_ID } from '../orders/payments.ts';
 import { sealerOf } from '../seal.ts';
-import { insertAddress, proveEmail, SERVER_MAIN, startTestServer, TEST_ENGINE, TINY_PNG } from './helpers.ts';
+import { startWorkers, type Workers } from './cluster_helpers.ts';
+import { insertAddress, proveEmail, startTestServer, TEST_ENGINE, TINY_PNG } from './helpers.ts';
 import { testDatabase } from './pg.ts';
 import { grant } from './wallet_helpers.ts';
 
-const ROOT = join(import.meta.dirname, '..', '..');
 const WORKERS = 4;
-
-interface Reply {
-  status: number;
-  body: any;
-}
 
 let url: string | null = null;
 let dataDir = '';
 /** The pictures' folder the workers share (--images), apart from the data folder. */
 const filesDir = mkdtempSync(join(tmpdir(), 'tarvo-cluster-images-'));
-let cluster: ChildProcess | null = null;
-let origin = '';
+let workers: Workers | null = null;
 let db: Db;
 let buyer: { token: string; email: string };
 let friend: { token: string; email: string };
@@ -47,97 +38,8 @@ const racers: { token: string; email: string; addressId: string }[] = [];
 let deviceId = '';
 let voucherType = '';
 
-/** One request (a path under the API origin, or a whole address) on a fresh connection (no keep-alive), so the cluster hands it to the next worker. */
-function call(path: string, fields?: Record<string, string>, token?: string): Promise<Reply> {
-  const body = fields ? new URLSearchParams(fields).toString() : undefined;
-  return new Promise((resolve, reject) => {
-    const req = httpRequest(
-      /^https?:/.test(path) ? path : `${origin}${path}`,
-      {
-        method: fields ? 'POST' : 'GET',
-        agent: false,
-        headers: {
-          ...(token ? { authorization: `Bearer ${token}` } : {}),
-          ...(body
-            ? { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) }
-            : {}),
-        },
-      },
-      (res) => {
-        let text = '';
-        res.setEncoding('utf8');
-        res.on('data', (d) => (text += d));
-        res.on('end', () => {
-          let parsed: unknown = text;
-          try {
-            parsed = JSON.parse(text);
-          } catch {
-            // not JSON
-          }
-          resolve({ status: res.statusCode ?? 0, body: parsed });
-        });
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
-  });
-}
-
-const api = (path: string, fields?: Record<string, string>, token?: string) => call(`api/${path}`, fields, token);
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as { port: number }).port;
-      s.close(() => resolve(port));
-    });
-    s.on('error', reject);
-  });
-}
-
-/** The cluster on the accounts' database and data folder; resolves once every worker listens. */
-async function startCluster(): Promise<void> {
-  const port = await freePort();
-  const proc = spawn(
-    process.execPath,
-    [
-      ...SERVER_MAIN,
-      '--workers',
-      String(WORKERS),
-      '--port',
-      String(port),
-      '--data',
-      dataDir,
-      '--images',
-      filesDir,
-      '--dev',
-    ],
-    {
-      cwd: ROOT,
-      env: { ...process.env, DATABASE_URL: url!, TARVO_LOG_LEVEL: 'warn' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  cluster = proc;
-  let out = '';
-  proc.stderr!.on('data', (d) => (out += d));
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`the workers did not start:\n${out}`)), 60_000);
-    proc.stdout!.on('data', (d) => {
-      out += d;
-      if (/workers on port/.test(out)) {
-        clearTimeout(timer);
-        resolve();
-      }
-    });
-    proc.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`the workers exited (${code}):\n${out}`));
-    });
-  });
-  origin = `http://127.0.0.1:${port}/`;
-}
+const call = (path: string, fields?: Record<string, string>, token?: string) => workers!.call(path, fields, token);
+const api = (path: string, fields?: Record<string, string>, token?: string) => workers!.api(path, fields, token);
 
 before(async () => {
   // PostgreSQL whichever engine the other files run on: once per run is enough.
@@ -166,16 +68,12 @@ before(async () => {
   }
   // The server only: its folder (and the data key in it) stays for the workers.
   await seed.server.close();
-  await startCluster();
+  workers = await startWorkers({ databaseUrl: url, dataDir, workers: WORKERS, args: ['--images', filesDir] });
   db = await openPostgres(url, dataDir, { max: 2 });
 });
 
 after(async () => {
-  if (cluster && cluster.exitCode === null) {
-    const ended = new Promise((r) => cluster!.once('exit', r));
-    cluster.kill('SIGTERM');
-    await ended;
-  }
+  await workers?.stop();
   await db?.close();
   if (dataDir) rmSync(dataDir, { recursive: true, force: true });
   rmSync(filesDir, { recursive: true, force: true });
@@ -269,7 +167,7 @@ test(`${WORKERS} processes on one PostgreSQL database: bursts keep every limit, 
   await t.test('a picture stored through one worker is served by all of them from the shared folder', async () => {
     const fd = new FormData();
     fd.append('image', new Blob([new Uint8Array(TINY_PNG)]), 'me.png');
-    const saved = await fetch(`${origin}api/editProfile`, {
+    const saved = await fetch(`${workers!.origin}api/editProfile`, {
       method: 'POST',
       headers: { authorization: `Bearer ${buyer.token}` },
       body: fd,

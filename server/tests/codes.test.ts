@@ -4,7 +4,7 @@ import { createHash, createHmac } from 'node:crypto';
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { CODE_SECRET_FILE } from '../codes.ts';
+import { CODE_SECRET_FILE } from '../accounts/codes.ts';
 import { newAccount, startTestServer, type TestServer } from './helpers.ts';
 
 let t: TestServer;

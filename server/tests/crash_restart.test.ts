@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import { openDb, type Db } from '../db.ts';
 import { sealerOf } from '../seal.ts';
-import { DEFAULT_PAYMENT_KEY_ID } from '../payments.ts';
+import { DEFAULT_PAYMENT_KEY_ID } from '../orders/payments.ts';
 import { moneyProblems, unfulfilledCaptures, unprocessedRefunds } from '../invariants.ts';
 import { proveEmail, startTestServer, type TestServer, insertAddress, SERVER_MAIN, TEST_ENGINE } from './helpers.ts';
 import { grant } from './wallet_helpers.ts';

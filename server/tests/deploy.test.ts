@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
 import { startServer, StartRefused } from '../app.ts';
-import { DEFAULT_PAYMENT_KEY_ID, DEV_PAYMENT_KEY_SECRET, paymentSignature } from '../payments.ts';
+import { DEFAULT_PAYMENT_KEY_ID, DEV_PAYMENT_KEY_SECRET, paymentSignature } from '../orders/payments.ts';
 import { startTestServer, type TestServer, SERVER_MAIN } from './helpers.ts';
 import { pay, providerCall } from './wallet_helpers.ts';
 

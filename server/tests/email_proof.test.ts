@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, test } from 'node:test';
 import { moneyProblems } from '../invariants.ts';
-import { maskEmail } from '../outbox.ts';
+import { maskEmail } from '../accounts/outbox.ts';
 import { DEMO_EMAIL, demoPassword } from '../seed.ts';
 import { newAccount, proveEmail, startTestServer, type Account, type TestServer } from './helpers.ts';
 import { balances, grant } from './wallet_helpers.ts';

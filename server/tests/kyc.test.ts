@@ -5,8 +5,8 @@ import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
 import { userDetailResponseFromJson } from '../../src/features/onboarding/model/user_detail_response.ts';
 import { runAdmin } from '../admin.ts';
-import { INDIAN_STATES } from '../indian_states.ts';
-import { isAdult } from '../routes/kyc.ts';
+import { INDIAN_STATES } from '../kyc/indian_states.ts';
+import { isAdult } from '../kyc/routes.ts';
 import { startTestServer, TINY_PNG, type TestServer, BANK_FIELDS } from './helpers.ts';
 
 /** A real 8×8 JPEG padded with zeros to `size` bytes (what follows the picture is dropped when it is stored). */

@@ -7,7 +7,7 @@ import { Sql } from '../sql.ts';
 import { after, before, describe, test } from 'node:test';
 import { SMTPServer } from 'smtp-server';
 import { DB_FILE } from '../db.ts';
-import { maskRecipient } from '../outbox.ts';
+import { maskRecipient } from '../accounts/outbox.ts';
 import { newAccount, startTestServer, TEST_ENGINE, type TestServer } from './helpers.ts';
 
 interface Mail {

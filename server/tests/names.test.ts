@@ -4,7 +4,7 @@ import { DatabaseSync } from 'node:sqlite';
 import { Sql } from '../sql.ts';
 import { after, before, test } from 'node:test';
 import { migrate, migrations } from '../db.ts';
-import { findUserByIdentifier } from '../records.ts';
+import { findUserByIdentifier } from '../accounts/records.ts';
 import { newAccount, startTestServer, type TestServer } from './helpers.ts';
 
 let t: TestServer;

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { ADD_CASH_INITIATED, CASH_ADDED, ORDER_PLACED } from '../payments.ts';
+import { ADD_CASH_INITIATED, CASH_ADDED, ORDER_PLACED } from '../orders/payments.ts';
 import { allPages, startTestServer, type TestServer, insertAddress } from './helpers.ts';
 import { checkLedgerAfterEach, pay, userId } from './wallet_helpers.ts';
 

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { createHmac } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import { runAdmin } from '../admin.ts';
-import { DEFAULT_PAYMENT_KEY_ID, paymentKeys } from '../payments.ts';
+import { DEFAULT_PAYMENT_KEY_ID, paymentKeys } from '../orders/payments.ts';
 import { allPages, startTestServer, type Reply, type TestServer, insertAddress } from './helpers.ts';
 
 let t: TestServer;

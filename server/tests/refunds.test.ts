@@ -6,10 +6,10 @@ import { runAdmin } from '../admin.ts';
 import type { ServerContext } from '../context.ts';
 import { migrate, migrations, openDb } from '../db.ts';
 import { moneyProblems, unprocessedRefunds } from '../invariants.ts';
-import { DEFAULT_PAYMENT_KEY_ID, paymentKeys } from '../payments.ts';
-import { startPurger } from '../purge.ts';
-import { processRefund, setProviderOrigin } from '../refunds.ts';
-import { REFUND_WAIT_MS } from '../routes/orders.ts';
+import { DEFAULT_PAYMENT_KEY_ID, paymentKeys } from '../orders/payments.ts';
+import { startPurger } from '../accounts/purge.ts';
+import { processRefund, setProviderOrigin } from '../orders/refunds.ts';
+import { REFUND_WAIT_MS } from '../orders/routes.ts';
 import { allPages, startTestServer, type Reply, type TestServer, insertAddress } from './helpers.ts';
 
 let t: TestServer;

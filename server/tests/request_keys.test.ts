@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { purgeExpired } from '../purge.ts';
-import { MSG_BAD_REQUEST_KEY, MSG_REQUEST_KEY_REUSED, REQUEST_KEY_KEEP_MS } from '../request_keys.ts';
+import { purgeExpired } from '../accounts/purge.ts';
+import { MSG_BAD_REQUEST_KEY, MSG_REQUEST_KEY_REUSED, REQUEST_KEY_KEEP_MS } from '../money/request_keys.ts';
 import { proveEmail, startTestServer, type Reply, type TestServer } from './helpers.ts';
 import { balances, checkLedgerAfterEach, grant } from './wallet_helpers.ts';
 

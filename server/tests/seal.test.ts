@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { after, describe, test } from 'node:test';
 import { startServer, StartRefused } from '../app.ts';
-import { hashPassword } from '../auth.ts';
+import { hashPassword } from '../accounts/auth.ts';
 import { DB_FILE, migrate, migrations } from '../db.ts';
 import { moneyProblems } from '../invariants.ts';
 import { DATA_KEY_FILE, sealerFromKey, sealerOf } from '../seal.ts';

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { after, before, describe, test } from 'node:test';
 import { startServer } from '../app.ts';
-import { BRANDS, CATEGORIES } from '../seed_catalogue.ts';
+import { BRANDS, CATEGORIES } from '../catalogue/seed_catalogue.ts';
 import { DEMO_EMAIL, demoPassword } from '../seed.ts';
 import { allPages, startTestServer, type TestServer } from './helpers.ts';
 import { assertProductRecord } from './product_shape.ts';

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { startServer } from '../app.ts';
-import { purgeExpired, startPurger } from '../purge.ts';
+import { purgeExpired, startPurger } from '../accounts/purge.ts';
 import { FakeClock, newAccount, startTestServer, type TestServer } from './helpers.ts';
 
 let t: TestServer;

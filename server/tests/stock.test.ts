@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, test } from 'node:test';
 import { moneyProblems } from '../invariants.ts';
-import { DEFAULT_PAYMENT_KEY_ID } from '../payments.ts';
+import { DEFAULT_PAYMENT_KEY_ID } from '../orders/payments.ts';
 import { allPages, newAccount, startTestServer, type Reply, type TestServer, insertAddress } from './helpers.ts';
 
 let t: TestServer;
@@ -339,7 +339,7 @@ describe('holds', () => {
     await checkoutAndPay(await buyer([gone])); // takes the device whose hold ran out
     const paidLate = await pay(held);
     assert.equal(paidLate.status, 200);
-    const { fulfilAllPending } = await import('../payments.ts');
+    const { fulfilAllPending } = await import('../orders/payments.ts');
     const settled = await fulfilAllPending(t.server.ctx);
     assert.ok(settled.includes(paid.razorpay_order_id) && settled.includes(held), JSON.stringify(settled));
     assert.deepEqual(await holdsOf(paid.razorpay_order_id), []);
@@ -369,7 +369,7 @@ describe('checkout limits', () => {
   });
 
   test('the hold length is read from TARVO_HOLD_MINUTES (fractional minutes), else 15 minutes', async () => {
-    const { holdMsFromEnv } = await import('../stock.ts');
+    const { holdMsFromEnv } = await import('../catalogue/stock.ts');
     const cases: [string | undefined, number | 'refused'][] = [
       [undefined, 15 * 60_000],
       ['', 15 * 60_000],

@@ -3,7 +3,7 @@ import { DatabaseSync } from 'node:sqlite';
 import { after, afterEach, before, describe, test } from 'node:test';
 import { migrate, migrations } from '../db.ts';
 import { moneyProblems, unsweptVouchers } from '../invariants.ts';
-import { startPurger } from '../purge.ts';
+import { startPurger } from '../accounts/purge.ts';
 import { Sql } from '../sql.ts';
 import { proveEmail, startTestServer, type TestServer } from './helpers.ts';
 import { balances, grant } from './wallet_helpers.ts';

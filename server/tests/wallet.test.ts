@@ -4,10 +4,10 @@ import { DatabaseSync } from 'node:sqlite';
 import { Sql } from '../sql.ts';
 import { after, before, describe, test } from 'node:test';
 import { runAdmin } from '../admin.ts';
-import { DEFAULT_PAYMENT_KEY_ID } from '../payments.ts';
+import { DEFAULT_PAYMENT_KEY_ID } from '../orders/payments.ts';
 import { DEMO_EMAIL, demoPassword, seed } from '../seed.ts';
 import { migrate, migrations } from '../db.ts';
-import { debit, ledgerMismatches } from '../wallet.ts';
+import { debit, ledgerMismatches } from '../money/wallet.ts';
 import { startTestServer, type TestServer } from './helpers.ts';
 import { balances, checkLedgerAfterEach, grant, pay, providerCall, userId } from './wallet_helpers.ts';
 

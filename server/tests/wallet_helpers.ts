@@ -3,8 +3,8 @@
 import assert from 'node:assert/strict';
 import { afterEach } from 'node:test';
 import { newId } from '../context.ts';
-import { DEFAULT_PAYMENT_KEY_ID } from '../payments.ts';
-import { credit, ledgerMismatches, type Purse } from '../wallet.ts';
+import { DEFAULT_PAYMENT_KEY_ID } from '../orders/payments.ts';
+import { credit, ledgerMismatches, type Purse } from '../money/wallet.ts';
 import type { Reply, TestServer } from './helpers.ts';
 
 /** After each test of the file: every user's balances equal the sums of their ledger rows. */

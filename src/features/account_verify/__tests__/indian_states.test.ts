@@ -1,4 +1,4 @@
-import { INDIAN_STATES as SERVER_STATES } from '../../../../server/indian_states';
+import { INDIAN_STATES as SERVER_STATES } from '../../../../server/kyc/indian_states';
 import { INDIAN_STATES } from '../indian_states';
 
 // The backend accepts exactly the names the drop-down offers.

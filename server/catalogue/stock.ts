@@ -7,8 +7,8 @@
 // or, when one was sold or withdrawn meanwhile, settles the payment by refunding it. Every
 // function here runs inside its caller's transaction, so a check and the write it allows cannot
 // be separated by another request.
-import type { ServerContext } from './context.ts';
-import type { Db } from './db.ts';
+import type { ServerContext } from '../context.ts';
+import type { Db } from '../db.ts';
 
 export const MSG_DEVICE_UNAVAILABLE = 'This device is no longer available';
 export const MSG_TOO_MANY_LINES = 'You can check out at most 10 devices at a time';

@@ -6,9 +6,9 @@
 // handled as before. Refusals are not stored: the work rolled back, so a repeat runs afresh.
 import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { ServerContext } from './context.ts';
-import { badRequest } from './fields.ts';
-import { sealerOf } from './seal.ts';
+import type { ServerContext } from '../context.ts';
+import { badRequest } from '../fields.ts';
+import { sealerOf } from '../seal.ts';
 
 export const REQUEST_KEY_HEADER = 'idempotency-key';
 /** How long a stored reply answers repeats. */

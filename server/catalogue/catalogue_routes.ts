@@ -4,7 +4,7 @@
 // the user's own lists are small and sent whole. A sold device leaves every list but the
 // wishlist; its product page still opens.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { currentUser, requireUser } from '../auth.ts';
+import { currentUser, requireUser } from '../accounts/auth.ts';
 import { isoNow, type ServerContext } from '../context.ts';
 import { badRequest, form, readFields, text, type FieldRule } from '../fields.ts';
 import {
@@ -15,7 +15,7 @@ import {
   queryProducts,
   requireProduct,
   type ListingFilter,
-} from '../products.ts';
+} from './products.ts';
 
 /** How many products "newArrivalProduct" lists, newest first. */
 export const NEW_ARRIVALS = 20;

@@ -3,13 +3,13 @@
 // expired unclaimed and tries again the refunds the provider has not taken. Runs when the
 // server starts and then every few minutes.
 import { CODE_MAX_ATTEMPTS } from './codes.ts';
-import type { ServerContext } from './context.ts';
+import type { ServerContext } from '../context.ts';
 import { LONGEST_WINDOW_MS } from './limits.ts';
-import { fulfilAllPending } from './payments.ts';
-import { REQUEST_KEY_KEEP_MS } from './request_keys.ts';
-import { retryRefunds } from './refunds.ts';
-import { sweepExpiredVouchers } from './routes/vouchers.ts';
-import { dropDeadHolds } from './stock.ts';
+import { fulfilAllPending } from '../orders/payments.ts';
+import { REQUEST_KEY_KEEP_MS } from '../money/request_keys.ts';
+import { retryRefunds } from '../orders/refunds.ts';
+import { sweepExpiredVouchers } from '../money/voucher_routes.ts';
+import { dropDeadHolds } from '../catalogue/stock.ts';
 
 export const PURGE_INTERVAL_MS = 10 * 60 * 1000;
 // An expired token is kept a week, so that a phone coming back within it is told "Session

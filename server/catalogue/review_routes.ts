@@ -3,13 +3,13 @@
 // than once (each review stands on its own), up to 10 reviews a day (India's calendar day).
 // A review sent with an Idempotency-Key is stored once, however often a lost reply is retried.
 import type { FastifyInstance } from 'fastify';
-import { currentUser, requireUser } from '../auth.ts';
+import { currentUser, requireUser } from '../accounts/auth.ts';
 import { isoNow, newId, type ServerContext } from '../context.ts';
 import { badRequest, form, readFields, text, type FieldRule } from '../fields.ts';
-import { AFTER_CURSOR, cursorParams, MSG_PRODUCT_NOT_FOUND, pageFields, pageOf, productExists } from '../products.ts';
-import { oncePerKey } from '../request_keys.ts';
-import { pathId } from './catalogue.ts';
-import { indiaDayStart } from './vouchers.ts';
+import { AFTER_CURSOR, cursorParams, MSG_PRODUCT_NOT_FOUND, pageFields, pageOf, productExists } from './products.ts';
+import { oncePerKey } from '../money/request_keys.ts';
+import { pathId } from './catalogue_routes.ts';
+import { indiaDayStart } from '../money/voucher_routes.ts';
 
 export const MSG_REVIEW_ADDED = 'Review added successfully';
 export const MSG_REVIEW_DELETED = 'Review deleted successfully';

@@ -5,11 +5,11 @@
 // to a mobile number is recorded and logged, and goes nowhere else.
 import nodemailer from 'nodemailer';
 import type { FastifyBaseLogger } from 'fastify';
-import type { ServerContext } from './context.ts';
-import { isoNow } from './context.ts';
-import type { Db } from './db.ts';
-import { nocase } from './dialect.ts';
-import { EMAIL } from './fields.ts';
+import type { ServerContext } from '../context.ts';
+import { isoNow } from '../context.ts';
+import type { Db } from '../db.ts';
+import { nocase } from '../dialect.ts';
+import { EMAIL } from '../fields.ts';
 
 export interface OutboxMessage {
   to: string;

@@ -1,8 +1,8 @@
 // The records the app decodes, built from table rows. The app rejects a whole reply when a
 // member has the wrong JSON type, so the types here are deliberate: "mobile" a number,
 // "balance" a whole number, dates ISO-8601 texts.
-import type { ServerContext } from './context.ts';
-import { imageUrl } from './images.ts';
+import type { ServerContext } from '../context.ts';
+import { imageUrl } from '../images.ts';
 import { foldKey } from './names.ts';
 
 export interface UserRow {

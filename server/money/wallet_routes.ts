@@ -1,11 +1,11 @@
 // The wallet: its transactions, adding cash through the payment provider, and payout requests.
 //
 // Adding cash is a provider order of kind "add_cash" whose amount the server fixes; once the
-// provider has captured it, fulfilment (payments.ts) credits the deposits exactly once, keyed
-// by the provider order id. The app's verify-and-add-cash fulfils it; so do getUserDetails and
+// provider has captured it, fulfilment (orders/payments.ts) credits the deposits exactly once,
+// keyed by the provider order id. The app's verify-and-add-cash fulfils it; so do getUserDetails and
 // the next create-add-cash-order, for a payment whose verification never arrived.
 import type { FastifyInstance } from 'fastify';
-import { currentUser, requireUser } from '../auth.ts';
+import { currentUser, requireUser } from '../accounts/auth.ts';
 import { isoNow, newId, type ServerContext } from '../context.ts';
 import { badRequest, form, text, type Fields } from '../fields.ts';
 import {
@@ -17,12 +17,12 @@ import {
   fulfilPending,
   providerOrderReply,
   signatureMatches,
-} from '../payments.ts';
-import { MSG_TOO_MANY_TOP_UPS, tryReserve, userKey } from '../limits.ts';
-import { findUserById } from '../records.ts';
-import { oncePerKey } from '../request_keys.ts';
-import { sweepExpiredVouchers } from './vouchers.ts';
-import { debit, formatRupees, listTransactions, parseWholeRupees, transactionRecord } from '../wallet.ts';
+} from '../orders/payments.ts';
+import { MSG_TOO_MANY_TOP_UPS, tryReserve, userKey } from '../accounts/limits.ts';
+import { findUserById } from '../accounts/records.ts';
+import { oncePerKey } from './request_keys.ts';
+import { sweepExpiredVouchers } from './voucher_routes.ts';
+import { debit, formatRupees, listTransactions, parseWholeRupees, transactionRecord } from './wallet.ts';
 
 export const MSG_ADD_CASH_ORDER_CREATED = 'Order created successfully';
 export const MSG_ADD_CASH_RANGE = `Amount must be between ${formatRupees(ADD_CASH_MIN)} and ${formatRupees(ADD_CASH_MAX)}`;

@@ -5,8 +5,8 @@
 // `transactions` beside it; so for every user each balance equals the sum of its rows, which
 // `ledgerMismatches` checks. A debit is a conditional update (never below zero): two requests
 // racing for the same rupees cannot both take them.
-import { isoNow, newId, type Clock } from './context.ts';
-import type { Db } from './db.ts';
+import { isoNow, newId, type Clock } from '../context.ts';
+import type { Db } from '../db.ts';
 
 export const TRANSACTION_KINDS = [
   'Add Cash',

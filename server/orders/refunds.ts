@@ -7,12 +7,12 @@
 // reply or a crash pays nothing more. The row turns "processed" by a conditional update, so
 // two calls racing for one refund report it once. A refund the provider did not take stays
 // "pending" and is tried again at start, by the purge timer and on the buyer's next order read.
-import { isoNow, newId, type ServerContext } from './context.ts';
-import type { Db } from './db.ts';
+import { isoNow, newId, type ServerContext } from '../context.ts';
+import type { Db } from '../db.ts';
 import { addTimelineEntry, findProviderOrder, paymentKeys } from './payments.ts';
 import { PROVIDER_PREFIX } from './provider.ts';
-import { addNotification } from './routes/notifications.ts';
-import { formatRupees } from './wallet.ts';
+import { addNotification } from '../accounts/notification_routes.ts';
+import { formatRupees } from '../money/wallet.ts';
 
 export type RefundReason = 'cancel' | 'unavailable';
 

@@ -4,7 +4,7 @@
 // refusals take the provider's shapes, not the shop API's.
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { isoNow, type ServerContext } from './context.ts';
+import { isoNow, type ServerContext } from '../context.ts';
 import {
   captureProviderOrder,
   failProviderOrder,

@@ -8,11 +8,11 @@
 // confirmations, repeats and the reconciliation of captures that were never confirmed all end
 // with one result. An "add_cash" order credits the wallet's deposits.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { isoNow, newId, type ServerContext } from './context.ts';
-import type { Db } from './db.ts';
-import { badRequest } from './fields.ts';
-import { addressRecord, type AddressRow } from './records.ts';
-import { addNotification } from './routes/notifications.ts';
+import { isoNow, newId, type ServerContext } from '../context.ts';
+import type { Db } from '../db.ts';
+import { badRequest } from '../fields.ts';
+import { addressRecord, type AddressRow } from '../accounts/records.ts';
+import { addNotification } from '../accounts/notification_routes.ts';
 import { recordRefund, refundMember, type RefundRow } from './refunds.ts';
 import {
   expireOpenCheckouts,
@@ -27,8 +27,8 @@ import {
   obtainable,
   recentCheckouts,
   releaseHolds,
-} from './stock.ts';
-import { credit, formatRupees } from './wallet.ts';
+} from '../catalogue/stock.ts';
+import { credit, formatRupees } from '../money/wallet.ts';
 
 export const DEFAULT_PAYMENT_KEY_ID = 'rzp_test_standin0001';
 /** The secret development runs with when TARVO_PAYMENT_KEY_SECRET is not given; a start outside development refuses it. */

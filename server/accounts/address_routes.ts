@@ -4,10 +4,10 @@
 // An address id that is not the caller's is answered exactly as an unknown one, so nobody
 // learns another user's ids, and nothing changes.
 import type { FastifyInstance } from 'fastify';
-import { currentUser, requireUser } from '../auth.ts';
+import { currentUser, requireUser } from './auth.ts';
 import { isoNow, newId, type ServerContext } from '../context.ts';
 import { badRequest, form, readFields, text, type FieldRule } from '../fields.ts';
-import { addressRecord, findUserById, listAddresses, type AddressRow } from '../records.ts';
+import { addressRecord, findUserById, listAddresses, type AddressRow } from './records.ts';
 
 export const MSG_ADDRESS_ADDED = 'Address added successfully';
 export const MSG_ADDRESS_EDITED = 'Address edited successfully';

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { currentUser, requireUser } from '../auth.ts';
+import { currentUser, requireUser } from './auth.ts';
 import { isoNow, newId, type ServerContext } from '../context.ts';
 
 /**

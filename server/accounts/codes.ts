@@ -4,8 +4,8 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { closeSync, existsSync, linkSync, openSync, readFileSync, unlinkSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
-import type { ServerContext } from './context.ts';
-import { badRequest } from './fields.ts';
+import type { ServerContext } from '../context.ts';
+import { badRequest } from '../fields.ts';
 
 /** signup and reset: the account and the password; email: the account's e-mail address, for a signed-in user. */
 export type CodePurpose = 'signup' | 'reset' | 'email';

@@ -1,10 +1,10 @@
-// The voucher categories on sale, with their drawn pictures (seed_images/vouchers/), and the
-// opening ledger rows of accounts whose balances were set without one (the demo account).
-import { newId } from './context.ts';
-import type { Db } from './db.ts';
-import { copySeedPictures } from './seed_catalogue.ts';
-import type { SeedContext } from './seed.ts';
-import { voucherCategoryKey, type VoucherArt } from './seed_images/vouchers.ts';
+// The voucher categories on sale, with their drawn pictures (server/seed_images/vouchers/), and
+// the opening ledger rows of accounts whose balances were set without one (the demo account).
+import { newId } from '../context.ts';
+import type { Db } from '../db.ts';
+import { copySeedPictures } from '../catalogue/seed_catalogue.ts';
+import type { SeedContext } from '../seed.ts';
+import { voucherCategoryKey, type VoucherArt } from '../seed_images/vouchers.ts';
 import { writeOpeningRows } from './wallet.ts';
 
 export const VOUCHER_CATEGORIES: [string, VoucherArt][] = [

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { currentUser, requireUser } from '../auth.ts';
+import { currentUser, requireUser } from '../accounts/auth.ts';
 import type { ServerContext } from '../context.ts';
 import { badRequest, readFields, readMultipart, text, type FieldRule, type UploadedFile } from '../fields.ts';
 import { DOCUMENT_PHOTO, encodePicture, type EncodedPicture } from '../images.ts';
-import { INDIAN_STATES } from '../indian_states.ts';
-import { BANK, PAN, refuseWhileOpen, storeSubmission } from '../kyc.ts';
-import { validDob } from './accounts.ts';
+import { INDIAN_STATES } from './indian_states.ts';
+import { BANK, PAN, refuseWhileOpen, storeSubmission } from './kyc.ts';
+import { validDob } from '../accounts/account_routes.ts';
 
 export const PAN_PATTERN = /^[A-Z]{5}[0-9]{4}[A-Z]$/;
 export const IFSC_PATTERN = /^[A-Z]{4}0[A-Z0-9]{6}$/;

@@ -1,15 +1,15 @@
 // The starting catalogue: five categories, about seventy graded devices of the seven brands
 // the app's filter offers, home banners, a few reviewers with reviews, and the demo user's
-// recently viewed list and wishlist. Pictures are the PNGs drawn in seed_images/ (rendered
-// once and committed), copied into the image store. Also the bulk generator behind the
-// admin command add-products.
+// recently viewed list and wishlist. Pictures are the PNGs drawn in server/seed_images/
+// (rendered once and committed), copied into the image store. Also the bulk generator behind
+// the admin command add-products.
 import { chmodSync, copyFileSync, mkdirSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { newId } from './context.ts';
-import type { Db } from './db.ts';
-import { imagesDir } from './images.ts';
-import { foldKey } from './names.ts';
-import type { SeedContext } from './seed.ts';
+import { newId } from '../context.ts';
+import type { Db } from '../db.ts';
+import { imagesDir } from '../images.ts';
+import { foldKey } from '../accounts/names.ts';
+import type { SeedContext } from '../seed.ts';
 import {
   bannerKey,
   categoryKey,
@@ -19,7 +19,7 @@ import {
   VIEWS,
   type Art,
   type Style,
-} from './seed_images/draw.ts';
+} from '../seed_images/draw.ts';
 
 export const CATEGORIES = ['Smartphone', 'Tablet', 'Laptop', 'Smartwatch', 'Earbuds'] as const;
 export type Category = (typeof CATEGORIES)[number];
@@ -34,7 +34,7 @@ const ART: Record<Category, Art> = {
   Earbuds: 'earbuds',
 };
 
-const SEED_IMAGES = join(import.meta.dirname, 'seed_images');
+const SEED_IMAGES = join(import.meta.dirname, '..', 'seed_images');
 const PICTURE_FOLDERS = ['products', 'categories', 'banners', 'profile'];
 
 /**

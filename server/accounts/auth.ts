@@ -1,8 +1,8 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { ServerContext } from './context.ts';
-import type { Db } from './db.ts';
-import { HttpError } from './fields.ts';
+import type { ServerContext } from '../context.ts';
+import type { Db } from '../db.ts';
+import { HttpError } from '../fields.ts';
 
 // scrypt parameters are kept in the stored hash so they can be raised later without
 // invalidating existing passwords.

@@ -17,19 +17,19 @@
 // voucher by the code's lookup hash, which is also what keeps codes unique.
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { currentUser, requireUser } from '../auth.ts';
+import { currentUser, requireUser } from '../accounts/auth.ts';
 import { isoNow, newId, type ServerContext } from '../context.ts';
 import type { Db } from '../db.ts';
 import { badRequest, EMAIL, form, HttpError, text } from '../fields.ts';
 import { imageUrl } from '../images.ts';
-import { accountKey, MSG_TOO_MANY, release, tryReserve } from '../limits.ts';
-import { foldKey } from '../names.ts';
-import { maskEmail, sendMessage } from '../outbox.ts';
-import { oncePerKey } from '../request_keys.ts';
-import { addNotification } from './notifications.ts';
-import { findUserById, type UserRow } from '../records.ts';
+import { accountKey, MSG_TOO_MANY, release, tryReserve } from '../accounts/limits.ts';
+import { foldKey } from '../accounts/names.ts';
+import { maskEmail, sendMessage } from '../accounts/outbox.ts';
+import { oncePerKey } from './request_keys.ts';
+import { addNotification } from '../accounts/notification_routes.ts';
+import { findUserById, type UserRow } from '../accounts/records.ts';
 import { sealerOf } from '../seal.ts';
-import { credit, debit, formatRupees, parsePaise, type Purse } from '../wallet.ts';
+import { credit, debit, formatRupees, parsePaise, type Purse } from './wallet.ts';
 
 export const MSG_VOUCHERS_CREATED = 'Vouchers created successfully';
 export const MSG_VOUCHER_REDEEMED = 'Voucher redeemed successfully';

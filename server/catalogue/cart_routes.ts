@@ -2,12 +2,12 @@
 // always has quantity 1 and adding a device again changes nothing. The cart is always sent
 // as an object, also when it has no lines, so the app can tell "empty" from "not loaded".
 import type { FastifyInstance } from 'fastify';
-import { currentUser, requireUser } from '../auth.ts';
+import { currentUser, requireUser } from '../accounts/auth.ts';
 import { isoNow, newId, type ServerContext } from '../context.ts';
 import { badRequest, form } from '../fields.ts';
-import { MSG_PRODUCT_NOT_FOUND, productExists, queryProducts } from '../products.ts';
-import { availableTo, MSG_DEVICE_UNAVAILABLE } from '../stock.ts';
-import { deviceIdField } from './catalogue.ts';
+import { MSG_PRODUCT_NOT_FOUND, productExists, queryProducts } from './products.ts';
+import { availableTo, MSG_DEVICE_UNAVAILABLE } from './stock.ts';
+import { deviceIdField } from './catalogue_routes.ts';
 
 export const MSG_CART_ADDED = 'Product added to cart successfully';
 export const MSG_CART_REMOVED = 'Product removed from cart successfully';

@@ -12,10 +12,10 @@
 // repeats, and a crash between the two (reconciled by getMyOrders or the next payment order)
 // all end with exactly one order.
 import type { FastifyInstance } from 'fastify';
-import { currentUser, requireUser } from '../auth.ts';
+import { currentUser, requireUser } from '../accounts/auth.ts';
 import { isoNow, type ServerContext } from '../context.ts';
 import { badRequest, form, text, type Fields } from '../fields.ts';
-import { addNotification } from './notifications.ts';
+import { addNotification } from '../accounts/notification_routes.ts';
 import {
   addTimelineEntry,
   createCartProviderOrder,
@@ -25,9 +25,9 @@ import {
   providerOrderReply,
   refuseIfRefunded,
   signatureMatches,
-} from '../payments.ts';
-import { recordRefund, refundMember, retryRefunds, type RefundRow } from '../refunds.ts';
-import { unsell } from '../stock.ts';
+} from './payments.ts';
+import { recordRefund, refundMember, retryRefunds, type RefundRow } from './refunds.ts';
+import { unsell } from '../catalogue/stock.ts';
 
 export const MSG_PAYMENT_ORDER_CREATED = 'Order created successfully';
 export const MSG_ORDER_PLACED = 'Order placed successfully';

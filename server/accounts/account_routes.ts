@@ -8,7 +8,7 @@ import {
   revokeOtherTokens,
   revokeTokens,
   verifyPassword,
-} from '../auth.ts';
+} from './auth.ts';
 import {
   consumeCode,
   liveCode,
@@ -18,9 +18,9 @@ import {
   resendWait,
   type CodePurpose,
   type CodeRow,
-} from '../codes.ts';
+} from './codes.ts';
 import { isoNow, newId, type ServerContext } from '../context.ts';
-import { fulfilPending } from '../payments.ts';
+import { fulfilPending } from '../orders/payments.ts';
 import {
   badRequest,
   email,
@@ -38,12 +38,12 @@ import {
   username,
 } from '../fields.ts';
 import { deleteImage, saveImage } from '../images.ts';
-import { accountKey, clearAccount, lockAllowance, MSG_TOO_MANY, release, reserve, tryReserve } from '../limits.ts';
-import { foldKey } from '../names.ts';
-import { sendMessage } from '../outbox.ts';
-import { channelFor, findUserById, findUserByIdentifier, userRecord, type UserRow } from '../records.ts';
-import { addNotification } from './notifications.ts';
-import { sweepExpiredVouchers } from './vouchers.ts';
+import { accountKey, clearAccount, lockAllowance, MSG_TOO_MANY, release, reserve, tryReserve } from './limits.ts';
+import { foldKey } from './names.ts';
+import { sendMessage } from './outbox.ts';
+import { channelFor, findUserById, findUserByIdentifier, userRecord, type UserRow } from './records.ts';
+import { addNotification } from './notification_routes.ts';
+import { sweepExpiredVouchers } from '../money/voucher_routes.ts';
 
 export const MSG_VERIFY_FIRST = 'Please verify your email first';
 export const MSG_INVALID_CREDENTIALS = 'Invalid credentials';

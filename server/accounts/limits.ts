@@ -7,8 +7,8 @@
 // run of guesses early and lift soon for a person who only mistyped; the address limits stop
 // one machine from spreading its guesses over many accounts, and are loose enough for a
 // household or an office behind one address.
-import type { ServerContext } from './context.ts';
-import { badRequest } from './fields.ts';
+import type { ServerContext } from '../context.ts';
+import { badRequest } from '../fields.ts';
 import { foldKey } from './names.ts';
 
 export const MSG_TOO_MANY = 'Too many attempts, please try again later';

@@ -4,10 +4,10 @@
 // four-digit text, dates ISO-8601 texts, "__v" an integer. "isFavorite" and "available" are
 // always the caller's own view, wherever a product record is sent.
 import type { SQLInputValue } from 'node:sqlite';
-import type { ServerContext } from './context.ts';
-import type { Db } from './db.ts';
-import { beyondAscii, containsLower, containsParam, notIndexed, wholeNumber } from './dialect.ts';
-import { badRequest, text, type FieldRule } from './fields.ts';
+import type { ServerContext } from '../context.ts';
+import type { Db } from '../db.ts';
+import { beyondAscii, containsLower, containsParam, notIndexed, wholeNumber } from '../dialect.ts';
+import { badRequest, text, type FieldRule } from '../fields.ts';
 import { AVAILABLE_TO_USER } from './stock.ts';
 
 export const MSG_PRODUCT_NOT_FOUND = 'Product not found';

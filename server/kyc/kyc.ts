@@ -2,12 +2,19 @@
 // their review by staff. One row per user and kind holds the latest submission; the review
 // state (-1 not submitted, 0 under review, 1 verified, 2 rejected) stays in the users table,
 // where the user record reads it.
-import { isoNow, newId, type Clock, type ServerContext } from './context.ts';
-import type { Db } from './db.ts';
-import { badRequest } from './fields.ts';
-import { deleteImage, DOCUMENTS, documentUrl, moveIntoDocuments, storePicture, type EncodedPicture } from './images.ts';
-import { userRecordExtensions, type UserRow } from './records.ts';
-import { sealerOf } from './seal.ts';
+import { isoNow, newId, type Clock, type ServerContext } from '../context.ts';
+import type { Db } from '../db.ts';
+import { badRequest } from '../fields.ts';
+import {
+  deleteImage,
+  DOCUMENTS,
+  documentUrl,
+  moveIntoDocuments,
+  storePicture,
+  type EncodedPicture,
+} from '../images.ts';
+import { userRecordExtensions, type UserRow } from '../accounts/records.ts';
+import { sealerOf } from '../seal.ts';
 
 export const NOT_SUBMITTED = -1;
 export const UNDER_REVIEW = 0;
