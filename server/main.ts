@@ -96,6 +96,7 @@ async function startWorkers(count: number, fresh: boolean, port: string, host: s
     throw new StartRefused('--workers needs DATABASE_URL (PostgreSQL): SQLite is one process’s database');
   let stopping = false;
   let first = true;
+  const pending = new Set<NodeJS.Timeout>();
   const fork = (n: number) =>
     new Promise<void>((resolveStarted, rejectStarted) => {
       // A replacement never starts afresh: only the very first fork may.
@@ -108,12 +109,18 @@ async function startWorkers(count: number, fresh: boolean, port: string, host: s
         rejectStarted(new Error(`worker ${n} ended before it listened (${signal ?? code})`));
         if (stopping) return;
         console.error(`worker ${n} ended (${signal ?? code}); starting another`);
-        // After a pause, so that a worker that cannot start does not spin.
-        setTimeout(() => void fork(n).catch((err: unknown) => console.error(err)), 1000).unref();
+        // After a pause, so that a worker that cannot start does not spin. The timer keeps the
+        // primary alive should every worker have died at once.
+        const again = setTimeout(() => {
+          pending.delete(again);
+          if (!stopping) void fork(n).catch((err: unknown) => console.error(err));
+        }, 1000);
+        pending.add(again);
       });
     });
   const stopAll = () => {
     stopping = true;
+    for (const timer of pending) clearTimeout(timer);
     for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM');
   };
   process.on('SIGINT', stopAll);

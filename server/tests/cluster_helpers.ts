@@ -129,6 +129,8 @@ export async function startWorkers(opts: {
           });
         },
       );
+      // A connection handed to a worker as it died is never answered: given up as a phone would.
+      req.setTimeout(10_000, () => req.destroy(new Error(`no answer to ${path} within 10 s`)));
       req.on('error', reject);
       req.end(body);
     });
