@@ -91,20 +91,21 @@ afterEach(() => stub.close());
 
 describe('HomeScreen loading', () => {
   it('sends the six loads and the cart refresh together, and keeps the cart', async () => {
-    scriptHome({}, [], 400);
+    scriptHome({}, [], 2000);
     await renderScreen('Landing');
-    // Every reply takes 400 ms: all seven are out while the screen still waits for the first.
+    // Every reply takes 2 s: all seven are out while the screen still waits for the first (the
+    // margin is for a loaded machine, where the landing's first turns take a while).
     // The products and orders tabs, mounted beside it, load on their own.
     const homeRequests = () =>
       stub.requests.filter((r) => !r.endpoint.startsWith('getAllProducts') && r.endpoint !== 'getMyOrders');
-    await waitFor(() => expect(homeRequests()).toHaveLength(7), { timeout: 300 });
+    await waitFor(() => expect(homeRequests()).toHaveLength(7), { timeout: 1800 });
     expect(screen.getByTestId('home-waiting')).toBeOnTheScreen();
     expect(
       homeRequests()
         .map((r) => r.endpoint)
         .sort(),
     ).toEqual([...HOME_LOADS, 'getCart'].sort());
-    await screen.findByTestId('home-details');
+    await screen.findByTestId('home-details', {}, { timeout: 5000 });
     await waitFor(() => expect(AppSingleton.instance.lastCart?.items[0]?.deviceId).toBe('d1'));
     expect(screen.getByTestId('home-category-c1')).toBeOnTheScreen();
     expect(screen.getByTestId('home-banner-placeholder')).toBeOnTheScreen();
