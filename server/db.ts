@@ -1357,18 +1357,6 @@ export function migrate(given: SqliteDb | Db): void {
   }
 }
 
-/**
- * Runs `fn` once the current transaction commits (at once outside one); dropped when it rolls
- * back. For what leaves the process (a mail) and must never go out for work that was undone.
- */
-export function afterCommit(db: Db, fn: () => void): void {
-  db.afterCommit(fn);
-}
-
-export function transaction<T>(db: Db, fn: () => T): T {
-  return db.transactionSync(fn);
-}
-
 function rawTransaction(db: SqliteDb, fn: () => void): void {
   db.exec('BEGIN IMMEDIATE');
   try {

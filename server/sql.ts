@@ -122,50 +122,13 @@ export class Sql {
     return this.#sqlite;
   }
 
-  // --- synchronous access, SQLite only, for the code not yet moved to the calls above ---------
-  // It shares the one connection: a synchronous statement run inside an async transaction's
-  // call chain is part of that transaction, and a synchronous transaction (transactionSync)
-  // cannot interleave with one of the async calls, which never yield to other requests while
-  // they hold SQLite's connection.
-
-  #syncHooks: (() => void)[] | null = null;
-
-  #legacy(): DatabaseSync {
-    if (!this.#sqlite) throw new Error('Synchronous statements need SQLite');
-    return this.#sqlite;
-  }
-
+  /**
+   * A synchronous statement on SQLite's one connection, for the browser tests, which read and
+   * arrange the backend's data in between their steps; the backend itself never uses it.
+   */
   prepare(text: string): ReturnType<DatabaseSync['prepare']> {
-    return this.#legacy().prepare(text);
-  }
-
-  get isTransaction(): boolean {
-    return this.inTransaction || (this.#sqlite?.isTransaction ?? false);
-  }
-
-  location(): string | null {
-    return this.#sqlite?.location() ?? null;
-  }
-
-  transactionSync<T>(fn: () => T): T {
-    const db = this.#legacy();
-    // Inside another transaction (either kind) the work joins it.
-    if (db.isTransaction) return fn();
-    db.exec('BEGIN IMMEDIATE');
-    const hooks: (() => void)[] = [];
-    this.#syncHooks = hooks;
-    let result: T;
-    try {
-      result = fn();
-      db.exec('COMMIT');
-    } catch (err) {
-      this.#syncHooks = null;
-      db.exec('ROLLBACK');
-      throw err;
-    }
-    this.#syncHooks = null;
-    for (const hook of hooks) hook();
-    return result;
+    if (!this.#sqlite) throw new Error('Synchronous statements need SQLite');
+    return this.#sqlite.prepare(text);
   }
 
   get inTransaction(): boolean {
@@ -213,7 +176,6 @@ export class Sql {
   afterCommit(fn: () => void): void {
     const scope = this.#scope.getStore();
     if (scope) scope.hooks.push(fn);
-    else if (this.#syncHooks) this.#syncHooks.push(fn);
     else fn();
   }
 
