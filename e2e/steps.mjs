@@ -829,7 +829,7 @@ export async function assertLedger(app, ...tokens) {
   const { pathToFileURL } = await import('node:url');
   const { ROOT } = await import('./config.mjs');
   const { ledgerMismatches } = await import(pathToFileURL(path.join(ROOT, 'server', 'money', 'wallet.ts')).href);
-  assert.deepEqual(ledgerMismatches(app.backend.db), [], 'balances that differ from their ledger rows');
+  assert.deepEqual(await ledgerMismatches(app.backend.db), [], 'balances that differ from their ledger rows');
   for (const token of tokens) {
     const user = await app.backend.api('GET', 'getUserDetails', { token });
     const rows = await app.backend.api('GET', 'userTransactions', { token });
