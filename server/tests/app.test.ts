@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { INFO_PAGES } from '../app.ts';
-import { startTestServer, type TestServer } from './helpers.ts';
+import { adminArgs, startTestServer, type TestServer } from './helpers.ts';
 
 describe('dev server', () => {
   let t: TestServer;
@@ -66,16 +66,7 @@ describe('dev server', () => {
     const admin = (...args: string[]) =>
       execFileSync(
         process.execPath,
-        [
-          '--disable-warning=ExperimentalWarning',
-          '--import',
-          'tsx',
-          'server/admin.ts',
-          '--data',
-          t.dataDir,
-          ...(t.server.databaseUrl ? ['--database-url', t.server.databaseUrl] : []),
-          ...args,
-        ],
+        ['--disable-warning=ExperimentalWarning', '--import', 'tsx', 'server/admin.ts', ...adminArgs(t), ...args],
         {
           encoding: 'utf8',
         },

@@ -14,7 +14,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { runAdmin } from '../admin.ts';
-import { startTestServer, TINY_PNG, type TestServer, BANK_FIELDS } from './helpers.ts';
+import { adminArgs, startTestServer, TINY_PNG, type TestServer, BANK_FIELDS } from './helpers.ts';
 
 let panSerial = 0;
 /** A PAN submission with a number of its own (one account per PAN). */
@@ -35,8 +35,6 @@ function bankForm(image: Buffer = TINY_PNG): FormData {
   return fd;
 }
 
-/** The admin command's option that reaches the server's database when it is a PostgreSQL one. */
-const databaseOf = (s: TestServer) => (s.server.databaseUrl ? ['--database-url', s.server.databaseUrl] : []);
 const me = async (t: TestServer, token: string) => (await t.get('getUserDetails', token)).body.data;
 const mode = (file: string) => (statSync(file).mode & 0o777).toString(8);
 
@@ -191,7 +189,7 @@ describe('reviewers', () => {
   test('kyc-photo writes the photo to a new file for its owner only; kyc-pending says where it is', async () => {
     const a = await t.signUp();
     assert.equal((await t.multipart('add-bank-account', bankForm(), a.token)).status, 200);
-    const admin = (...args: string[]) => runAdmin(['--data', t.dataDir, ...databaseOf(t), ...args]);
+    const admin = (...args: string[]) => runAdmin([...adminArgs(t), ...args]);
     const pending = JSON.parse(await admin('kyc-pending')).find(
       (p: { email: string; kind: string }) => p.email === a.email,
     );

@@ -209,6 +209,13 @@ export async function proveEmail(t: TestServer, who: { email: string; token: str
   if (checked.status !== 200) throw new Error(`verify-email-otp: ${checked.status} ${JSON.stringify(checked.body)}`);
 }
 
+/** The staff command's options that reach a test server's data: its folder and, on PostgreSQL, its database. */
+export const adminArgs = (t: TestServer): string[] => [
+  '--data',
+  t.dataDir,
+  ...(t.server.databaseUrl ? ['--database-url', t.server.databaseUrl] : []),
+];
+
 /** An address of the user's, written straight into the database (set-up for checkout tests). */
 export async function insertAddress(db: Db, userId: string, id: string, addressType = 'Office'): Promise<string> {
   const now = new Date().toISOString();

@@ -7,7 +7,7 @@ import { userDetailResponseFromJson } from '../../src/features/onboarding/model/
 import { runAdmin } from '../admin.ts';
 import { INDIAN_STATES } from '../kyc/indian_states.ts';
 import { isAdult } from '../kyc/routes.ts';
-import { startTestServer, TINY_PNG, type TestServer, BANK_FIELDS } from './helpers.ts';
+import { adminArgs, startTestServer, TINY_PNG, type TestServer, BANK_FIELDS } from './helpers.ts';
 
 /** A real 8×8 JPEG padded with zeros to `size` bytes (what follows the picture is dropped when it is stored). */
 let JPEG: Buffer;
@@ -57,9 +57,7 @@ const submit = (kind: Kind, token: string, over: Record<string, string> = {}, im
     token,
   );
 const me = async (token: string) => (await t.get('getUserDetails', token)).body.data;
-/** The admin command's option that reaches the server's database when it is a PostgreSQL one. */
-const databaseOf = (s: TestServer) => (s.server.databaseUrl ? ['--database-url', s.server.databaseUrl] : []);
-const admin = (...args: string[]) => runAdmin(['--data', t.dataDir, ...databaseOf(t), ...args]);
+const admin = (...args: string[]) => runAdmin([...adminArgs(t), ...args]);
 const storedPhotos = (kind: Kind) => {
   const dir = join(t.dataDir, 'documents', kind);
   return existsSync(dir) ? readdirSync(dir) : [];

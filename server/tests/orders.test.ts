@@ -3,7 +3,7 @@ import { createHmac } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import { runAdmin } from '../admin.ts';
 import { DEFAULT_PAYMENT_KEY_ID, paymentKeys } from '../orders/payments.ts';
-import { allPages, startTestServer, type Reply, type TestServer, insertAddress } from './helpers.ts';
+import { adminArgs, allPages, startTestServer, type Reply, type TestServer, insertAddress } from './helpers.ts';
 
 let t: TestServer;
 let products: any[];
@@ -498,8 +498,7 @@ describe('cancelOrder', () => {
 
 describe('admin: order-status and payments', () => {
   // The command opens its own connection to the server's database, as it does beside a running server.
-  const admin = (...args: string[]) =>
-    runAdmin(['--data', t.dataDir, ...(t.server.databaseUrl ? ['--database-url', t.server.databaseUrl] : []), ...args]);
+  const admin = (...args: string[]) => runAdmin([...adminArgs(t), ...args]);
 
   test('moves an order forward only, with a timeline entry and a notification; never out of CANCELLED', async () => {
     const s = await shopper([products[27]]);

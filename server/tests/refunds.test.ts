@@ -10,7 +10,7 @@ import { DEFAULT_PAYMENT_KEY_ID, paymentKeys } from '../orders/payments.ts';
 import { startPurger } from '../accounts/purge.ts';
 import { processRefund, setProviderOrigin } from '../orders/refunds.ts';
 import { REFUND_WAIT_MS } from '../orders/routes.ts';
-import { allPages, startTestServer, type Reply, type TestServer, insertAddress } from './helpers.ts';
+import { adminArgs, allPages, startTestServer, type Reply, type TestServer, insertAddress } from './helpers.ts';
 
 let t: TestServer;
 let products: any[];
@@ -116,15 +116,7 @@ describe('cancelling a paid order', () => {
     assert.equal((await titles(buyer)).filter(([title]: string[]) => title === 'Refund processed').length, 1);
     assert.deepEqual(await unprocessedRefunds(t.server.db), []);
 
-    const listedByAdmin = JSON.parse(
-      await runAdmin([
-        '--data',
-        t.dataDir,
-        ...(t.server.databaseUrl ? ['--database-url', t.server.databaseUrl] : []),
-        'refunds',
-        buyer.email,
-      ]),
-    );
+    const listedByAdmin = JSON.parse(await runAdmin([...adminArgs(t), 'refunds', buyer.email]));
     assert.deepEqual(
       listedByAdmin.map((r: any) => [r.refundId, r.orderId, r.paymentId, r.amount, r.reason, r.status, r.tries]),
       [[refund.id, order._id, paymentId, rupees, 'cancel', 'processed', 0]],

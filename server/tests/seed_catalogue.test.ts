@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import { startServer } from '../app.ts';
 import { BRANDS, CATEGORIES } from '../catalogue/seed_catalogue.ts';
 import { DEMO_EMAIL, demoPassword } from '../seed.ts';
-import { allPages, startTestServer, type TestServer } from './helpers.ts';
+import { adminArgs, allPages, startTestServer, type TestServer } from './helpers.ts';
 import { assertProductRecord } from './product_shape.ts';
 
 let t: TestServer;
@@ -111,16 +111,7 @@ describe('admin add-products', () => {
   const admin = (...args: string[]) =>
     execFileSync(
       process.execPath,
-      [
-        '--disable-warning=ExperimentalWarning',
-        '--import',
-        'tsx',
-        'server/admin.ts',
-        '--data',
-        t.dataDir,
-        ...(t.server.databaseUrl ? ['--database-url', t.server.databaseUrl] : []),
-        ...args,
-      ],
+      ['--disable-warning=ExperimentalWarning', '--import', 'tsx', 'server/admin.ts', ...adminArgs(t), ...args],
       {
         encoding: 'utf8',
         stdio: 'pipe',

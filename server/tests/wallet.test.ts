@@ -8,7 +8,7 @@ import { DEFAULT_PAYMENT_KEY_ID } from '../orders/payments.ts';
 import { DEMO_EMAIL, demoPassword, seed } from '../seed.ts';
 import { migrate, migrations } from '../db.ts';
 import { debit, ledgerMismatches } from '../money/wallet.ts';
-import { startTestServer, type TestServer } from './helpers.ts';
+import { adminArgs, startTestServer, type TestServer } from './helpers.ts';
 import { balances, checkLedgerAfterEach, grant, pay, providerCall, userId } from './wallet_helpers.ts';
 
 let t: TestServer;
@@ -20,8 +20,7 @@ checkLedgerAfterEach(() => t);
 
 type Person = Awaited<ReturnType<TestServer['signUp']>>;
 // The admin command works on the test server's database, whichever engine holds it.
-const admin = (...args: string[]) =>
-  runAdmin(['--data', t.dataDir, ...(t.server.databaseUrl ? ['--database-url', t.server.databaseUrl] : []), ...args]);
+const admin = (...args: string[]) => runAdmin([...adminArgs(t), ...args]);
 const addCashOrder = (who: Person, amount: string) => t.post('create-add-cash-order', { amount }, who.token);
 const verify = (who: Person, paid: Record<string, string>) =>
   t.post(
