@@ -19,7 +19,7 @@ import { MSG_TOO_MANY } from '../accounts/limits.ts';
 import { DEFAULT_PAYMENT_KEY_ID } from '../orders/payments.ts';
 import { sealerOf } from '../seal.ts';
 import { startWorkers, type Workers } from './cluster_helpers.ts';
-import { insertAddress, proveEmail, startTestServer, TEST_ENGINE, TINY_PNG } from './helpers.ts';
+import { insertAddress, proveEmail, startTestServer, TEST_ENGINE, TINY_PNG, oneVoucherBatch } from './helpers.ts';
 import { testDatabase } from './pg.ts';
 import { grant } from './wallet_helpers.ts';
 
@@ -94,20 +94,7 @@ test(`${WORKERS} processes on one PostgreSQL database: bursts keep every limit, 
   });
 
   await t.test('50 parallel claims of one code: one credit', async () => {
-    const batch = await api(
-      'createVoucherForOthers',
-      {
-        voucherType,
-        batchName: 'Burst',
-        amount: '100',
-        expiryDate: new Date(Date.now() + 30 * 86_400_000).toISOString().slice(0, 10) + 'T00:00:00.000',
-        userEmails: friend.email,
-        singleUse: 'on',
-        quantity: '1',
-        amountType: 'balance',
-      },
-      buyer.token,
-    );
+    const batch = await api('createVoucherForOthers', oneVoucherBatch(voucherType, friend.email, 'Burst'), buyer.token);
     assert.equal(batch.status, 201, JSON.stringify(batch.body));
     const row = await db.get<{ code: string }>(
       'SELECT v.code FROM vouchers v JOIN users u ON u.id = v.created_by WHERE u.email = ?',

@@ -18,7 +18,7 @@ import {
 import { DEFAULT_PAYMENT_KEY_ID } from '../orders/payments.ts';
 import { sealerOf } from '../seal.ts';
 import { startWorkers, type Workers } from './cluster_helpers.ts';
-import { insertAddress, proveEmail, startTestServer, TEST_ENGINE } from './helpers.ts';
+import { insertAddress, proveEmail, startTestServer, TEST_ENGINE, oneVoucherBatch } from './helpers.ts';
 import { testDatabase } from './pg.ts';
 import { grant } from './wallet_helpers.ts';
 
@@ -92,20 +92,7 @@ function inFlight(w: Workers, round: number, codes: string[]): Promise<unknown>[
     ]);
   };
   const batch = () =>
-    must(
-      'createVoucherForOthers',
-      {
-        voucherType,
-        batchName: `Round ${round}`,
-        amount: '100',
-        expiryDate: new Date(Date.now() + 30 * 86_400_000).toISOString().slice(0, 10) + 'T00:00:00.000',
-        userEmails: friend.email,
-        singleUse: 'on',
-        quantity: '1',
-        amountType: 'balance',
-      },
-      buyer.token,
-    );
+    must('createVoucherForOthers', oneVoucherBatch(voucherType, friend.email, `Round ${round}`), buyer.token);
   const claims = () => Promise.all(codes.map((voucherCode) => must('claimVoucher', { voucherCode }, friend.token)));
   return [topUp(), cartOrder(), batch(), claims()].map((p) => p.catch(() => {}));
 }

@@ -10,7 +10,15 @@ import { openDb, type Db } from '../db.ts';
 import { sealerOf } from '../seal.ts';
 import { DEFAULT_PAYMENT_KEY_ID } from '../orders/payments.ts';
 import { moneyProblems, unfulfilledCaptures, unprocessedRefunds } from '../invariants.ts';
-import { proveEmail, startTestServer, type TestServer, insertAddress, SERVER_MAIN, TEST_ENGINE } from './helpers.ts';
+import {
+  proveEmail,
+  startTestServer,
+  type TestServer,
+  insertAddress,
+  SERVER_MAIN,
+  TEST_ENGINE,
+  oneVoucherBatch,
+} from './helpers.ts';
 import { grant } from './wallet_helpers.ts';
 
 const ROOT = join(import.meta.dirname, '..', '..');
@@ -127,16 +135,7 @@ function inFlight(c: Child, round: number, codes: string[], reached: (stage: Sta
   const batch = () => {
     const sent = call(
       api('createVoucherForOthers'),
-      {
-        voucherType,
-        batchName: `Round ${round}`,
-        amount: '100',
-        expiryDate: new Date(Date.now() + 30 * 86_400_000).toISOString().slice(0, 10) + 'T00:00:00.000',
-        userEmails: friend.email,
-        singleUse: 'on',
-        quantity: '1',
-        amountType: 'balance',
-      },
+      oneVoucherBatch(voucherType, friend.email, `Round ${round}`),
       buyer.token,
     );
     reached('batch sent');

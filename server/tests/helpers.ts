@@ -209,6 +209,18 @@ export async function proveEmail(t: TestServer, who: { email: string; token: str
   if (checked.status !== 200) throw new Error(`verify-email-otp: ${checked.status} ${JSON.stringify(checked.body)}`);
 }
 
+/** The form of a batch of one ₹100 single-use voucher, paid from the balance, for one address, expiring in 30 days. */
+export const oneVoucherBatch = (voucherType: string, email: string, batchName: string): Record<string, string> => ({
+  voucherType,
+  batchName,
+  amount: '100',
+  expiryDate: new Date(Date.now() + 30 * 86_400_000).toISOString().slice(0, 10) + 'T00:00:00.000',
+  userEmails: email,
+  singleUse: 'on',
+  quantity: '1',
+  amountType: 'balance',
+});
+
 /** The staff command's options that reach a test server's data: its folder and, on PostgreSQL, its database. */
 export const adminArgs = (t: TestServer): string[] => [
   '--data',
